@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mediaCapture, paths, preferences, webView } from '../platform/services';
+import { resolveLocale, themeInForce } from '../toolkit/app';
+import { installToolkitHost, UiRuntime } from '../toolkit/runtime';
+import { FakeToolkitHost } from '../toolkit/testing/fake_toolkit_host';
+import { main } from './main';
+import { supportAppConfig } from './support_app';
+import { resetPlatform, type ServiceName, startApp } from './testing/start_app';
+
+afterEach(resetPlatform);
+
+describe('start-up', () => {
+  it('returns from main before anything is built; attaches and draws on later turns, the first frame at once', async () => {
+    resetPlatform();
+    const host = new FakeToolkitHost({});
+    installToolkitHost(host);
+    main();
+    expect(host.renderer.commits).toHaveLength(0);
+    await host.clock.flush();
+    expect(host.renderer.commits.length).toBeGreaterThan(0);
+    expect(host.clock.now()).toBe(0);
+    expect(host.clock.framesProduced).toBe(0);
+  });
+
+  it('makes the runtime once and uses it afterwards', () => {
+    resetPlatform();
+    installToolkitHost(new FakeToolkitHost({}));
+    expect(UiRuntime.ensureInitialized()).toBe(UiRuntime.ensureInitialized());
+  });
+
+  it('registers the four services, the media capture service without the system photo picker', async () => {
+    const app = await startApp();
+    expect([mediaCapture, paths, preferences, webView].map((slot) => slot.isInstalled)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(app.camera.setup).toEqual({ useSystemPhotoPicker: false });
+    expect(app.log.lines).toEqual([]);
+  });
+
+  it.each<ServiceName>(['mediaCapture', 'paths', 'preferences', 'webView'])(
+    'logs one line when %s throws, registers the other three and still shows the first page',
+    async (name) => {
+      const app = await startApp({ throwing: [name] });
+      expect(app.log.lines).toEqual([
+        `\`${name}\` threw an error: Error: ${name} is not available on this device. ` +
+          'The app may not function as expected until this service is removed from the build.',
+      ]);
+      const installed = { mediaCapture, paths, preferences, webView };
+      for (const [other, slot] of Object.entries(installed))
+        expect(slot.isInstalled, other).toBe(other !== name);
+      expect(app.host.renderer.find('nativeView')).toBeDefined();
+    },
+  );
+
+  it('lists the app as "Palomir Support" in the theme primary colour', async () => {
+    const app = await startApp();
+    expect(app.host.taskDescriptions).toEqual([{ label: 'Palomir Support', color: 0xff00677c }]);
+  });
+});
+
+describe('SupportApp', () => {
+  it('has the one light theme, en-US only and a 200 ms linear theme animation', () => {
+    const config = supportAppConfig();
+    expect(config.title).toBe('Palomir Support');
+    expect([config.darkTheme, config.highContrastTheme, config.highContrastDarkTheme]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(config.theme).toMatchObject({ brightness: 'light', useMaterial3: true });
+    expect(config.themeAnimation.durationMs).toBe(200);
+    expect([0, 0.3, 1].map(config.themeAnimation.curve)).toEqual([0, 0.3, 1]);
+    expect(config.supportedLocales).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
+    expect(config.locale).toBeNull();
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', false],
+    ['light', true],
+    ['dark', true],
+  ] as const)(
+    'keeps the light theme with the system in %s mode, high contrast %s',
+    (platformBrightness, highContrast) => {
+      const config = supportAppConfig();
+      expect(themeInForce(config, { platformBrightness, highContrast })).toBe(config.theme);
+    },
+  );
+
+  it('resolves every device language to English (United States)', () => {
+    const { supportedLocales } = supportAppConfig();
+    for (const device of [
+      [{ languageCode: 'de', countryCode: 'DE' }],
+      [{ languageCode: 'en', countryCode: 'GB' }],
+      [],
+    ]) {
+      expect(resolveLocale(device, supportedLocales)).toEqual({ languageCode: 'en', countryCode: 'US' });
+    }
+  });
+
+  it('keeps its colours when the system switches to dark mode and high contrast while it runs', async () => {
+    const app = await startApp();
+    const background = () => app.host.renderer.find('box', (n) => n.props['color'] !== null).props['color'];
+    const before = background();
+    app.host.setMetrics({ platformBrightness: 'dark', highContrast: true });
+    await app.host.clock.advance(500);
+    expect(background()).toBe(before);
+    expect(before).toBe(0xfffbfcfe);
+    expect(app.host.taskDescriptions).toHaveLength(1);
+  });
+
+  it('closes on back with the one page and leaves it in place', async () => {
+    const app = await startApp();
+    const page = app.host.renderer.find('nativeView');
+    app.runtime.handleBackAction();
+    await app.host.clock.advance(1000);
+    expect(app.host.closeRequests).toBe(1);
+    expect(app.host.renderer.find('nativeView')).toBe(page);
+  });
+});

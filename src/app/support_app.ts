@@ -1,0 +1,37 @@
+import { seedColor } from '../config';
+import { SupportPage } from '../support_page/support_page';
+import { App, type AppConfig } from '../toolkit/app';
+import { Component } from '../toolkit/component';
+import { linear } from '../toolkit/curves';
+import { component, type View } from '../toolkit/view';
+import { themeFromSeed } from './theme';
+
+/** The root application. */
+export function SupportApp(): View {
+  return component(SupportAppState, undefined);
+}
+
+/** The application's configuration, complete; its theme is computed from `seedColor` each time. */
+export function supportAppConfig(): AppConfig {
+  return {
+    title: 'Palomir Support',
+    theme: themeFromSeed(seedColor),
+    darkTheme: null,
+    highContrastTheme: null,
+    highContrastDarkTheme: null,
+    themeMode: 'system',
+    themeAnimation: { durationMs: 200, curve: linear },
+    home: SupportPage(),
+    locale: null,
+    supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+  };
+}
+
+class SupportAppState extends Component {
+  #config: AppConfig | null = null;
+
+  build(): View {
+    this.#config ??= supportAppConfig();
+    return App(this.#config);
+  }
+}

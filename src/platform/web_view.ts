@@ -1,0 +1,174 @@
+// The web view as a request protocol. The app names every platform object it creates with a handle of
+// its own (or, for the three handler objects, with the handler itself); the platform keeps the native
+// object behind each. Every request is issued at once, in program order, and completes later; a failed
+// request rejects with a PlatformError. Events come back through the handler objects.
+
+let lastHandleId = 0;
+
+/** A platform web view, named by the app. */
+export interface WebViewHandle {
+  readonly kind: 'webView';
+  readonly id: number;
+}
+
+/** The settings object of one platform web view. */
+export interface WebSettingsHandle {
+  readonly kind: 'webSettings';
+  readonly id: number;
+}
+
+export function newWebViewHandle(): WebViewHandle {
+  lastHandleId += 1;
+  return Object.freeze({ kind: 'webView', id: lastHandleId });
+}
+
+export function newWebSettingsHandle(): WebSettingsHandle {
+  lastHandleId += 1;
+  return Object.freeze({ kind: 'webSettings', id: lastHandleId });
+}
+
+/** A view the web view hands over to be shown full screen (a video's player, say); opaque to the app. */
+export type CustomView = object;
+
+/** The web view's file-chooser modes, as the platform numbers them. */
+export const WebViewFileChooserMode = { open: 0, openMultiple: 1, openFolder: 2, save: 3 } as const;
+
+/** What the web view reports when a page opens a file input. */
+export interface FileChooserParams {
+  /** The input's accept tokens as the web view reports them, in order; may be empty. */
+  readonly acceptTypes: readonly string[];
+  /** One of WebViewFileChooserMode, or another value of the platform's. */
+  readonly mode: number;
+  readonly isCaptureEnabled: boolean;
+  readonly filenameHint: string | null;
+}
+
+/** A page's request for protected resources (camera, microphone and the like). */
+export interface PermissionRequest {
+  /** The resources asked for, as the platform names them. */
+  readonly resources: readonly string[];
+  deny(): Promise<void>;
+}
+
+/** Tells the web view that the custom view it handed over has been hidden. */
+export interface CustomViewCallback {
+  onCustomViewHidden(): Promise<void>;
+}
+
+/** Answers a page's request for the device's location. */
+export interface GeolocationCallback {
+  invoke(origin: string, allow: boolean, retain: boolean): Promise<void>;
+}
+
+/** Answers an HTTP authentication challenge. No way to send credentials is offered. */
+export interface HttpAuthHandler {
+  cancel(): Promise<void>;
+}
+
+export interface ConsoleMessage {
+  readonly message: string;
+  readonly level: 'tip' | 'log' | 'warning' | 'error' | 'debug' | 'unknown';
+  readonly sourceId: string;
+  readonly lineNumber: number;
+}
+
+export interface WebResourceRequest {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+  readonly isRedirect: boolean;
+  readonly hasGesture: boolean;
+  readonly method: string;
+  readonly requestHeaders: Readonly<Record<string, string>>;
+}
+
+export interface WebResourceResponse {
+  readonly statusCode: number;
+}
+
+export interface WebResourceError {
+  /** One of the web view's error codes, −1 to −16. */
+  readonly errorCode: number;
+  readonly description: string;
+}
+
+/**
+ * The browser-chrome events. An event the handler leaves out gets the web view's own handling; the answer
+ * of an event that returns a promise is what the web view waits for.
+ */
+export interface BrowserChromeHandler {
+  onProgressChanged?(progress: number): void;
+  /** Only called once the synchronous answer for file chooser is switched on. Answers file URI strings. */
+  onShowFileChooser?(params: FileChooserParams): Promise<readonly string[]>;
+  onPermissionRequest?(request: PermissionRequest): void;
+  onShowCustomView?(view: CustomView, callback: CustomViewCallback): void;
+  onHideCustomView?(): void;
+  onGeolocationPermissionsShowPrompt?(origin: string, callback: GeolocationCallback): void;
+  onGeolocationPermissionsHidePrompt?(): void;
+  onConsoleMessage?(message: ConsoleMessage): void;
+  onJsAlert?(url: string, message: string): Promise<void>;
+  onJsConfirm?(url: string, message: string): Promise<boolean>;
+  onJsPrompt?(url: string, message: string, defaultValue: string): Promise<string>;
+}
+
+/** The navigation events. None of them decides anything: navigation always proceeds. */
+export interface NavigationHandler {
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  onReceivedHttpError?(request: WebResourceRequest, response: WebResourceResponse): void;
+  onReceivedRequestError?(request: WebResourceRequest, error: WebResourceError): void;
+  /** The older form of a load error, without the request. */
+  onReceivedError?(errorCode: number, description: string, failingUrl: string): void;
+  requestLoading?(request: WebResourceRequest): void;
+  urlLoading?(url: string): void;
+  doUpdateVisitedHistory?(url: string, isReload: boolean): void;
+  onReceivedHttpAuthRequest?(handler: HttpAuthHandler, host: string, realm: string): void;
+}
+
+export interface DownloadHandler {
+  /** `contentLength` in bytes, −1 when unknown. */
+  onDownloadStart?(
+    url: string,
+    userAgent: string,
+    contentDisposition: string,
+    mimeType: string,
+    contentLength: number,
+  ): void;
+}
+
+/** Scroll position of the web view changed, in physical pixels. */
+export type ScrollChangedListener = (left: number, top: number, oldLeft: number, oldTop: number) => void;
+
+/** A load the web view is asked to make: always GET, with no body. */
+export interface LoadRequest {
+  readonly url: string;
+  readonly method: 'get';
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** The platform web view. One method per request the app makes of it. */
+export interface WebViewPlatform {
+  createWebView(view: WebViewHandle, onScrollChanged: ScrollChangedListener): Promise<void>;
+  createSettings(settings: WebSettingsHandle, view: WebViewHandle): Promise<void>;
+  setDomStorageEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
+  setJavaScriptCanOpenWindowsAutomatically(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
+  setSupportMultipleWindows(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
+  setLoadWithOverviewMode(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
+  setUseWideViewPort(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
+  setDisplayZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
+  setBuiltInZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
+  setJavaScriptEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
+  createBrowserChromeHandler(handler: BrowserChromeHandler): Promise<void>;
+  setBrowserChromeHandler(view: WebViewHandle, handler: BrowserChromeHandler): Promise<void>;
+  /** `color` is 0xAARRGGBB. */
+  setBackgroundColor(view: WebViewHandle, color: number): Promise<void>;
+  createNavigationHandler(handler: NavigationHandler): Promise<void>;
+  createDownloadHandler(handler: DownloadHandler): Promise<void>;
+  setNavigationHandler(view: WebViewHandle, handler: NavigationHandler): Promise<void>;
+  setDownloadHandler(view: WebViewHandle, handler: DownloadHandler): Promise<void>;
+  loadRequest(view: WebViewHandle, request: LoadRequest): Promise<void>;
+  /**
+   * With `value` true the web view shows no file chooser of its own: it calls the handler's
+   * onShowFileChooser and waits for its answer.
+   */
+  setSynchronousReturnValueForShowFileChooser(handler: BrowserChromeHandler, value: boolean): Promise<void>;
+}

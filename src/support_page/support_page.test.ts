@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetPlatform, startApp } from '../app/testing/start_app';
+import { supportSiteUrl } from '../config';
+import { ArgumentError, StateError } from '../errors';
+import type { FileChooserRequest } from '../file_chooser/file_chooser_request';
+import { RecordingWebViewPlatform } from '../platform/testing/recording_web_view';
+import type { FileChooserParams } from '../platform/web_view';
+import { SupportWebView } from './support_web_view';
+
+afterEach(resetPlatform);
+
+const params = (acceptTypes: string[], mode: number): FileChooserParams => ({
+  acceptTypes,
+  mode,
+  isCaptureEnabled: false,
+  filenameHint: null,
+});
+
+describe('the support page', () => {
+  it('has sent the web view every request, in order, by its first drawing', async () => {
+    const app = await startApp();
+    expect(app.host.renderer.commits).toHaveLength(1);
+    expect(app.webView.names).toEqual([
+      'createWebView',
+      'createSettings',
+      'setDomStorageEnabled',
+      'setJavaScriptCanOpenWindowsAutomatically',
+      'setSupportMultipleWindows',
+      'setLoadWithOverviewMode',
+      'setUseWideViewPort',
+      'setDisplayZoomControls',
+      'setBuiltInZoomControls',
+      'createBrowserChromeHandler',
+      'setBrowserChromeHandler',
+      'setJavaScriptEnabled',
+      'setBackgroundColor',
+      'createNavigationHandler',
+      'createDownloadHandler',
+      'setNavigationHandler',
+      'setDownloadHandler',
+      'loadRequest',
+      'setSynchronousReturnValueForShowFileChooser',
+    ]);
+    const args = Object.fromEntries(app.webView.requests.map((r) => [r.name, r.args.slice(1)]));
+    expect(args).toMatchObject({
+      setDomStorageEnabled: [true],
+      setJavaScriptCanOpenWindowsAutomatically: [true],
+      setSupportMultipleWindows: [true],
+      setLoadWithOverviewMode: [true],
+      setUseWideViewPort: [true],
+      setDisplayZoomControls: [false],
+      setBuiltInZoomControls: [true],
+      setJavaScriptEnabled: [true],
+      setBackgroundColor: [0x00000000],
+      loadRequest: [{ url: supportSiteUrl, method: 'get', headers: {} }],
+      setSynchronousReturnValueForShowFileChooser: [true],
+    });
+  });
+
+  it('addresses every request to the one web view, its settings and its handlers', async () => {
+    const app = await startApp();
+    const [view] = app.webView.requests[0]?.args ?? [];
+    const [settings] = app.webView.requests[1]?.args ?? [];
+    for (const request of app.webView.requests) {
+      if (request.name.startsWith('set') && request.name !== 'setSynchronousReturnValueForShowFileChooser') {
+        expect([view, settings], request.name).toContain(request.args[0]);
+      }
+    }
+    expect(app.host.renderer.find('nativeView').props['view']).toBe(view);
+  });
+
+  it('shows the web view over the theme background, inset by the reserved areas', async () => {
+    const app = await startApp({ metrics: { viewPadding: { left: 0, top: 24, right: 0, bottom: 48 } } });
+    const r = app.host.renderer;
+    expect(r.find('box').props['color']).toBe(0xfffbfcfe);
+    expect(r.absoluteRect(r.find('nativeView'))).toEqual({ x: 0, y: 24, width: 412, height: 843 });
+  });
+
+  it('keeps the same web view, unreloaded, when the screen turns and the keyboard comes up', async () => {
+    const app = await startApp();
+    const node = app.host.renderer.find('nativeView');
+    app.host.setMetrics({
+      size: { width: 915, height: 412 },
+      viewPadding: { left: 48, top: 0, right: 0, bottom: 0 },
+    });
+    app.host.setKeyboard(200);
+    await app.host.clock.advance(100);
+    expect(app.host.renderer.find('nativeView')).toBe(node);
+    expect(app.host.renderer.absoluteRect(node)).toEqual({ x: 48, y: 0, width: 867, height: 212 });
+    expect(
+      app.webView.names.filter((name) => name === 'createWebView' || name === 'loadRequest'),
+    ).toHaveLength(2);
+  });
+
+  it('goes on when requests fail: the later ones are still sent and the page is drawn', async () => {
+    const webView = new RecordingWebViewPlatform();
+    webView.failing.add('createWebView');
+    webView.failing.add('setBackgroundColor');
+    webView.failing.add('loadRequest');
+    const app = await startApp({ webView });
+    expect(app.webView.names).toHaveLength(19);
+    expect(app.host.renderer.find('nativeView')).toBeDefined();
+  });
+});
+
+describe('SupportWebView', () => {
+  it('refuses an address without a scheme and loads nothing', async () => {
+    const platform = new RecordingWebViewPlatform();
+    const webView = SupportWebView.create(platform);
+    const refusal = webView.loadRequest('support.palomir.example/help');
+    await expect(refusal).rejects.toThrow(ArgumentError);
+    await expect(refusal).rejects.toThrow(/^Missing scheme in uri: support.palomir.example\/help$/);
+    expect(platform.names).not.toContain('loadRequest');
+  });
+
+  it('refuses to switch the file chooser on without a file-chooser event, after recording the handler', async () => {
+    const platform = new RecordingWebViewPlatform();
+    const webView = SupportWebView.create(platform);
+    delete (webView.chrome as { onShowFileChooser?: unknown }).onShowFileChooser;
+    const handler = () => Promise.resolve([]);
+    const switched = webView.setFileChooserHandler(handler);
+    await expect(switched).rejects.toThrow(StateError);
+    await expect(switched).rejects.toThrow(
+      'Setting this to true requires `onShowFileChooser` to be nonnull.',
+    );
+    expect(webView.fileChooserHandler).toBe(handler);
+    expect(platform.names).not.toContain('setSynchronousReturnValueForShowFileChooser');
+  });
+
+  it('answers a file input with the empty list at once while no handler is installed', async () => {
+    const webView = SupportWebView.create(new RecordingWebViewPlatform());
+    await expect(webView.chrome.onShowFileChooser?.(params(['image/*'], 0))).resolves.toEqual([]);
+  });
+
+  it.each([
+    [0, 'open'],
+    [1, 'openMultiple'],
+    [3, 'save'],
+    [2, 'save'],
+    [7, 'save'],
+  ])('hands the handler the accept types as reported and mode %i as %s', async (mode, expected) => {
+    const webView = SupportWebView.create(new RecordingWebViewPlatform());
+    const seen: FileChooserRequest[] = [];
+    await webView.setFileChooserHandler((request) => {
+      seen.push(request);
+      return Promise.resolve(['file:///data/a.pdf']);
+    });
+    const answer = await webView.chrome.onShowFileChooser?.(params(['.pdf', 'image/*', ''], mode));
+    expect(answer).toEqual(['file:///data/a.pdf']);
+    expect(seen).toEqual([{ acceptTypes: ['.pdf', 'image/*', ''], mode: expected }]);
+  });
+
+  it('answers the empty list when the handler fails, so the web view is never left waiting', async () => {
+    const webView = SupportWebView.create(new RecordingWebViewPlatform());
+    await webView.setFileChooserHandler(() => Promise.reject(new Error('camera gone')));
+    await expect(webView.chrome.onShowFileChooser?.(params(['image/*'], 0))).resolves.toEqual([]);
+  });
+});

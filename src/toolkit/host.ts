@@ -1,0 +1,50 @@
+import type { EdgeInsets, Size } from './geometry';
+import type { Renderer } from './renderer';
+
+/** The user-interface thread's event loop. Times are in milliseconds. */
+export interface EventLoop {
+  now(): number;
+  /** Runs `callback` once, `delayMs` from now, on this loop; the result cancels it. */
+  setTimer(delayMs: number, callback: () => void): () => void;
+}
+
+/** The display's frame signal. */
+export interface FrameSource {
+  /** Calls `callback` once, at the display's next frame, with that frame's time in milliseconds. */
+  requestFrame(callback: (timestampMs: number) => void): void;
+}
+
+export interface Locale {
+  readonly languageCode: string;
+  readonly countryCode: string | null;
+}
+
+/** What the window tells about itself. */
+export interface WindowMetrics {
+  readonly size: Size;
+  readonly devicePixelRatio: number;
+  /** Areas the system reserves at the edges (status bar, navigation bar, cut-outs). */
+  readonly viewPadding: EdgeInsets;
+  /** Parts of the window covered by the system, such as the on-screen keyboard. */
+  readonly viewInsets: EdgeInsets;
+  readonly platformBrightness: 'light' | 'dark';
+  readonly highContrast: boolean;
+  /** The device's preferred locales, most preferred first. */
+  readonly locales: readonly Locale[];
+}
+
+/** The platform side of the toolkit: one window, its frames and its drawing. */
+export interface ToolkitHost {
+  readonly eventLoop: EventLoop;
+  readonly frames: FrameSource;
+  readonly renderer: Renderer;
+  metrics(): WindowMetrics;
+  /** Calls `listener` whenever the metrics change (rotation, keyboard, system settings). */
+  onMetricsChanged(listener: () => void): void;
+  /** The natural size of an asset image, in logical pixels; rejects when it cannot be decoded. */
+  imageSize(asset: string): Promise<Size>;
+  /** The label and colour under which the device lists the running application. */
+  setTaskDescription(label: string, color: number): void;
+  /** Asks the platform to close the application. */
+  closeApp(): void;
+}

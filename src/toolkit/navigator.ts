@@ -1,0 +1,190 @@
+import type { AnimationController } from './animation';
+import { Component, Scope } from './component';
+import { type Curve, fastOutSlowIn } from './curves';
+import { PlatformScope } from './runtime';
+import { component, Layer, Opacity, Stack, type View } from './view';
+
+/** How long a page takes to come in or go out, in milliseconds. */
+export const pageTransitionMs = 300;
+const pageTransitionCurve: Curve = fastOutSlowIn;
+
+let lastRouteId = 0;
+
+/** A page on the navigation stack. `popped` settles when the page leaves the stack by a pop. */
+export class PageRoute<T = unknown> {
+  readonly id: number;
+  readonly page: View;
+  /** Opened as a full-screen dialog page. */
+  readonly fullscreenDialog: boolean;
+  readonly popped: Promise<T | undefined>;
+  #settle: (result: T | undefined) => void = () => {};
+
+  constructor(page: View, options: { fullscreenDialog?: boolean } = {}) {
+    lastRouteId += 1;
+    this.id = lastRouteId;
+    this.page = page;
+    this.fullscreenDialog = options.fullscreenDialog ?? false;
+    this.popped = new Promise((resolve) => {
+      this.#settle = resolve;
+    });
+  }
+
+  /** For the navigator's use. */
+  settle(result: T | undefined): void {
+    this.#settle(result);
+  }
+}
+
+/** The navigator nearest above a component. */
+export const NavigatorScope = new Scope<NavigatorState>('Navigator');
+/** The page route a component is part of. */
+export const RouteScope = new Scope<PageRoute>('PageRoute');
+
+type Phase = 'entering' | 'present' | 'leaving';
+
+interface Entry {
+  readonly route: PageRoute;
+  readonly host: View;
+  phase: Phase;
+  transition: AnimationController | null;
+}
+
+/** The navigation stack, starting with `home` as its only page. */
+export function Navigator(home: View): View {
+  return component(NavigatorState, { home });
+}
+
+export class NavigatorState extends Component<{ home: View }> {
+  #entries: Entry[] = [];
+  #releaseBack: () => void = () => {};
+
+  override init(): void {
+    this.provide(NavigatorScope, this);
+    this.#releaseBack = this.context.read(PlatformScope).handleBackWith(() => this.handleBack());
+    this.#entries.push(this.#entry(new PageRoute(this.props.home), 'present'));
+  }
+
+  /** The pages on the stack, bottom first; a page on its way out is no longer counted. */
+  get routes(): readonly PageRoute[] {
+    return this.#entries.filter((entry) => entry.phase !== 'leaving').map((entry) => entry.route);
+  }
+
+  /** Puts `route` on top; it comes in with the page transition. */
+  push<T>(route: PageRoute<T>): Promise<T | undefined> {
+    this.#enter(route as PageRoute, () => {});
+    return route.popped;
+  }
+
+  /**
+   * Puts `route` in the place of `old`, which leaves the stack and is disposed once `route` has come in.
+   * Returns false, and changes nothing, when `old` is no longer on the stack.
+   */
+  replace(old: PageRoute, route: PageRoute): boolean {
+    const replaced = this.#entries.find((entry) => entry.route === old && entry.phase !== 'leaving');
+    if (replaced === undefined) return false;
+    replaced.phase = 'leaving';
+    this.#enter(route, () => {
+      this.#remove(replaced);
+      old.settle(undefined);
+    });
+    return true;
+  }
+
+  /** Removes the top page, which goes out with the page transition. Returns false on the last page. */
+  pop(result?: unknown): boolean {
+    const present = this.#entries.filter((entry) => entry.phase !== 'leaving');
+    const top = present.at(-1);
+    if (top === undefined || present.length < 2) return false;
+    top.phase = 'leaving';
+    top.route.settle(result);
+    this.#animate(top, 'reverse', () => this.#remove(top));
+    return true;
+  }
+
+  /** Removes `route` at once, wherever it stands; returns false when it is not on the stack. */
+  remove(route: PageRoute, result?: unknown): boolean {
+    const entry = this.#entries.find(
+      (candidate) => candidate.route === route && candidate.phase !== 'leaving',
+    );
+    if (entry === undefined) return false;
+    route.settle(result);
+    this.#remove(entry);
+    return true;
+  }
+
+  /** The system back action: the top page goes; on the last page the application is asked to close. */
+  handleBack(): void {
+    if (!this.pop()) this.context.read(PlatformScope).closeApp();
+  }
+
+  build(): View {
+    const entries = this.#entries;
+    let firstVisible = 0;
+    for (let index = entries.length - 1; index >= 0; index -= 1) {
+      if ((entries[index] as Entry).phase === 'present') {
+        firstVisible = index;
+        break;
+      }
+    }
+    return Stack(
+      entries.map((entry, index) => {
+        const opacity = entry.transition === null ? 1 : pageTransitionCurve(entry.transition.value);
+        return Layer(index >= firstVisible, Opacity(opacity, entry.host), entry.route.id);
+      }),
+    );
+  }
+
+  override dispose(): void {
+    this.#releaseBack();
+    for (const entry of this.#entries) entry.transition?.dispose();
+  }
+
+  #entry(route: PageRoute, phase: Phase): Entry {
+    return { route, host: component(RouteHost, { route }), phase, transition: null };
+  }
+
+  #enter(route: PageRoute, entered: () => void): void {
+    const entry = this.#entry(route, 'entering');
+    this.#entries.push(entry);
+    this.#animate(entry, 'forward', () => {
+      if (entry.phase === 'entering') entry.phase = 'present';
+      entered();
+    });
+  }
+
+  #animate(entry: Entry, direction: 'forward' | 'reverse', done: () => void): void {
+    let controller = entry.transition;
+    if (controller === null) {
+      controller = this.createAnimationController({ durationMs: pageTransitionMs });
+      controller.addListener(() => this.rebuild());
+      entry.transition = controller;
+    }
+    const finished = () => {
+      entry.transition?.dispose();
+      entry.transition = null;
+      done();
+      this.rebuild();
+    };
+    if (direction === 'forward') controller.forward(finished);
+    else controller.reverse(finished);
+    this.rebuild();
+  }
+
+  #remove(entry: Entry): void {
+    entry.transition?.dispose();
+    entry.transition = null;
+    this.#entries = this.#entries.filter((candidate) => candidate !== entry);
+    this.rebuild();
+  }
+}
+
+/** Holds one page and tells the components inside it which route they are part of. */
+class RouteHost extends Component<{ route: PageRoute }> {
+  override init(): void {
+    this.provide(RouteScope, this.props.route);
+  }
+
+  build(): View {
+    return this.props.route.page;
+  }
+}

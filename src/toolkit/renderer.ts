@@ -1,0 +1,74 @@
+import type { Rect } from './geometry';
+import type { BoxShape, Color, FilterQuality, ImageFit } from './view';
+
+/**
+ * What a host renderer draws. Nodes of the kinds without drawing props (center, column, sizedBox,
+ * safeArea, avoidKeyboard, stack) are plain containers: the toolkit has already laid them out.
+ */
+export type RenderKind =
+  | 'box'
+  | 'center'
+  | 'column'
+  | 'image'
+  | 'sizedBox'
+  | 'opacity'
+  | 'scale'
+  | 'safeArea'
+  | 'avoidKeyboard'
+  | 'nativeView'
+  | 'stack'
+  | 'layer';
+
+export interface BoxPaint {
+  readonly color: Color | null;
+  readonly shape: BoxShape;
+}
+
+export interface ImagePaint {
+  readonly asset: string;
+  readonly fit: ImageFit;
+  readonly alignment: 'center';
+  readonly repeat: 'noRepeat';
+  readonly filterQuality: FilterQuality;
+}
+
+/** The drawing props of each kind; a node's children and rect come separately. */
+export interface RenderProps {
+  readonly box: BoxPaint;
+  readonly image: ImagePaint;
+  /** 0 (invisible) to 1. */
+  readonly opacity: { readonly opacity: number };
+  /** Drawn scaled about the centre of the node's rect. */
+  readonly scale: { readonly scale: number };
+  readonly layer: { readonly visible: boolean };
+  /** A platform view (the web view, a full-screen view), filling the node's rect. */
+  readonly nativeView: { readonly view: object };
+}
+
+export type PaintOf<K extends RenderKind> = K extends keyof RenderProps
+  ? RenderProps[K]
+  : Record<string, never>;
+
+/** The id of the renderer's root container, which holds the application's root node. */
+export const rootNodeId = 0;
+
+/**
+ * The changes of one frame, in order:
+ * - `create`: a new node; it is not placed until a `children` change names it.
+ * - `update`: drawing props that changed, and only those.
+ * - `children`: the complete ordered child list of a node from now on; children left out are detached.
+ * - `destroy`: the node is gone for good. Every node of a removed subtree is destroyed in the same
+ *   frame; the subtree's top node was detached from its live parent first.
+ * - `layout`: the node's rect, relative to its parent, changed.
+ */
+export type RenderMutation =
+  | { readonly op: 'create'; readonly id: number; readonly kind: RenderKind; readonly props: object }
+  | { readonly op: 'update'; readonly id: number; readonly props: object }
+  | { readonly op: 'children'; readonly id: number; readonly children: readonly number[] }
+  | { readonly op: 'destroy'; readonly id: number }
+  | { readonly op: 'layout'; readonly id: number; readonly rect: Rect };
+
+export interface Renderer {
+  /** Applies one frame's changes. */
+  commit(mutations: readonly RenderMutation[]): void;
+}

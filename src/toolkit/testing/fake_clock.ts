@@ -1,0 +1,106 @@
+import type { EventLoop, FrameSource } from '../host';
+
+interface Timer {
+  readonly due: number;
+  readonly order: number;
+  readonly callback: () => void;
+}
+
+/**
+ * A manual clock for the event loop and the display: nothing happens until the test advances time.
+ * Timers run at their due time; frames asked for come at the next display frame, every `frameIntervalMs`.
+ */
+export class FakeClock implements EventLoop, FrameSource {
+  readonly frameIntervalMs: number;
+  #now = 0;
+  #order = 0;
+  #timers: Timer[] = [];
+  #frameCallbacks: ((timestampMs: number) => void)[] = [];
+  #frames = 0;
+
+  constructor(options: { frameIntervalMs?: number } = {}) {
+    this.frameIntervalMs = options.frameIntervalMs ?? 10;
+  }
+
+  now(): number {
+    return this.#now;
+  }
+
+  /** How many display frames have been produced. */
+  get framesProduced(): number {
+    return this.#frames;
+  }
+
+  get pendingTimers(): number {
+    return this.#timers.length;
+  }
+
+  setTimer(delayMs: number, callback: () => void): () => void {
+    this.#order += 1;
+    const timer = { due: this.#now + Math.max(0, delayMs), order: this.#order, callback };
+    this.#timers.push(timer);
+    return () => {
+      this.#timers = this.#timers.filter((t) => t !== timer);
+    };
+  }
+
+  requestFrame(callback: (timestampMs: number) => void): void {
+    this.#frameCallbacks.push(callback);
+  }
+
+  /** Runs everything due now: zero-delay tasks and settled promises. */
+  async flush(): Promise<void> {
+    await this.advance(0);
+  }
+
+  /** Moves time forward by `ms`, running timers and frames in time order, promises settling in between. */
+  async advance(ms: number): Promise<void> {
+    const end = this.#now + ms;
+    await settle();
+    for (;;) {
+      const timer = this.#nextTimer();
+      const frameTime = this.#frameCallbacks.length > 0 ? this.#nextFrameTime() : Number.POSITIVE_INFINITY;
+      const next = Math.min(timer?.due ?? Number.POSITIVE_INFINITY, frameTime);
+      if (next > end) break;
+      this.#now = next;
+      if (timer !== undefined && timer.due === next) {
+        this.#timers = this.#timers.filter((t) => t !== timer);
+        timer.callback();
+      } else {
+        this.#produceFrame();
+      }
+      await settle();
+    }
+    this.#now = end;
+  }
+
+  /** Advances to the next display frame and produces it. */
+  async nextFrame(): Promise<void> {
+    await this.advance(this.#nextFrameTime() - this.#now);
+  }
+
+  #nextTimer(): Timer | undefined {
+    let best: Timer | undefined;
+    for (const timer of this.#timers) {
+      if (best === undefined || timer.due < best.due || (timer.due === best.due && timer.order < best.order))
+        best = timer;
+    }
+    return best;
+  }
+
+  #nextFrameTime(): number {
+    return (Math.floor(this.#now / this.frameIntervalMs) + 1) * this.frameIntervalMs;
+  }
+
+  #produceFrame(): void {
+    const callbacks = this.#frameCallbacks;
+    this.#frameCallbacks = [];
+    this.#frames += 1;
+    for (const callback of callbacks) callback(this.#now);
+  }
+}
+
+/** Lets every promise that can settle now do so. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+}

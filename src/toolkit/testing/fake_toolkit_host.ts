@@ -1,0 +1,79 @@
+import { type EdgeInsets, noInsets, type Size } from '../geometry';
+import type { ToolkitHost, WindowMetrics } from '../host';
+import { FakeClock } from './fake_clock';
+import { TestRenderer } from './test_renderer';
+
+export const phoneMetrics: WindowMetrics = {
+  size: { width: 412, height: 915 },
+  devicePixelRatio: 2.625,
+  viewPadding: { left: 0, top: 24, right: 0, bottom: 48 },
+  viewInsets: noInsets,
+  platformBrightness: 'light',
+  highContrast: false,
+  locales: [{ languageCode: 'en', countryCode: 'US' }],
+};
+
+/** A window for tests: a fake clock for its loop and frames, the test renderer, metrics the test sets. */
+export class FakeToolkitHost implements ToolkitHost {
+  readonly clock: FakeClock;
+  readonly renderer = new TestRenderer();
+  readonly eventLoop: FakeClock;
+  readonly frames: FakeClock;
+  readonly taskDescriptions: { label: string; color: number }[] = [];
+  closeRequests = 0;
+  #metrics: WindowMetrics;
+  readonly #listeners: (() => void)[] = [];
+  readonly #images = new Map<string, Size | Error>();
+  readonly #waiting = new Map<string, { resolve: (size: Size) => void; reject: (error: Error) => void }[]>();
+
+  constructor(options: { metrics?: Partial<WindowMetrics>; clock?: FakeClock } = {}) {
+    this.clock = options.clock ?? new FakeClock();
+    this.eventLoop = this.clock;
+    this.frames = this.clock;
+    this.#metrics = { ...phoneMetrics, ...options.metrics };
+  }
+
+  metrics(): WindowMetrics {
+    return this.#metrics;
+  }
+
+  onMetricsChanged(listener: () => void): void {
+    this.#listeners.push(listener);
+  }
+
+  setMetrics(change: Partial<WindowMetrics>): void {
+    this.#metrics = { ...this.#metrics, ...change };
+    for (const listener of this.#listeners) listener();
+  }
+
+  setKeyboard(height: number): void {
+    const insets: EdgeInsets = { ...noInsets, bottom: height };
+    this.setMetrics({ viewInsets: insets });
+  }
+
+  /** Makes `asset` decode to `size`, or fail with `error`; until then its decoding is under way. */
+  setImage(asset: string, size: Size | Error): void {
+    this.#images.set(asset, size);
+    for (const waiter of this.#waiting.get(asset) ?? []) {
+      if (size instanceof Error) waiter.reject(size);
+      else waiter.resolve(size);
+    }
+    this.#waiting.delete(asset);
+  }
+
+  imageSize(asset: string): Promise<Size> {
+    const image = this.#images.get(asset);
+    if (image !== undefined) return image instanceof Error ? Promise.reject(image) : Promise.resolve(image);
+    return new Promise((resolve, reject) => {
+      this.#waiting.set(asset, [...(this.#waiting.get(asset) ?? []), { resolve, reject }]);
+    });
+  }
+
+  setTaskDescription(label: string, color: number): void {
+    this.taskDescriptions.push({ label, color });
+  }
+
+  closeApp(): void {
+    this.closeRequests += 1;
+  }
+}

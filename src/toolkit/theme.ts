@@ -1,0 +1,92 @@
+import { Scope } from './component';
+import type { Color } from './view';
+
+/** The Material Design 3 colour roles, each a 32-bit ARGB colour. */
+export interface ColorScheme {
+  readonly primary: Color;
+  readonly onPrimary: Color;
+  readonly primaryContainer: Color;
+  readonly onPrimaryContainer: Color;
+  readonly secondary: Color;
+  readonly onSecondary: Color;
+  readonly secondaryContainer: Color;
+  readonly onSecondaryContainer: Color;
+  readonly tertiary: Color;
+  readonly onTertiary: Color;
+  readonly tertiaryContainer: Color;
+  readonly onTertiaryContainer: Color;
+  readonly error: Color;
+  readonly onError: Color;
+  readonly errorContainer: Color;
+  readonly onErrorContainer: Color;
+  readonly background: Color;
+  readonly onBackground: Color;
+  readonly surface: Color;
+  readonly onSurface: Color;
+  readonly surfaceVariant: Color;
+  readonly onSurfaceVariant: Color;
+  readonly outline: Color;
+  readonly outlineVariant: Color;
+  readonly shadow: Color;
+  readonly scrim: Color;
+  readonly inverseSurface: Color;
+  readonly onInverseSurface: Color;
+  readonly inversePrimary: Color;
+  readonly surfaceTint: Color;
+}
+
+export type Brightness = 'light' | 'dark';
+
+export interface ThemeData {
+  readonly brightness: Brightness;
+  readonly useMaterial3: boolean;
+  readonly colorScheme: ColorScheme;
+  /** The background of every page that sets none of its own. */
+  readonly pageBackgroundColor: Color;
+  readonly primaryColor: Color;
+}
+
+/** A theme whose values all derive from `colorScheme`, as Material Design 3 does by default. */
+export function themeFromColorScheme(
+  colorScheme: ColorScheme,
+  options: { brightness: Brightness; useMaterial3: boolean },
+): ThemeData {
+  return {
+    brightness: options.brightness,
+    useMaterial3: options.useMaterial3,
+    colorScheme,
+    pageBackgroundColor: colorScheme.background,
+    primaryColor: colorScheme.primary,
+  };
+}
+
+/** The colour between `a` (t = 0) and `b` (t = 1), channel by channel. */
+export function lerpColor(a: Color, b: Color, t: number): Color {
+  let result = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const from = (a >>> shift) & 0xff;
+    const to = (b >>> shift) & 0xff;
+    result += Math.round(from + (to - from) * t) * 2 ** shift;
+  }
+  return result;
+}
+
+/** The theme between `a` (t = 0) and `b` (t = 1). */
+export function lerpTheme(a: ThemeData, b: ThemeData, t: number): ThemeData {
+  if (t <= 0) return a;
+  if (t >= 1) return b;
+  const scheme = {} as Record<keyof ColorScheme, Color>;
+  for (const role of Object.keys(a.colorScheme) as (keyof ColorScheme)[]) {
+    scheme[role] = lerpColor(a.colorScheme[role], b.colorScheme[role], t);
+  }
+  return {
+    brightness: t < 0.5 ? a.brightness : b.brightness,
+    useMaterial3: t < 0.5 ? a.useMaterial3 : b.useMaterial3,
+    colorScheme: scheme,
+    pageBackgroundColor: lerpColor(a.pageBackgroundColor, b.pageBackgroundColor, t),
+    primaryColor: lerpColor(a.primaryColor, b.primaryColor, t),
+  };
+}
+
+/** The theme in force for the components below the application. */
+export const ThemeScope = new Scope<ThemeData>('Theme');

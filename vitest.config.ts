@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Its index holds extensionless imports that Node's own ESM loader refuses; vitest's resolver takes them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+  },
+});
