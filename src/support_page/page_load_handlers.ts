@@ -1,12 +1,16 @@
+import { unawaited } from '../errors';
 import { webView as webViewService } from '../platform/services';
 import type { DownloadHandler, NavigationHandler, WebViewPlatform } from '../platform/web_view';
+import { type LoadErrorKind, loadErrorKindFromCode } from './load_error_kind';
 
 /** What `loadError` is told of a failed load. */
 export interface LoadError {
   readonly errorCode: number;
+  readonly kind: LoadErrorKind;
   readonly description: string;
-  /** The address that failed, where the web view says. */
-  readonly url: string | null;
+  /** The address that failed. */
+  readonly url: string;
+  /** Whether the page itself failed, not one of its resources; null when the web view does not say. */
   readonly isForMainFrame: boolean | null;
 }
 
@@ -33,9 +37,9 @@ export class PageLoadHandlers {
   readonly created: Promise<void>;
 
   constructor(callbacks: PageLoadCallbacks, platform: WebViewPlatform = webViewService.instance) {
-    this.navigation = {};
+    this.navigation = navigationHandlerFor(this);
     const navigationCreated = platform.createNavigationHandler(this.navigation);
-    this.download = {};
+    this.download = downloadHandler();
     const downloadCreated = platform.createDownloadHandler(this.download);
     this.created = Promise.all([navigationCreated, downloadCreated]).then(() => {});
     this.pageStarted = callbacks.pageStarted ?? null;
@@ -43,4 +47,44 @@ export class PageLoadHandlers {
     this.loadProgress = callbacks.loadProgress ?? null;
     this.loadError = callbacks.loadError ?? null;
   }
+}
+
+/**
+ * Load events go to the page's handlers; nothing else decides anything, so every navigation proceeds
+ * in the same web view. Authentication is cancelled at once: no credential is asked for or sent.
+ */
+function navigationHandlerFor(handlers: PageLoadHandlers): NavigationHandler {
+  const reportError = (
+    errorCode: number,
+    description: string,
+    url: string,
+    isForMainFrame: boolean | null,
+  ) => {
+    let kind: LoadErrorKind;
+    try {
+      kind = loadErrorKindFromCode(errorCode);
+    } catch {
+      // Not one of the web view's codes: this event ends here, and the web view goes on.
+      return;
+    }
+    handlers.loadError?.({ errorCode, kind, description, url, isForMainFrame });
+  };
+  return {
+    onPageStarted: (url) => handlers.pageStarted?.(url),
+    onPageFinished: (url) => handlers.pageFinished?.(url),
+    onReceivedHttpError: () => {},
+    onReceivedRequestError: (request, error) =>
+      reportError(error.errorCode, error.description, request.url, request.isForMainFrame),
+    onReceivedError: (errorCode, description, failingUrl) =>
+      reportError(errorCode, description, failingUrl, null),
+    requestLoading: () => {},
+    urlLoading: () => {},
+    doUpdateVisitedHistory: () => {},
+    onReceivedHttpAuthRequest: (handler) => unawaited(handler.cancel()),
+  };
+}
+
+/** Downloads start nothing: a download link of the site has no effect. */
+function downloadHandler(): DownloadHandler {
+  return { onDownloadStart: () => {} };
 }

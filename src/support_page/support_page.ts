@@ -2,6 +2,7 @@ import { supportSiteUrl } from '../config';
 import { unawaited } from '../errors';
 import type { FileChooserHandler } from '../file_chooser/file_chooser_request';
 import { Component } from '../toolkit/component';
+import { NavigatorScope } from '../toolkit/navigator';
 import { Scaffold } from '../toolkit/scaffold';
 import { component, SafeArea, type View } from '../toolkit/view';
 import { PageLoadHandlers } from './page_load_handlers';
@@ -44,6 +45,6 @@ export class SupportPageState extends Component {
   }
 
   build(): View {
-    return Scaffold(SafeArea(this.webView.build()));
+    return Scaffold(SafeArea(this.webView.build(this.context.read(NavigatorScope))));
   }
 }

@@ -17,7 +17,10 @@ import {
   type WebViewHandle,
   type WebViewPlatform,
 } from '../platform/web_view';
+import type { NavigatorState } from '../toolkit/navigator';
 import { NativeView, type View } from '../toolkit/view';
+import { browserChromeHandlerFor } from './browser_chrome_handler';
+import { installDefaultFullScreenCallbacks } from './full_screen_view_page';
 import type { PageLoadHandlers } from './page_load_handlers';
 
 export type ShowFullScreenView = (view: CustomView, hidden: CustomViewCallback) => void;
@@ -112,8 +115,12 @@ export class SupportWebView {
     await this.platform.setSynchronousReturnValueForShowFileChooser(this.chrome, true);
   }
 
-  /** The web view as it is placed in a page; always the same platform view. */
-  build(): View {
+  /**
+   * The web view as it is placed in a page; always the same platform view. Full-screen views open on
+   * `navigator` unless other callbacks were set before.
+   */
+  build(navigator: NavigatorState): View {
+    if (this.showFullScreenView === null) installDefaultFullScreenCallbacks(this, navigator);
     return NativeView(this.view);
   }
 
@@ -147,10 +154,4 @@ function fileChooserModeFrom(mode: number): FileChooserMode {
 /** The scheme of a URI reference (RFC 3986, section 3.1), or '' when it has none. */
 export function uriScheme(uri: string): string {
   return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(uri)?.[1] ?? '';
-}
-
-function browserChromeHandlerFor(webView: SupportWebView): BrowserChromeHandler {
-  return {
-    onShowFileChooser: (params) => webView.showFileChooser(params),
-  };
 }

@@ -1,0 +1,42 @@
+import { unawaited } from '../errors';
+import type { CustomView, CustomViewCallback } from '../platform/web_view';
+import { type NavigatorState, PageRoute } from '../toolkit/navigator';
+import { NativeView, type View } from '../toolkit/view';
+import type { SupportWebView } from './support_web_view';
+
+/** A page whose only content is a view the web view handed over to be shown full screen. */
+export function FullScreenViewPage(view: CustomView): View {
+  return NativeView(view);
+}
+
+/** How a full-screen page left the stack when the web view itself asked for it. */
+const hiddenByWebView = Symbol('hidden by the web view');
+
+/**
+ * The default full-screen callbacks: show opens `FullScreenViewPage` on top of `navigator` as a full-screen
+ * dialog page; hide closes it. A page closed any other way (the back action) tells the web view that its
+ * custom view is hidden, so the site's player leaves full screen and can enter it again.
+ */
+export function installDefaultFullScreenCallbacks(webView: SupportWebView, navigator: NavigatorState): void {
+  let open: { route: PageRoute; hidden: CustomViewCallback } | null = null;
+
+  const close = (result: unknown) => {
+    const route = open?.route;
+    if (route === undefined) return;
+    if (navigator.routes.at(-1) === route) navigator.pop(result);
+    else navigator.remove(route, result);
+  };
+
+  webView.showFullScreenView = (view, hidden) => {
+    close(undefined);
+    const route = new PageRoute(FullScreenViewPage(view), { fullscreenDialog: true });
+    const shown = { route, hidden };
+    open = shown;
+    void navigator.push(route).then((result) => {
+      if (open === shown) open = null;
+      if (result !== hiddenByWebView) unawaited(hidden.onCustomViewHidden());
+    });
+  };
+
+  webView.hideFullScreenView = () => close(hiddenByWebView);
+}
