@@ -1,7 +1,9 @@
 import { ArgumentError } from '../errors';
 
-// Everything a path segment may hold as it stands: unreserved characters, sub-delimiters, ":" and "@".
-const notSegmentCharacter = /[^A-Za-z0-9\-._~!$&'()*+,;=:@]/gu;
+// Everything a path segment may hold as it stands (unreserved characters, sub-delimiters, ":" and "@"),
+// and the "/" between segments: encoding never makes a "/", so the whole path is encoded in one pass and
+// its segments stay where they were.
+const notPathCharacter = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/]/gu;
 // With the u flag a surrogate pair is one code point, so this finds only the lone halves.
 const loneSurrogate = /[\uD800-\uDFFF]/u;
 
@@ -18,20 +20,17 @@ const loneSurrogate = /[\uD800-\uDFFF]/u;
  *     fileUriFromPath('cache/scan 1.jpg')        // 'cache/scan%201.jpg'
  *
  * A path holding a lone UTF-16 surrogate has no UTF-8 form and is refused with an ArgumentError
- * rather than turned into the URI of some other file; paths the platform reports never hold one.
+ * rather than turned into the URI of some other file; paths the platform reports are well-formed text.
  */
 export function fileUriFromPath(path: string): string {
   const lone = loneSurrogate.exec(path);
   if (lone !== null) {
     throw new ArgumentError(`A path with a lone surrogate at index ${lone.index} has no file URI: ${path}`);
   }
-  const segments = path.split('/').map(encodeSegment);
-  if (!path.startsWith('/')) return segments.join('/');
-  return `file://${withoutDotSegments(segments)}`;
-}
-
-function encodeSegment(segment: string): string {
-  return segment.replace(notSegmentCharacter, (character) => encodeURIComponent(character));
+  // encodeURIComponent writes a character as its UTF-8 bytes in upper-case hex, "%" as %25.
+  const encoded = path.replace(notPathCharacter, (character) => encodeURIComponent(character));
+  if (!path.startsWith('/')) return encoded;
+  return `file://${withoutDotSegments(encoded.split('/'))}`;
 }
 
 /**
