@@ -58,11 +58,12 @@ describe('PulseIndicator', () => {
     expect(drawn().square).toMatchObject({ width: 50, height: 50 });
   });
 
-  it('rebuilds itself alone each frame and changes only opacity and scale, with no new layout', async () => {
-    const { host, runtime } = await mountIndicator();
-    for (let frame = 0; frame < 5; frame += 1) {
+  it('rebuilds itself alone each frame through a whole cycle, changing only opacity and scale, never its room', async () => {
+    const { host, runtime, drawn } = await mountIndicator();
+    for (let frame = 0; frame < 100; frame += 1) {
       await host.clock.nextFrame();
       expect(runtime.owner.lastFrame).toEqual({ rebuilt: 1, mutations: 2, laidOut: false });
+      expect(drawn().square).toEqual({ x: 75, y: 25, width: 50, height: 50 });
     }
     expect(host.renderer.lastCommit.map((m) => m.op)).toEqual(['update', 'update']);
   });
