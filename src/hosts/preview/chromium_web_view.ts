@@ -62,7 +62,7 @@ export class ChromiumWebView implements WebViewPlatform {
   #fileChooserOn: BrowserChromeHandler | null = null;
   /** Whether the window's top-level frame is the web view (not the app's own document). */
   #siteActive = false;
-  #page: WindowPage = 'app';
+  #page: WindowPage | null = null;
   #backdrop: number | null = null;
   #currentUrl = '';
   #inFullScreen = false;
@@ -157,6 +157,11 @@ export class ChromiumWebView implements WebViewPlatform {
       this.#page = page;
       this.#report({ type: 'page', page });
     }
+  }
+
+  /** The navigation handler attached to the web view, if any. */
+  get navigationHandler(): NavigationHandler | null {
+    return this.#view?.navigation ?? null;
   }
 
   /** When the app first asked for a load (performance.now), for the benchmarks. */

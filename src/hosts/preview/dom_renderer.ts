@@ -58,7 +58,7 @@ export class DomRenderer implements Renderer {
     rect: null,
   };
   readonly #nodes = new Map<number, MirrorNode>([[rootNodeId, this.#root]]);
-  #shown: readonly ShownNativeView[] = [];
+  #shown: readonly ShownNativeView[] | null = null;
 
   /**
    * `assetUrl` gives the address of an asset image as the document loads it; `imageSize` its natural
@@ -139,7 +139,7 @@ export class DomRenderer implements Renderer {
 
   /** The platform views on screen now, in paint order. */
   get shownNativeViews(): readonly ShownNativeView[] {
-    return this.#shown;
+    return this.#shown ?? [];
   }
 
   #node(id: number): MirrorNode {
@@ -204,9 +204,11 @@ export class DomRenderer implements Renderer {
       for (const child of node.children) visit(child, behind);
     };
     visit(this.#root, null);
+    const before = this.#shown;
     const same =
-      shown.length === this.#shown.length &&
-      shown.every((s, i) => s.view === this.#shown[i]?.view && s.backdrop === this.#shown[i]?.backdrop);
+      before !== null &&
+      shown.length === before.length &&
+      shown.every((s, i) => s.view === before[i]?.view && s.backdrop === before[i]?.backdrop);
     if (same) return;
     this.#shown = shown;
     this.#target.nativeViewsShown(shown);

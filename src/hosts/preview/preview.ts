@@ -56,6 +56,7 @@ export interface PreviewSession {
   readonly window: Page;
   readonly browser: Browser;
   readonly appWindow: AppWindow;
+  readonly webView: ChromiumWebView;
   /** The demo site, when the preview serves it. */
   readonly demoSite: DemoSite | null;
   /** The camera page's service, unless a stand-in was given. */
@@ -172,6 +173,7 @@ export async function launchPreview(
     window: appWindow.page,
     browser,
     appWindow,
+    webView: web,
     demoSite,
     camera,
     cacheFolder: desktop.cacheFolder(),
