@@ -164,6 +164,11 @@ export class ChromiumWebView implements WebViewPlatform {
     return this.#view?.navigation ?? null;
   }
 
+  /** The download handler attached to the web view, if any. */
+  get downloadHandler(): DownloadHandler | null {
+    return this.#view?.download ?? null;
+  }
+
   /** When the app first asked for a load (performance.now), for the benchmarks. */
   get loadRequestedAt(): number | null {
     return this.#loadRequestedAt;

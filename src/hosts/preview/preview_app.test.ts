@@ -15,18 +15,18 @@ const splashColor = 'rgb(4, 80, 100)';
 describe('the preview app', { timeout: 60_000 }, () => {
   it('shows the splash, then the support site as the window itself once prefs are ready and 3 s have passed', async () => {
     preview = await startTestPreview();
-    const { window, session } = preview;
+    const { window: page, session } = preview;
     await preview.next((e) => e.type === 'page' && e.page === 'app', { since: 0 });
     // The splash is drawn into the app's own document: the page colour and the logo.
-    await window.waitForFunction(
+    await page.waitForFunction(
       (color) =>
         [...document.querySelectorAll('#root div')].some(
           (d) => getComputedStyle(d).backgroundColor === color,
         ),
       splashColor,
     );
-    expect(await window.locator('#root div[style*="pm.png"]').count()).toBe(1);
-    expect(await window.title()).toBe('Palomir Support');
+    expect(await page.locator('#root div[style*="pm.png"]').count()).toBe(1);
+    expect(await page.title()).toBe('Palomir Support');
 
     await preview.supportPage();
     const { preferencesReadyAt, loadRequestedAt } = session.timeline;
@@ -34,10 +34,10 @@ describe('the preview app', { timeout: 60_000 }, () => {
       (loadRequestedAt() ?? 0) - (preferencesReadyAt() ?? Number.POSITIVE_INFINITY),
     ).toBeGreaterThanOrEqual(3000);
     const demo = session.demoSite?.url ?? '';
-    expect(window.url()).toBe(demo);
+    expect(page.url()).toBe(demo);
     // The top-level frame is the site: no frame of ours around it.
-    expect(window.frames()).toHaveLength(1);
-    expect(await window.evaluate(() => [window.top === window, document.title])).toEqual([
+    expect(page.frames()).toHaveLength(1);
+    expect(await page.evaluate(() => [window.top === window, document.title])).toEqual([
       true,
       'Palomir Help Centre',
     ]);
@@ -50,9 +50,9 @@ describe('the preview app', { timeout: 60_000 }, () => {
   it('gives the site nothing of the host: no global, no binding, and no way to fake the back key or full screen', async () => {
     preview = await startTestPreview();
     await preview.supportPage();
-    const { window, session } = preview;
+    const { window: page, session } = preview;
     const names = () =>
-      window.evaluate(() =>
+      page.evaluate(() =>
         Object.getOwnPropertyNames(window)
           .filter((name) => !/^\d+$/.test(name))
           .sort(),
@@ -75,11 +75,11 @@ describe('the preview app', { timeout: 60_000 }, () => {
     }
     expect(withHost.some((name) => /palomir/i.test(name))).toBe(false);
 
-    await window.evaluate(() => {
+    await page.evaluate(() => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       document.dispatchEvent(new Event('fullscreenchange', { bubbles: true }));
     });
-    await window.waitForTimeout(500);
+    await page.waitForTimeout(500);
     expect(preview.events.filter((e) => e.type === 'page')).toHaveLength(2);
     expect(session.window.isClosed()).toBe(false);
   });
@@ -87,21 +87,21 @@ describe('the preview app', { timeout: 60_000 }, () => {
   it('follows a link to another site in the same window and closes any window the site opens', async () => {
     preview = await startTestPreview();
     await preview.supportPage();
-    const { window, session } = preview;
-    await window.goto(`${session.demoSite?.url}device`);
-    await window.click('#popup');
+    const { window: page, session } = preview;
+    await page.goto(`${session.demoSite?.url}device`);
+    await page.click('#popup');
     await expect
-      .poll(() => window.evaluate(() => document.getElementById('popup-state')?.textContent))
+      .poll(() => page.evaluate(() => document.getElementById('popup-state')?.textContent))
       .not.toBe('');
-    await expect.poll(() => window.context().pages().length).toBe(1);
+    await expect.poll(() => page.context().pages().length).toBe(1);
 
-    await window.goto(session.demoSite?.url ?? '');
-    await window.click('text=Service status');
-    await window.waitForURL(session.demoSite?.statusUrl ?? '');
-    expect(await window.textContent('#status')).toBe('All systems operational');
+    await page.goto(session.demoSite?.url ?? '');
+    await page.click('text=Service status');
+    await page.waitForURL(session.demoSite?.statusUrl ?? '');
+    expect(await page.textContent('#status')).toBe('All systems operational');
     // The host still hears the back key on the other site, in its new process; the app closes under
     // the key press, so its key-up has nowhere to go.
-    await window.keyboard.press('Escape').catch(() => {});
+    await page.keyboard.press('Escape').catch(() => {});
     await preview.session.closed;
   });
 
