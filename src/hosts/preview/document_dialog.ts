@@ -36,7 +36,7 @@ export class DesktopFileDialog implements DocumentPicker {
 
   constructor(options: { env?: NodeJS.ProcessEnv; run?: RunProgram } = {}) {
     this.#env = options.env ?? process.env;
-    this.#run = options.run ?? runProgram;
+    this.#run = options.run ?? ((program, args) => runProgram(program, args, this.#env));
   }
 
   async pickFiles(options: PickFilesOptions): Promise<Array<Record<string, unknown>> | null> {
@@ -113,6 +113,7 @@ export class DesktopFileDialog implements DocumentPicker {
     const token = `palomir${randomBytes(6).toString('hex')}`;
     const monitor = spawn('gdbus', ['monitor', '--session', '--dest', portal.dest], {
       stdio: ['ignore', 'pipe', 'ignore'],
+      env: this.#env,
     });
     try {
       let output = '';
@@ -176,9 +177,9 @@ export function parsePortalResponse(line: string): string[] | null {
   return paths.length === 0 ? null : paths;
 }
 
-function runProgram(program: string, args: readonly string[]) {
+function runProgram(program: string, args: readonly string[], env: NodeJS.ProcessEnv) {
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
