@@ -37,6 +37,8 @@ export class AppWindow {
   #queued: DomOp[] = [];
   #task: { title: string; color: string } | null = null;
   #firstFrameAt: number | null = null;
+  /** The latest batches applied to the app's document, for the benchmarks; at most the last 2000. */
+  readonly applied: { ops: number; pageMs: number; roundTripMs: number }[] = [];
   #shellReady: (() => void) | null = null;
 
   static async open(context: BrowserContext, shellUrl: string): Promise<AppWindow> {
@@ -87,14 +89,6 @@ export class AppWindow {
       return;
     }
     this.#send(world, ops);
-  }
-
-  /** How long the page takes to apply `ops`, in milliseconds, or null when the app's document is not shown. */
-  async applyDomTimed(ops: readonly DomOp[]): Promise<number | null> {
-    const world = this.#shellWorld();
-    if (world === null) return null;
-    const result = await this.#evaluate(world, `__palomirApply(${JSON.stringify(ops)})`);
-    return typeof result === 'number' ? result : null;
   }
 
   /** Settles once what was applied to the app's document is on screen. */
@@ -194,9 +188,13 @@ export class AppWindow {
   #send(world: { id: number }, ops: readonly DomOp[]): void {
     if (ops.length === 0) return;
     const first = this.#firstFrameAt === null;
+    const sent = performance.now();
     this.#evaluate(world, `__palomirApply(${JSON.stringify(ops)})`).then(
-      () => {
-        if (first && this.#firstFrameAt === null) this.#firstFrameAt = performance.now();
+      (pageMs) => {
+        const now = performance.now();
+        if (first && this.#firstFrameAt === null) this.#firstFrameAt = now;
+        this.applied.push({ ops: ops.length, pageMs: Number(pageMs), roundTripMs: now - sent });
+        if (this.applied.length > 2000) this.applied.splice(0, 1000);
       },
       () => {
         // The document went away under the frame (the site is coming in): nothing left to draw into.

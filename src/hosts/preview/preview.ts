@@ -57,6 +57,7 @@ export interface PreviewSession {
   readonly browser: Browser;
   readonly appWindow: AppWindow;
   readonly webView: ChromiumWebView;
+  readonly renderer: DomRenderer;
   /** The demo site, when the preview serves it. */
   readonly demoSite: DemoSite | null;
   /** The camera page's service, unless a stand-in was given. */
@@ -174,6 +175,7 @@ export async function launchPreview(
     browser,
     appWindow,
     webView: web,
+    renderer,
     demoSite,
     camera,
     cacheFolder: desktop.cacheFolder(),
