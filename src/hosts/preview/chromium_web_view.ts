@@ -426,8 +426,9 @@ export class ChromiumWebView implements WebViewPlatform {
           },
         );
     };
-    const navigation = this.#siteActive ? this.#view?.navigation : null;
-    if (navigation?.onReceivedHttpAuthRequest === undefined || navigation === null) {
+    const navigation = this.#siteActive ? (this.#view?.navigation ?? null) : null;
+    // Without a handler for it, the web view cancels the challenge itself.
+    if (navigation === null || navigation.onReceivedHttpAuthRequest === undefined) {
       unawaited(cancel());
       return;
     }
@@ -443,7 +444,7 @@ export class ChromiumWebView implements WebViewPlatform {
   async #fileChooser(chooser: FileChooser): Promise<void> {
     if (await this.#answers.isOwnReopening(chooser)) return;
     const chrome = this.#fileChooserOn;
-    if (!this.#siteActive || chrome?.onShowFileChooser === undefined || chrome === null) {
+    if (!this.#siteActive || chrome === null || chrome.onShowFileChooser === undefined) {
       await this.#answers.cancel(chooser);
       return;
     }
@@ -481,7 +482,7 @@ export class ChromiumWebView implements WebViewPlatform {
     this.#customViews.add(custom);
     const hidden = { onCustomViewHidden: () => this.#window.exitFullscreen() };
     // Without a handler for it, the web view keeps the element inside the page.
-    if (chrome?.onShowCustomView === undefined || chrome === null) unawaited(hidden.onCustomViewHidden());
+    if (chrome?.onShowCustomView === undefined) unawaited(hidden.onCustomViewHidden());
     else chrome.onShowCustomView(custom, hidden);
   }
 

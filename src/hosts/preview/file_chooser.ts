@@ -109,10 +109,12 @@ export class FileChooserAnswers {
       await session.send('Page.enable');
       const opened = new Promise<void>((resolve) => {
         session.on('Page.fileChooserOpened', () => resolve());
-        setTimeout(resolve, 2000);
+        setTimeout(resolve, 2000).unref();
       });
       await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
       this.#reopening.add(element);
+      // Should the engine never report the reopened chooser, it is forgotten all the same.
+      setTimeout(() => this.#reopening.delete(element), 5000).unref();
       try {
         await element.evaluate((input) => HTMLInputElement.prototype.showPicker.call(input));
         await opened;

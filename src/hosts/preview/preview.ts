@@ -88,18 +88,17 @@ export async function launchPreview(
   ]);
   const site = options.site ?? (demoSite as DemoSite).url;
   const headless = options.headless ?? !hasDisplay();
-  const browser = await launchChromium({
+  const camera = options.camera ?? (headless ? 'fake' : 'device');
+  const { browser, context, userAgent, appWindow, cameraPage } = await openBrowser({
     headless,
-    camera: options.camera ?? (headless ? 'fake' : 'device'),
+    camera,
+    shellUrl: app.shellUrl,
+    cacheFolder: () => desktop.cacheFolder(),
+    ownCamera: options.mediaCapture === undefined,
+  }).catch(async (error: unknown) => {
+    await Promise.all([app.server.close(), demoSite?.close()]);
+    throw error;
   });
-  const userAgent = webViewUserAgent(browser.version());
-  const context = await browser.newContext({ ...phoneScreen, userAgent, acceptDownloads: false });
-  const appWindow = await AppWindow.open(context, app.shellUrl);
-  await denyAllPermissions(browser, context, appWindow.page);
-  const camera =
-    options.mediaCapture === undefined
-      ? await CameraPageCapture.start(browser, () => desktop.cacheFolder())
-      : null;
 
   const loop = new NodeEventLoop();
   let closing: Promise<void> | null = null;
@@ -110,7 +109,7 @@ export async function launchPreview(
   const close = (): Promise<void> => {
     closing ??= (async () => {
       loop.dispose();
-      await camera?.close().catch(() => {});
+      await cameraPage?.close().catch(() => {});
       await browser.close().catch(() => {});
       await Promise.all([app.server.close(), demoSite?.close()]);
       markClosed();
@@ -127,7 +126,10 @@ export async function launchPreview(
     siteOverride: { from: supportSiteUrl, to: site },
     report,
   });
-  await web.install();
+  await web.install().catch(async (error: unknown) => {
+    await close();
+    throw error;
+  });
   const renderer = new DomRenderer(
     {
       applyDom: (ops) => appWindow.applyDom(ops),
@@ -162,7 +164,7 @@ export async function launchPreview(
   UiRuntime.reset();
   installToolkitHost(host);
   registerServices({
-    mediaCapture: () => options.mediaCapture ?? (camera as CameraPageCapture),
+    mediaCapture: () => options.mediaCapture ?? (cameraPage as CameraPageCapture),
     paths: () => desktop,
     preferences: () => prefs,
     webView: () => web,
@@ -177,7 +179,7 @@ export async function launchPreview(
     webView: web,
     renderer,
     demoSite,
-    camera,
+    camera: cameraPage,
     cacheFolder: desktop.cacheFolder(),
     timeline: {
       startedAt,
@@ -191,6 +193,28 @@ export async function launchPreview(
     close,
     closed,
   };
+}
+
+/** The browser with the app window in its phone context, everything denied, and the camera page's service. */
+async function openBrowser(options: {
+  headless: boolean;
+  camera: CameraSource;
+  shellUrl: string;
+  cacheFolder: () => string;
+  ownCamera: boolean;
+}) {
+  const browser = await launchChromium({ headless: options.headless, camera: options.camera });
+  try {
+    const userAgent = webViewUserAgent(browser.version());
+    const context = await browser.newContext({ ...phoneScreen, userAgent, acceptDownloads: false });
+    const appWindow = await AppWindow.open(context, options.shellUrl);
+    await denyAllPermissions(browser, context, appWindow.page);
+    const cameraPage = options.ownCamera ? await CameraPageCapture.start(browser, options.cacheFolder) : null;
+    return { browser, context, userAgent, appWindow, cameraPage };
+  } catch (error) {
+    await browser.close().catch(() => {});
+    throw error;
+  }
 }
 
 function hex(argb: number): string {

@@ -1,7 +1,9 @@
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { supportSiteUrl } from '../../config';
 import { chromiumExecutable, phoneScreen } from './chromium';
 import { startPreview } from './index';
+import { LocalServer, sendText } from './local_server';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
 let preview: PreviewUnderTest | null = null;
@@ -103,6 +105,25 @@ describe('the preview app', { timeout: 60_000 }, () => {
     // the key press, so its key-up has nowhere to go.
     await page.keyboard.press('Escape').catch(() => {});
     await preview.session.closed;
+  });
+
+  it('previews another site in place of the phone app’s fixed address, and says so', async () => {
+    const other = await LocalServer.start((_request, response) =>
+      sendText(response, 200, '<title>Other help</title><p id="other">Elsewhere</p>', 'text/html'),
+    );
+    try {
+      preview = await startTestPreview({ site: `${other.origin}/start` });
+      await preview.supportPage();
+      expect(preview.window.url()).toBe(`${other.origin}/start`);
+      expect(await preview.window.textContent('#other')).toBe('Elsewhere');
+      expect(preview.events).toContainEqual({
+        type: 'note',
+        text: `preview: loading ${other.origin}/start in place of ${supportSiteUrl}, the phone app's fixed address`,
+      });
+      expect(preview.session.demoSite).toBeNull();
+    } finally {
+      await other.close();
+    }
   });
 
   it('closes the app on back on the support page, through startPreview', async () => {

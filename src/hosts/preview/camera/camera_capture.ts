@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, stat, unlink } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
@@ -140,7 +140,7 @@ export class CameraPageCapture implements MediaCaptureService {
     return this.#context;
   }
 
-  async #serve(request: IncomingMessage, response: import('node:http').ServerResponse): Promise<void> {
+  async #serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', this.origin);
     const [token, first, id, what] = url.pathname.split('/').slice(1);
     if (token !== this.#token) return sendText(response, 404, 'Not found\n');
