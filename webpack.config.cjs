@@ -28,6 +28,11 @@ module.exports = (env) => {
       .rule('ts')
       .use('ts-loader')
       .tap((options) => ({ ...options, configFile: resolve(root, 'tsconfig.android.json') }));
+    // The default entry also registers every file of the entry's folder for loading by name, which XML
+    // pages need and this app has none of; it would pull in the host's tests and their Node fakes.
+    config
+      .entry('bundle')
+      .delete(require.resolve('@nativescript/webpack/dist/stubs/virtual-entry-typescript.js'));
     // `npm run typecheck` checks the host against the Android typings; the bundle build only compiles.
     config.plugins.delete('ForkTsCheckerWebpackPlugin');
   });

@@ -64,9 +64,7 @@ Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidAct
 Application.android.on(
   AndroidApplication.activityBackPressedEvent,
   (args: AndroidActivityBackPressedEventData) => {
-    if (run === null || args.activity !== run.activity) return;
-    args.cancel = true;
-    UiRuntime.ensureInitialized().handleBackAction();
+    if (run !== null && args.activity === run.activity) run.host.backPressed(args);
   },
 );
 

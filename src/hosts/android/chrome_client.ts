@@ -38,6 +38,7 @@ function defineChromeClient() {
     constructor(owner: ChromeClientOwner) {
       super();
       this.owner = owner;
+      // biome-ignore lint/correctness/noConstructorReturn: the runtime ties the Java object to what this returns.
       return globalThis.__native(this);
     }
 

@@ -28,6 +28,7 @@ function defineNavigationClient() {
     constructor(handler: NavigationHandler) {
       super();
       this.handler = handler;
+      // biome-ignore lint/correctness/noConstructorReturn: the runtime ties the Java object to what this returns.
       return globalThis.__native(this);
     }
 

@@ -2,6 +2,7 @@ import { PlatformError } from '../../platform/platform_error';
 import type { Size } from '../../toolkit/geometry';
 import type { ToolkitHost, WindowMetrics } from '../../toolkit/host';
 import type { Renderer } from '../../toolkit/renderer';
+import { UiRuntime } from '../../toolkit/runtime';
 import { contextOf } from './android_app';
 import { ChoreographerFrames, type Timers, UiEventLoop } from './frames';
 import { windowMetricsOf } from './window_metrics';
@@ -104,6 +105,12 @@ export class AndroidToolkitHost implements ToolkitHost {
     this.#activity.setTaskDescription(
       new android.app.ActivityManager.TaskDescription(label, noIcon, color | 0),
     );
+  }
+
+  /** The back key: the app's navigator takes it, and the platform's own handling is cancelled. */
+  backPressed(event: { cancel: boolean }): void {
+    event.cancel = true;
+    UiRuntime.ensureInitialized().handleBackAction();
   }
 
   closeApp(): void {
