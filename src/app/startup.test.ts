@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mediaCapture, paths, preferences, webView } from '../platform/services';
+import { logoAsset } from '../splash/splash_screen';
 import { resolveLocale, themeInForce } from '../toolkit/app';
 import { installToolkitHost, UiRuntime } from '../toolkit/runtime';
 import { FakeToolkitHost } from '../toolkit/testing/fake_toolkit_host';
@@ -51,7 +52,7 @@ describe('start-up', () => {
       const installed = { mediaCapture, paths, preferences, webView };
       for (const [other, slot] of Object.entries(installed))
         expect(slot.isInstalled, other).toBe(other !== name);
-      expect(app.host.renderer.find('nativeView')).toBeDefined();
+      expect(app.host.renderer.find('image').props['asset']).toBe(logoAsset);
     },
   );
 
@@ -102,7 +103,7 @@ describe('SupportApp', () => {
   });
 
   it('keeps its colours when the system switches to dark mode and high contrast while it runs', async () => {
-    const app = await startApp();
+    const app = await startApp({ at: 'supportPage' });
     const background = () => app.host.renderer.find('box', (n) => n.props['color'] !== null).props['color'];
     const before = background();
     app.host.setMetrics({ platformBrightness: 'dark', highContrast: true });
@@ -112,12 +113,16 @@ describe('SupportApp', () => {
     expect(app.host.taskDescriptions).toHaveLength(1);
   });
 
-  it('closes on back with the one page and leaves it in place', async () => {
-    const app = await startApp();
-    const page = app.host.renderer.find('nativeView');
+  it.each([
+    ['the splash page', 'splash', 'image', 'nativeView'],
+    ['the support page, with no splash page behind it', 'supportPage', 'nativeView', 'image'],
+  ] as const)('closes on back on %s and leaves it in place', async (_name, at, shown, absent) => {
+    const app = await startApp({ at });
+    const page = app.host.renderer.find(shown);
     app.runtime.handleBackAction();
     await app.host.clock.advance(1000);
     expect(app.host.closeRequests).toBe(1);
-    expect(app.host.renderer.find('nativeView')).toBe(page);
+    expect(app.host.renderer.find(shown)).toBe(page);
+    expect(app.host.renderer.findAll(absent)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { seedColor } from '../config';
-import { SupportPage } from '../support_page/support_page';
+import { SplashScreen } from '../splash/splash_screen';
 import { App, type AppConfig } from '../toolkit/app';
 import { Component } from '../toolkit/component';
 import { linear } from '../toolkit/curves';
@@ -21,7 +21,7 @@ export function supportAppConfig(): AppConfig {
     highContrastDarkTheme: null,
     themeMode: 'system',
     themeAnimation: { durationMs: 200, curve: linear },
-    home: SupportPage(),
+    home: SplashScreen(),
     locale: null,
     supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
   };

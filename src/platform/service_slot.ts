@@ -9,10 +9,12 @@ export class ServiceSlot<T extends object> {
   readonly name: string;
   #instance: T | undefined;
   #makeOnFirstUse: (() => T) | undefined;
+  readonly #initialMaker: (() => T) | undefined;
 
   constructor(name: string, makeOnFirstUse?: () => T) {
     this.name = name;
     this.#makeOnFirstUse = makeOnFirstUse;
+    this.#initialMaker = makeOnFirstUse;
   }
 
   /** Makes `service` the instance through which every later use goes. */
@@ -38,9 +40,10 @@ export class ServiceSlot<T extends object> {
     return this.#instance;
   }
 
-  /** Forgets the instance, so that tests start from a platform with nothing installed. */
+  /** Forgets the instance and any maker a host set, so that tests start from a bare platform. */
   reset(): void {
     this.#instance = undefined;
+    this.#makeOnFirstUse = this.#initialMaker;
   }
 }
 

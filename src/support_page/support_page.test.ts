@@ -18,8 +18,10 @@ const params = (acceptTypes: string[], mode: number): FileChooserParams => ({
 
 describe('the support page', () => {
   it('has sent the web view every request, in order, by its first drawing', async () => {
-    const app = await startApp();
-    expect(app.host.renderer.commits).toHaveLength(1);
+    const app = await startApp({ at: 'supportPageFirstDrawing' });
+    expect(app.host.renderer.lastCommit).toContainEqual(
+      expect.objectContaining({ op: 'create', kind: 'nativeView' }),
+    );
     expect(app.webView.names).toEqual([
       'createWebView',
       'createSettings',
@@ -58,7 +60,7 @@ describe('the support page', () => {
   });
 
   it('addresses every request to the one web view, its settings and its handlers', async () => {
-    const app = await startApp();
+    const app = await startApp({ at: 'supportPage' });
     const [view] = app.webView.requests[0]?.args ?? [];
     const [settings] = app.webView.requests[1]?.args ?? [];
     for (const request of app.webView.requests) {
@@ -70,14 +72,17 @@ describe('the support page', () => {
   });
 
   it('shows the web view over the theme background, inset by the reserved areas', async () => {
-    const app = await startApp({ metrics: { viewPadding: { left: 0, top: 24, right: 0, bottom: 48 } } });
+    const app = await startApp({
+      at: 'supportPage',
+      metrics: { viewPadding: { left: 0, top: 24, right: 0, bottom: 48 } },
+    });
     const r = app.host.renderer;
     expect(r.find('box').props['color']).toBe(0xfffbfcfe);
     expect(r.absoluteRect(r.find('nativeView'))).toEqual({ x: 0, y: 24, width: 412, height: 843 });
   });
 
   it('keeps the same web view, unreloaded, when the screen turns and the keyboard comes up', async () => {
-    const app = await startApp();
+    const app = await startApp({ at: 'supportPage' });
     const node = app.host.renderer.find('nativeView');
     app.host.setMetrics({
       size: { width: 915, height: 412 },
@@ -97,7 +102,7 @@ describe('the support page', () => {
     webView.failing.add('createWebView');
     webView.failing.add('setBackgroundColor');
     webView.failing.add('loadRequest');
-    const app = await startApp({ webView });
+    const app = await startApp({ webView, at: 'supportPage' });
     expect(app.webView.names).toHaveLength(19);
     expect(app.host.renderer.find('nativeView')).toBeDefined();
   });

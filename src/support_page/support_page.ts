@@ -1,6 +1,6 @@
 import { supportSiteUrl } from '../config';
 import { unawaited } from '../errors';
-import type { FileChooserHandler } from '../file_chooser/file_chooser_request';
+import { FileChooserBridge } from '../file_chooser/file_chooser_bridge';
 import { Component } from '../toolkit/component';
 import { NavigatorScope } from '../toolkit/navigator';
 import { Scaffold } from '../toolkit/scaffold';
@@ -12,9 +12,6 @@ import { SupportWebView } from './support_web_view';
 export function SupportPage(): View {
   return component(SupportPageState, undefined);
 }
-
-// Until the file selection bridge is in, file inputs are answered with no files.
-const noFiles: FileChooserHandler = () => Promise.resolve([]);
 
 export class SupportPageState extends Component {
   #webView: SupportWebView | null = null;
@@ -41,7 +38,7 @@ export class SupportPageState extends Component {
     unawaited(webView.setPageLoadHandlers(handlers));
     unawaited(webView.loadRequest(supportSiteUrl));
     this.#webView = webView;
-    unawaited(webView.setFileChooserHandler(noFiles));
+    unawaited(webView.setFileChooserHandler(FileChooserBridge));
   }
 
   build(): View {

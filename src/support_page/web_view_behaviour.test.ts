@@ -185,7 +185,7 @@ describe('answers to the site', () => {
   });
 
   it('never switches on a synchronous answer other than the file chooser, and never intercepts navigation', async () => {
-    const app = await startApp();
+    const app = await startApp({ at: 'supportPage' });
     const switches = app.webView.names.filter((name) => name.startsWith('setSynchronousReturnValue'));
     expect(switches).toEqual(['setSynchronousReturnValueForShowFileChooser']);
     const navigation = app.webView.navigation as Record<string, (...args: unknown[]) => unknown>;
@@ -244,7 +244,7 @@ describe('load errors', () => {
 
 describe('full-screen views', () => {
   async function fullScreen() {
-    const app = await startApp();
+    const app = await startApp({ at: 'supportPage' });
     const video = { name: 'the video' };
     const callback = app.webView.customViewCallback();
     app.webView.chrome.onShowCustomView?.(video, callback);

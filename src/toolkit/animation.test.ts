@@ -102,4 +102,18 @@ describe('Scheduler', () => {
     await clock.advance(16);
     expect(frames).toEqual([0, 16]);
   });
+
+  it('asks the display for one frame only when a frame at once comes while one is asked for', async () => {
+    const clock = new FakeClock({ frameIntervalMs: 16 });
+    const scheduler = new Scheduler(clock, clock);
+    const frames: number[] = [];
+    scheduler.onEveryFrame((t) => {
+      frames.push(t);
+      if (frames.length < 4) scheduler.scheduleFrame();
+    });
+    scheduler.scheduleFrame();
+    scheduler.scheduleFrameAtOnce();
+    await clock.advance(100);
+    expect(frames).toEqual([0, 16, 32, 48]);
+  });
 });

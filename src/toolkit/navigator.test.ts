@@ -70,8 +70,11 @@ describe('the navigator', () => {
     runtime.handleBackAction();
     await expect(popped).resolves.toBeUndefined();
     expect(navigator.routes).toHaveLength(1);
+    await host.clock.advance(pageTransitionMs / 2);
     expect(the('top').disposed).toBe(false);
-    await host.clock.advance(pageTransitionMs + 20);
+    const fading = host.renderer.findAll('opacity').map((node) => node.props['opacity'] as number);
+    expect(fading.some((opacity) => opacity > 0 && opacity < 1)).toBe(true);
+    await host.clock.advance(pageTransitionMs / 2 + 20);
     expect(the('top').disposed).toBe(true);
     expect(host.closeRequests).toBe(0);
   });

@@ -155,7 +155,11 @@ export class NavigatorState extends Component<{ home: View }> {
   #animate(entry: Entry, direction: 'forward' | 'reverse', done: () => void): void {
     let controller = entry.transition;
     if (controller === null) {
-      controller = this.createAnimationController({ durationMs: pageTransitionMs });
+      // A page that has come in stands at the end of its transition, so it goes out from there.
+      controller = this.createAnimationController({
+        durationMs: pageTransitionMs,
+        value: direction === 'reverse' ? 1 : 0,
+      });
       controller.addListener(() => this.rebuild());
       entry.transition = controller;
     }

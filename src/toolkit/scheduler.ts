@@ -48,16 +48,19 @@ export class Scheduler {
   scheduleFrame(): void {
     if (this.#frameRequested) return;
     this.#frameRequested = true;
-    this.#frames.requestFrame((timestamp) => this.#frame(timestamp));
+    this.#frames.requestFrame((timestamp) => {
+      this.#frameRequested = false;
+      this.#frame(timestamp);
+    });
   }
 
   /** Produces a frame at once, without waiting for the display's frame signal. */
   scheduleFrameAtOnce(): void {
+    // A display frame already asked for stays asked for, so that no second one is asked beside it.
     this.task(() => this.#frame(this.#loop.now()));
   }
 
   #frame(timestamp: number): void {
-    this.#frameRequested = false;
     const callbacks = this.#transient;
     this.#transient = new Map();
     for (const callback of callbacks.values()) callback(timestamp);

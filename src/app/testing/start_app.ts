@@ -1,3 +1,4 @@
+import { StateError } from '../../errors';
 import {
   documentPicker,
   mediaCapture,
@@ -13,7 +14,9 @@ import {
   ScriptedMediaCapture,
 } from '../../platform/testing/fake_services';
 import { RecordingWebViewPlatform } from '../../platform/testing/recording_web_view';
+import { handOverDelayMs } from '../../splash/splash_screen';
 import type { WindowMetrics } from '../../toolkit/host';
+import { pageTransitionMs } from '../../toolkit/navigator';
 import { installToolkitHost, UiRuntime } from '../../toolkit/runtime';
 import { FakeToolkitHost } from '../../toolkit/testing/fake_toolkit_host';
 import { main } from '../main';
@@ -37,8 +40,15 @@ export function resetPlatform(): void {
 }
 
 /**
+ * Where a started app is left: on the splash page's first drawing, on the support page's first drawing
+ * (the frame in which it starts to come in over the splash page), or with the support page alone.
+ */
+export type StartPoint = 'splash' | 'supportPageFirstDrawing' | 'supportPage';
+
+/**
  * Starts the app as a host would, on fakes: service registration (with `throwing` services failing to
- * register), then `main`, then the turns of the loop that attach the root view and draw the first frame.
+ * register), then `main`, then the turns of the loop that attach the root view and draw the first frame;
+ * then on to the point `at` (see passSplash).
  */
 export async function startApp(
   options: {
@@ -46,6 +56,7 @@ export async function startApp(
     preferences?: FakePreferenceStore;
     webView?: RecordingWebViewPlatform;
     metrics?: Partial<WindowMetrics>;
+    at?: StartPoint;
   } = {},
 ): Promise<StartedApp> {
   resetPlatform();
@@ -71,5 +82,30 @@ export async function startApp(
   });
   main();
   await host.clock.flush();
-  return { host, runtime: UiRuntime.ensureInitialized(), webView: web, camera, preferences: store, log };
+  const app = { host, runtime: UiRuntime.ensureInitialized(), webView: web, camera, preferences: store, log };
+  if (options.at !== undefined && options.at !== 'splash') await passSplash(app, options.at);
+  return app;
+}
+
+/**
+ * Takes a started app from the splash page to the support page: finishes the preference store's load if
+ * it is still under way, runs the clock frame by frame to the first drawing of the support page, and for
+ * 'supportPage' on until it has come in and the splash page is gone. Throws when that does not happen.
+ */
+export async function passSplash(
+  app: StartedApp,
+  to: Exclude<StartPoint, 'splash'> = 'supportPage',
+): Promise<void> {
+  const { clock, renderer } = app.host;
+  app.preferences.finishLoad();
+  const deadline = clock.now() + handOverDelayMs + clock.frameIntervalMs;
+  while (renderer.findAll('nativeView').length === 0) {
+    if (clock.now() >= deadline)
+      throw new StateError(`the support page was not drawn within ${handOverDelayMs} ms of the store's load`);
+    await clock.nextFrame();
+  }
+  if (to === 'supportPageFirstDrawing') return;
+  await clock.advance(pageTransitionMs);
+  if (renderer.findAll('image').length > 0)
+    throw new StateError(`the splash page was still drawn ${pageTransitionMs} ms after the hand-over`);
 }

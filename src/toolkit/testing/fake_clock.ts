@@ -16,6 +16,8 @@ export class FakeClock implements EventLoop, FrameSource {
   #order = 0;
   #timers: Timer[] = [];
   #frameCallbacks: ((timestampMs: number) => void)[] = [];
+  // The display frame that the pending requests are for: the first one after the earliest request.
+  #frameDue: number | null = null;
   #frames = 0;
 
   constructor(options: { frameIntervalMs?: number } = {}) {
@@ -46,6 +48,7 @@ export class FakeClock implements EventLoop, FrameSource {
 
   requestFrame(callback: (timestampMs: number) => void): void {
     this.#frameCallbacks.push(callback);
+    this.#frameDue ??= this.#nextFrameTime();
   }
 
   /** Runs everything due now: zero-delay tasks and settled promises. */
@@ -59,7 +62,7 @@ export class FakeClock implements EventLoop, FrameSource {
     await settle();
     for (;;) {
       const timer = this.#nextTimer();
-      const frameTime = this.#frameCallbacks.length > 0 ? this.#nextFrameTime() : Number.POSITIVE_INFINITY;
+      const frameTime = this.#frameDue ?? Number.POSITIVE_INFINITY;
       const next = Math.min(timer?.due ?? Number.POSITIVE_INFINITY, frameTime);
       if (next > end) break;
       this.#now = next;
@@ -76,7 +79,7 @@ export class FakeClock implements EventLoop, FrameSource {
 
   /** Advances to the next display frame and produces it. */
   async nextFrame(): Promise<void> {
-    await this.advance(this.#nextFrameTime() - this.#now);
+    await this.advance((this.#frameDue ?? this.#nextFrameTime()) - this.#now);
   }
 
   #nextTimer(): Timer | undefined {
@@ -95,6 +98,7 @@ export class FakeClock implements EventLoop, FrameSource {
   #produceFrame(): void {
     const callbacks = this.#frameCallbacks;
     this.#frameCallbacks = [];
+    this.#frameDue = null;
     this.#frames += 1;
     for (const callback of callbacks) callback(this.#now);
   }
