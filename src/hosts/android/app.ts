@@ -1,6 +1,6 @@
-// The Android entry point. NativeScript runs this bundle on the user-interface thread; each activity
-// it creates for the app's window gets a fresh run: the toolkit's window, the service registration,
-// then `main`.
+// The Android entry point. NativeScript runs this bundle on the user-interface thread. Each root view it
+// asks for (a new activity without a saved one) is a fresh run: the toolkit's window, the service
+// registration, then `main`.
 import {
   AbsoluteLayout,
   type AndroidActivityBackPressedEventData,
@@ -13,7 +13,6 @@ import {
 } from '@nativescript/core';
 import { main } from '../../app/main';
 import { registerServices } from '../../app/service_registration';
-import { StateError } from '../../errors';
 import { documentPicker, systemLog, webView } from '../../platform/services';
 import { installToolkitHost, UiRuntime } from '../../toolkit/runtime';
 import { ActivityResults } from './activity_results';
@@ -48,12 +47,7 @@ const app: AndroidApp = {
 systemLog.install(androidLog);
 documentPicker.makeOnFirstUse(() => new AndroidDocumentPicker(app));
 
-interface Run {
-  readonly activity: android.app.Activity;
-  readonly host: AndroidToolkitHost;
-}
-
-let run: Run | null = null;
+let host: AndroidToolkitHost | null = null;
 
 Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) => {
   results.deliver(args.requestCode, args.resultCode, args.intent ?? null);
@@ -63,46 +57,46 @@ Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidAct
 // the navigator closes the app, which finishes the activity.
 Application.android.on(
   AndroidApplication.activityBackPressedEvent,
-  (args: AndroidActivityBackPressedEventData) => {
-    if (run !== null && args.activity === run.activity) run.host.backPressed(args);
-  },
+  (args: AndroidActivityBackPressedEventData) => host?.backPressed(args),
 );
 
+// An activity the system recreates gets the same root view back, and the run goes on in it; one that
+// finished ends the run.
 Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => {
-  if (run !== null && args.activity === run.activity) run.host.stop();
+  if (args.activity.isFinishing()) endRun();
 });
 
-Application.on(Application.systemAppearanceChangedEvent, () => run?.host.metricsChanged());
+Application.on(Application.systemAppearanceChangedEvent, () => host?.metricsChanged());
 
 Application.run({ create: startRun });
 
+/** A new root view for a new activity: a fresh run of the app. */
 function startRun(): AbsoluteLayout {
-  const activity = currentActivity();
-  if (activity === null) throw new StateError('The app window has no activity to live in.');
   endRun();
   const root = new AbsoluteLayout();
-  const host = new AndroidToolkitHost({
-    activity,
+  const window = new AndroidToolkitHost({
+    activity: currentActivity,
     renderer: new ViewRenderer(nativeScriptViewKit(root), views, assetsFolder),
     timers: { setTimeout: (callback, delayMs) => setTimeout(callback, delayMs), clearTimeout },
+    context: app.context,
     assetsFolder,
   });
-  root.once(AbsoluteLayout.loadedEvent, () => host.attachRoot(root.android as android.view.View));
-  run = { activity, host };
-  installToolkitHost(host);
+  root.on(AbsoluteLayout.loadedEvent, () => window.attachRoot(root.android as android.view.View));
+  host = window;
+  installToolkitHost(window);
   registerServices(androidFactories(app, views));
   main();
   return root;
 }
 
-// A new activity starts the app afresh; what the old one showed goes with it.
+// What the finished run showed goes with it: its timers, frames and web views.
 function endRun(): void {
-  if (run === null) return;
-  run.host.stop();
+  if (host === null) return;
+  host.stop();
+  host = null;
   if (webView.isInstalled) {
     const previous = webView.instance;
     if (previous instanceof AndroidWebViewPlatform) previous.destroyAll();
   }
   UiRuntime.reset();
-  run = null;
 }

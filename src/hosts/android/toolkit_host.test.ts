@@ -5,6 +5,7 @@ import { resetPlatform } from '../../app/testing/start_app';
 import { installToolkitHost } from '../../toolkit/runtime';
 import type { AndroidApp } from './android_app';
 import { androidFactories } from './android_services';
+import { ChoreographerFrames, UiEventLoop } from './frames';
 import { NativeViews } from './native_views';
 import { ViewRenderer } from './renderer';
 import { type AndroidFake, installAndroidFake, uninstallAndroidFake } from './testing/android_fake';
@@ -82,6 +83,14 @@ function activityFake() {
   return { calls, activity: activity as unknown as android.app.Activity };
 }
 
+function rootView(width: number, height: number) {
+  return {
+    getWidth: () => width,
+    getHeight: () => height,
+    addOnLayoutChangeListener: () => {},
+  } as unknown as android.view.View;
+}
+
 /** The app started on the Android host as the entry point starts it, with a recording view kit. */
 function startOnAndroid() {
   const { calls, activity } = activityFake();
@@ -89,7 +98,8 @@ function startOnAndroid() {
   const kit = new RecordingViewKit();
   const timers = new ManualTimers(fake);
   const host = new AndroidToolkitHost({
-    activity,
+    activity: () => activity,
+    context: fake.context as unknown as android.content.Context,
     renderer: new ViewRenderer(kit, views, '/app'),
     timers,
     assetsFolder: '/app',
@@ -109,9 +119,13 @@ function startOnAndroid() {
 describe('the app on the Android host', () => {
   it('starts, lists itself in the task switcher and shows the support site in the native-view slot', async () => {
     fake.images.set('/app/assets/images/pm.png', { width: 560, height: 200 });
-    const { calls, kit, timers } = startOnAndroid();
+    const { calls, kit, timers, host } = startOnAndroid();
     await timers.advance(5000);
-    expect(calls[0]).toBe(`task Palomir Support ${0xff00677c | 0}`);
+    const task = `task Palomir Support ${0xff00677c | 0}`;
+    expect(calls[0]).toBe(task);
+    // A recreated activity showing the same root view gets the entry again.
+    host.attachRoot(rootView(1080, 2400));
+    expect(calls.filter((call) => call.startsWith('task'))).toEqual([task, task]);
     const [slot] = kit.findAll((view) => view.kind === 'nativeHost');
     expect(slot?.native).toBe(fake.webViews[0]);
     // Placed at the toolkit's rect: the whole window in dp, less the bars (no insets reported yet).
@@ -131,11 +145,7 @@ describe('the app on the Android host', () => {
 
   it('takes the insets of the system bars, cut-outs and keyboard in dp, and reads the system settings', () => {
     const { activity, host } = startOnAndroid();
-    const root = {
-      getWidth: () => 2400,
-      getHeight: () => 1080,
-      addOnLayoutChangeListener: () => {},
-    } as unknown as android.view.View;
+    const root = rootView(2400, 1080);
     host.attachRoot(root);
     const listener = fake.calls.find((c) => c.method === 'setOnApplyWindowInsetsListener')?.args[1] as {
       onApplyWindowInsets(view: unknown, insets: unknown): unknown;
@@ -167,20 +177,25 @@ describe('the app on the Android host', () => {
     void activity;
   });
 
-  it('asks the choreographer once for many frame requests, in ms, and stops with its activity', async () => {
-    const { host, timers } = startOnAndroid();
-    await timers.advance(100);
+  it('asks the choreographer once for many frame requests, in ms, and stops with its activity', () => {
+    const frames = new ChoreographerFrames();
+    const loop = new UiEventLoop(new ManualTimers(fake));
     const times: number[] = [];
-    host.frames.requestFrame((t) => times.push(t));
-    host.frames.requestFrame((t) => times.push(t));
+    frames.requestFrame((t) => times.push(t));
+    frames.requestFrame((t) => times.push(t));
     expect(fake.frameCallbacks).toHaveLength(1);
     fake.frameCallbacks.splice(0)[0]?.doFrame(2_000_500_000);
     expect(times).toEqual([2000.5, 2000.5]);
-    host.stop();
-    host.frames.requestFrame((t) => times.push(t));
-    host.eventLoop.setTimer(0, () => times.push(-1));
+    frames.requestFrame((t) => times.push(t));
+    const late = fake.frameCallbacks[0];
+    loop.setTimer(0, () => times.push(-1));
+    frames.stop();
+    loop.stop();
+    frames.requestFrame((t) => times.push(t));
+    loop.setTimer(0, () => times.push(-1));
+    late?.doFrame(3_000_000_000);
     expect(fake.frameCallbacks).toHaveLength(0);
-    expect(timers.pending).toBe(0);
+    expect(times).toEqual([2000.5, 2000.5]);
   });
 
   it('gives an asset image its size in pixels, and fails with `ioError` for one it cannot decode', async () => {

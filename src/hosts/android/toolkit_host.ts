@@ -11,43 +11,54 @@ import { windowMetricsOf } from './window_metrics';
 const noIcon = null as unknown as android.graphics.Bitmap;
 
 export interface AndroidWindowOptions {
-  readonly activity: android.app.Activity;
+  /** The activity the window lives in now; the system may replace it while the app runs. */
+  readonly activity: () => android.app.Activity | null;
   readonly renderer: Renderer;
   readonly timers: Timers;
+  /** The application context, for the metrics while no activity is there. */
+  readonly context: android.content.Context;
   /** The folder the app's assets are installed in; asset names are relative to it. */
   readonly assetsFolder: string;
 }
 
 /**
- * The toolkit's window on one Android activity: its timers and frames, its metrics (size in dp, the
- * system bars, cut-outs and keyboard), the task-switcher entry and closing. When the activity is gone
- * the host stops: no timer or frame of it fires again.
+ * The toolkit's window, in the app's activity: its timers and frames, its metrics (size in dp, the
+ * system bars, cut-outs and keyboard), the task-switcher entry and closing. When the app's activity has
+ * finished the host stops: no timer or frame of it fires again.
  */
 export class AndroidToolkitHost implements ToolkitHost {
   readonly eventLoop: UiEventLoop;
   readonly frames = new ChoreographerFrames();
   readonly renderer: Renderer;
-  readonly #activity: android.app.Activity;
+  readonly #activity: () => android.app.Activity | null;
+  readonly #context: android.content.Context;
   readonly #assetsFolder: string;
   readonly #listeners: (() => void)[] = [];
   #root: android.view.View | null = null;
   #insets: androidx.core.view.WindowInsetsCompat | null = null;
+  #taskDescription: { label: string; color: number } | null = null;
 
   constructor(options: AndroidWindowOptions) {
     this.#activity = options.activity;
     this.renderer = options.renderer;
     this.eventLoop = new UiEventLoop(options.timers);
+    this.#context = options.context;
     this.#assetsFolder = options.assetsFolder;
   }
 
   /**
-   * Ties the host to the window's root view once it exists: the app draws behind the system bars and
-   * takes their insets, the keyboard's included, from it.
+   * Ties the host to the window's root view each time an activity shows it: the app draws behind the
+   * system bars and takes their insets, the keyboard's included, from it; a new activity gets the
+   * task-switcher entry again.
    */
   attachRoot(root: android.view.View): void {
     this.#root = root;
-    const window = this.#activity.getWindow();
-    androidx.core.view.WindowCompat.setDecorFitsSystemWindows(window, false);
+    const activity = this.#activity();
+    if (activity === null) return;
+    androidx.core.view.WindowCompat.setDecorFitsSystemWindows(activity.getWindow(), false);
+    if (this.#taskDescription !== null) {
+      this.setTaskDescription(this.#taskDescription.label, this.#taskDescription.color);
+    }
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
       root,
       new androidx.core.view.OnApplyWindowInsetsListener({
@@ -70,7 +81,8 @@ export class AndroidToolkitHost implements ToolkitHost {
   }
 
   metrics(): WindowMetrics {
-    return windowMetricsOf(contextOf(this.#activity), this.#root, this.#insets);
+    const activity = this.#activity();
+    return windowMetricsOf(activity === null ? this.#context : contextOf(activity), this.#root, this.#insets);
   }
 
   onMetricsChanged(listener: () => void): void {
@@ -100,9 +112,10 @@ export class AndroidToolkitHost implements ToolkitHost {
   }
 
   setTaskDescription(label: string, color: number): void {
+    this.#taskDescription = { label, color };
     // No icon of its own: the app's is shown. Java's int is signed; the colour is opaque, as the task
     // switcher requires.
-    this.#activity.setTaskDescription(
+    this.#activity()?.setTaskDescription(
       new android.app.ActivityManager.TaskDescription(label, noIcon, color | 0),
     );
   }
@@ -114,10 +127,10 @@ export class AndroidToolkitHost implements ToolkitHost {
   }
 
   closeApp(): void {
-    this.#activity.finish();
+    this.#activity()?.finish();
   }
 
-  /** The activity is gone: nothing of this window runs again. */
+  /** The app's activity has finished: nothing of this window runs again. */
   stop(): void {
     this.eventLoop.stop();
     this.frames.stop();

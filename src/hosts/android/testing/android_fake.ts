@@ -377,6 +377,8 @@ function namespaces(state: AndroidFake) {
             recorder('Choreographer', {
               postFrameCallback: (callback: { doFrame(nanos: number): void }) =>
                 state.frameCallbacks.push(callback),
+              removeFrameCallback: (callback: { doFrame(nanos: number): void }) =>
+                state.frameCallbacks.splice(state.frameCallbacks.indexOf(callback), 1),
             }),
         },
       },
