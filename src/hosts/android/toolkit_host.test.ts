@@ -1,14 +1,25 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { main } from '../../app/main';
 import { registerServices } from '../../app/service_registration';
 import { resetPlatform } from '../../app/testing/start_app';
 import { installToolkitHost } from '../../toolkit/runtime';
+import { ActivityResults } from './activity_results';
 import type { AndroidApp } from './android_app';
 import { androidFactories } from './android_services';
+import type { ChromeClient } from './chrome_client';
 import { ChoreographerFrames, UiEventLoop } from './frames';
 import { NativeViews } from './native_views';
 import { ViewRenderer } from './renderer';
-import { type AndroidFake, installAndroidFake, uninstallAndroidFake } from './testing/android_fake';
+import {
+  type AndroidFake,
+  type FakeIntent,
+  type FakeWebView,
+  installAndroidFake,
+  uninstallAndroidFake,
+} from './testing/android_fake';
 import { type KitView, RecordingViewKit } from './testing/recording_view_kit';
 import { AndroidToolkitHost } from './toolkit_host';
 
@@ -34,9 +45,6 @@ class ManualTimers {
   clearTimeout(id: unknown): void {
     this.#queue = this.#queue.filter((timer) => timer.id !== id);
   }
-  get pending(): number {
-    return this.#queue.length;
-  }
   /** Moves the clock on by `ms` in steps of one frame, running timers and the display's frames as they fall due. */
   async advance(ms: number): Promise<void> {
     const end = this.fake.uptimeMs + ms;
@@ -58,6 +66,7 @@ class ManualTimers {
 
 function activityFake() {
   const calls: string[] = [];
+  const started: { intent: FakeIntent; requestCode: number }[] = [];
   const activity = {
     getWindow: () => ({ name: 'window' }),
     getResources: () => ({
@@ -78,9 +87,10 @@ function activityFake() {
     setTaskDescription: (description: { label: string; color: number }) =>
       calls.push(`task ${description.label} ${description.color}`),
     finish: () => calls.push('finish'),
-    startActivityForResult: () => calls.push('startActivityForResult'),
+    startActivityForResult: (intent: FakeIntent, requestCode: number) =>
+      started.push({ intent, requestCode }),
   };
-  return { calls, activity: activity as unknown as android.app.Activity };
+  return { calls, started, activity: activity as unknown as android.app.Activity };
 }
 
 function rootView(width: number, height: number) {
@@ -93,7 +103,8 @@ function rootView(width: number, height: number) {
 
 /** The app started on the Android host as the entry point starts it, with a recording view kit. */
 function startOnAndroid() {
-  const { calls, activity } = activityFake();
+  const { calls, started, activity } = activityFake();
+  const results = new ActivityResults(() => activity);
   const views = new NativeViews();
   const kit = new RecordingViewKit();
   const timers = new ManualTimers(fake);
@@ -107,13 +118,13 @@ function startOnAndroid() {
   const app: AndroidApp = {
     context: fake.context as unknown as android.content.Context,
     activity: () => activity,
-    startForResult: () => Promise.reject(new Error('not in this test')),
+    startForResult: (intent) => results.start(intent),
     nextTurn: () => Promise.resolve(),
   };
   installToolkitHost(host);
   registerServices(androidFactories(app, views));
   main();
-  return { calls, activity, views, kit, timers, host };
+  return { calls, started, results, activity, views, kit, timers, host };
 }
 
 describe('the app on the Android host', () => {
@@ -132,6 +143,32 @@ describe('the app on the Android host', () => {
     const parent = kit.findAll((view) => view.children.includes(slot as KitView))[0];
     expect(parent?.frame).toMatchObject({ width: 1080 / 2.625, height: 2400 / 2.625 });
     expect(slot?.frame).toEqual({ x: 0, y: 0, width: 1080 / 2.625, height: 2400 / 2.625 });
+  });
+
+  it('answers an image/* input of the site with a photo from the camera app, as its file URI', async () => {
+    const { started, results, timers } = startOnAndroid();
+    await timers.advance(5000);
+    const chrome = (fake.webViews[0] as FakeWebView).chromeClient as ChromeClient;
+    const answers: unknown[] = [];
+    const params = {
+      getAcceptTypes: () => ['image/*'],
+      getMode: () => 0,
+      isCaptureEnabled: () => true,
+      getFilenameHint: () => null,
+    } as unknown as android.webkit.WebChromeClient.FileChooserParams;
+    const callback = { onReceiveValue: (value: unknown) => answers.push(value) };
+    expect(chrome.onShowFileChooser({} as android.webkit.WebView, callback as never, params)).toBe(true);
+    await timers.advance(16);
+    const [capture] = started;
+    expect(capture?.intent.action).toBe('android.media.action.IMAGE_CAPTURE');
+    const output = capture?.intent.extras.get('output')?.value as { text: string };
+    const path = join(fake.cacheDir, 'capture', output.text.split('/').at(-1) as string);
+    writeFileSync(path, 'jpeg bytes');
+    results.deliver(capture?.requestCode ?? -1, -1, null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answers.map((uris) => [...(uris as { text: string }[])].map((uri) => uri.text))).toEqual([
+      [pathToFileURL(path).href],
+    ]);
   });
 
   it('routes the back key to the navigator, cancels the platform back, and finishes the activity on the last page', async () => {
