@@ -68,7 +68,7 @@ function activityFake() {
   const calls: string[] = [];
   const started: { intent: FakeIntent; requestCode: number }[] = [];
   const activity = {
-    getWindow: () => ({ name: 'window' }),
+    getWindow: () => ({ getDecorView: () => ({ name: 'decor view' }) }),
     getResources: () => ({
       getDisplayMetrics: () => ({ density: 2.625, widthPixels: 1080, heightPixels: 2400 }),
       getConfiguration: () => ({
@@ -210,7 +210,14 @@ describe('the app on the Android host', () => {
         { languageCode: 'en', countryCode: null },
       ],
     });
-    expect(fake.linesOf('WindowCompat')).toEqual(['setDecorFitsSystemWindows(Object, false)']);
+    expect(fake.linesOf('WindowCompat')).toEqual([
+      'setDecorFitsSystemWindows(Object, false)',
+      'getInsetsController(Object, Object)',
+    ]);
+    expect(fake.linesOf('InsetsController')).toEqual([
+      'setAppearanceLightStatusBars(true)',
+      'setAppearanceLightNavigationBars(true)',
+    ]);
     void activity;
   });
 

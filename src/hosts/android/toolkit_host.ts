@@ -55,7 +55,12 @@ export class AndroidToolkitHost implements ToolkitHost {
     this.#root = root;
     const activity = this.#activity();
     if (activity === null) return;
-    androidx.core.view.WindowCompat.setDecorFitsSystemWindows(activity.getWindow(), false);
+    const window = activity.getWindow();
+    androidx.core.view.WindowCompat.setDecorFitsSystemWindows(window, false);
+    // Dark bar icons on the app's light pages, whatever the system's dark mode says.
+    const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+    bars.setAppearanceLightStatusBars(true);
+    bars.setAppearanceLightNavigationBars(true);
     if (this.#taskDescription !== null) {
       this.setTaskDescription(this.#taskDescription.label, this.#taskDescription.color);
     }

@@ -446,7 +446,7 @@ function namespaces(state: AndroidFake) {
           },
         },
         view: {
-          WindowCompat: recorder('WindowCompat'),
+          WindowCompat: recorder('WindowCompat', { getInsetsController: () => recorder('InsetsController') }),
           ViewCompat: recorder('ViewCompat'),
           OnApplyWindowInsetsListener: javaInterface(),
           WindowInsetsCompat: { Type: { systemBars: () => 1, displayCutout: () => 2, ime: () => 8 } },
