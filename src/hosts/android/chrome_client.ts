@@ -1,5 +1,6 @@
 import type { BrowserChromeHandler, ConsoleMessage, FileChooserParams } from '../../platform/web_view';
 import { fromJavaArray, request } from './java_calls';
+import { definedAtFirstUse } from './native_class';
 import type { NativeViews } from './native_views';
 
 /** What the browser-chrome client of one handler needs beyond the handler itself. */
@@ -15,7 +16,7 @@ const cancelled = null as unknown as androidNative.Array<android.net.Uri>;
 
 export type ChromeClient = android.webkit.WebChromeClient & { readonly owner: ChromeClientOwner };
 
-let chromeClientClass: { base: unknown; make: new (owner: ChromeClientOwner) => ChromeClient } | null = null;
+const chromeClientClass = definedAtFirstUse(() => android.webkit.WebChromeClient, defineChromeClient);
 
 /**
  * A WebChromeClient that hands the eleven browser-chrome events to `owner.handler`; an event the handler
@@ -23,14 +24,10 @@ let chromeClientClass: { base: unknown; make: new (owner: ChromeClientOwner) => 
  * handler is told, and its answer is not used, since no synchronous answer is switched on for them.
  */
 export function newChromeClient(owner: ChromeClientOwner): ChromeClient {
-  // Defined at first use, not at import, so that the module loads where android.* is a test's fake.
-  if (chromeClientClass?.base !== android.webkit.WebChromeClient) {
-    chromeClientClass = { base: android.webkit.WebChromeClient, make: defineChromeClient() };
-  }
-  return new chromeClientClass.make(owner);
+  return new (chromeClientClass())(owner);
 }
 
-function defineChromeClient() {
+function defineChromeClient(): new (owner: ChromeClientOwner) => ChromeClient {
   @NativeClass()
   class PalomirChromeClient extends android.webkit.WebChromeClient {
     readonly owner: ChromeClientOwner;

@@ -1,26 +1,20 @@
 import type { NavigationHandler, WebResourceRequest } from '../../platform/web_view';
 import { request } from './java_calls';
+import { definedAtFirstUse } from './native_class';
 
 export type NavigationClient = android.webkit.WebViewClient & { readonly handler: NavigationHandler };
 
-let navigationClientClass: {
-  base: unknown;
-  make: new (handler: NavigationHandler) => NavigationClient;
-} | null = null;
+const navigationClientClass = definedAtFirstUse(() => android.webkit.WebViewClient, defineNavigationClient);
 
 /**
  * A WebViewClient that hands the nine navigation events to `handler`. It decides nothing: every
  * navigation proceeds in the same web view, and no address is handed to another app.
  */
 export function newNavigationClient(handler: NavigationHandler): NavigationClient {
-  // Defined at first use, not at import, so that the module loads where android.* is a test's fake.
-  if (navigationClientClass?.base !== android.webkit.WebViewClient) {
-    navigationClientClass = { base: android.webkit.WebViewClient, make: defineNavigationClient() };
-  }
-  return new navigationClientClass.make(handler);
+  return new (navigationClientClass())(handler);
 }
 
-function defineNavigationClient() {
+function defineNavigationClient(): new (handler: NavigationHandler) => NavigationClient {
   @NativeClass()
   class PalomirNavigationClient extends android.webkit.WebViewClient {
     readonly handler: NavigationHandler;
