@@ -37,16 +37,7 @@ export class ActivityResults {
         activity.startActivityForResult(intent, requestCode);
       } catch (error) {
         this.#pending.delete(requestCode);
-        const missing = javaException(error) instanceof android.content.ActivityNotFoundException;
-        reject(
-          new PlatformError(
-            missing ? 'unavailable' : 'failed',
-            missing
-              ? `No app on this device handles ${intent.getAction()}.`
-              : `Starting ${intent.getAction()} failed: ${messageOf(error)}`,
-            { cause: error },
-          ),
-        );
+        reject(startFailure(intent, error));
       }
     });
   }
@@ -70,4 +61,21 @@ export class ActivityResults {
     }
     return null;
   }
+}
+
+function startFailure(intent: android.content.Intent, error: unknown): PlatformError {
+  const exception = javaException(error);
+  const action = intent.getAction();
+  if (exception instanceof android.content.ActivityNotFoundException) {
+    return new PlatformError('unavailable', `No app on this device handles ${action}.`, { cause: error });
+  }
+  // A permission the app declares and the user refused (the camera's, say) makes the system refuse.
+  const refused = exception instanceof java.lang.SecurityException;
+  return new PlatformError(
+    refused ? 'permissionDenied' : 'failed',
+    `Starting ${action} failed: ${messageOf(error)}`,
+    {
+      cause: error,
+    },
+  );
 }

@@ -254,22 +254,39 @@ describe('documents through the system picker', () => {
 });
 
 describe('activities started for a result', () => {
-  it('fails with `unavailable` when no app handles the intent, and ignores results of others', async () => {
-    const missing = new ActivityResults(
+  it.each([
+    [
+      'no app handles the intent',
+      () => new android.content.ActivityNotFoundException(),
+      'unavailable',
+      'No app on this device handles android.intent.action.OPEN_DOCUMENT.',
+    ],
+    [
+      'the system refuses a permission',
+      () => new java.lang.SecurityException('camera refused'),
+      'permissionDenied',
+      'Starting android.intent.action.OPEN_DOCUMENT failed: no activity',
+    ],
+    [
+      'anything else goes wrong',
+      () => new Error('binder died'),
+      'failed',
+      'Starting android.intent.action.OPEN_DOCUMENT failed: no activity',
+    ],
+  ])('fails with a code and a message when %s', async (_case, exception, code, message) => {
+    const refusing = new ActivityResults(
       () =>
         ({
           startActivityForResult: () => {
-            throw Object.assign(new Error('no activity'), {
-              nativeException: new android.content.ActivityNotFoundException(),
-            });
+            throw Object.assign(new Error('no activity'), { nativeException: exception() });
           },
         }) as unknown as android.app.Activity,
     );
     const intent = new android.content.Intent('android.intent.action.OPEN_DOCUMENT');
-    await expect(missing.start(intent)).rejects.toMatchObject({
-      code: 'unavailable',
-      message: 'No app on this device handles android.intent.action.OPEN_DOCUMENT.',
-    });
+    await expect(refusing.start(intent)).rejects.toMatchObject({ name: 'PlatformError', code, message });
+  });
+
+  it('leaves results of requests made elsewhere alone', () => {
     expect(results.deliver(0x42, RESULT_OK, null)).toBe(false);
   });
 });
