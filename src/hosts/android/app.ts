@@ -48,6 +48,8 @@ systemLog.install(androidLog);
 documentPicker.makeOnFirstUse(() => new AndroidDocumentPicker(app));
 
 let host: AndroidToolkitHost | null = null;
+/** The activity that shows the run's root view. */
+let windowActivity: android.app.Activity | null = null;
 
 Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) => {
   results.deliver(args.requestCode, args.resultCode, args.intent ?? null);
@@ -63,7 +65,7 @@ Application.android.on(
 // An activity the system recreates gets the same root view back, and the run goes on in it; one that
 // finished ends the run.
 Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => {
-  if (args.activity.isFinishing()) endRun();
+  if (args.activity === windowActivity && args.activity.isFinishing()) endRun();
 });
 
 Application.on(Application.systemAppearanceChangedEvent, () => host?.metricsChanged());
@@ -81,7 +83,11 @@ function startRun(): AbsoluteLayout {
     context: app.context,
     assetsFolder,
   });
-  root.on(AbsoluteLayout.loadedEvent, () => window.attachRoot(root.android as android.view.View));
+  windowActivity = currentActivity();
+  root.on(AbsoluteLayout.loadedEvent, () => {
+    windowActivity = currentActivity();
+    window.attachRoot(root.android as android.view.View);
+  });
   host = window;
   installToolkitHost(window);
   registerServices(androidFactories(app, views));
@@ -94,6 +100,7 @@ function endRun(): void {
   if (host === null) return;
   host.stop();
   host = null;
+  windowActivity = null;
   if (webView.isInstalled) {
     const previous = webView.instance;
     if (previous instanceof AndroidWebViewPlatform) previous.destroyAll();
