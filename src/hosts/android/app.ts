@@ -29,8 +29,13 @@ import { AndroidWebViewPlatform } from './web_view_platform';
 const assetsFolder = knownFolders.currentApp().path;
 const views = new NativeViews();
 
+/** The activity that shows the run's root view, once it has shown it. */
+let windowActivity: android.app.Activity | null = null;
+
 function currentActivity(): android.app.Activity | null {
-  return Application.android.foregroundActivity ?? Application.android.startActivity ?? null;
+  return (
+    windowActivity ?? Application.android.foregroundActivity ?? Application.android.startActivity ?? null
+  );
 }
 
 const results = new ActivityResults(currentActivity);
@@ -48,8 +53,6 @@ systemLog.install(androidLog);
 documentPicker.makeOnFirstUse(() => new AndroidDocumentPicker(app));
 
 let host: AndroidToolkitHost | null = null;
-/** The activity that shows the run's root view. */
-let windowActivity: android.app.Activity | null = null;
 
 Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) => {
   results.deliver(args.requestCode, args.resultCode, args.intent ?? null);
@@ -65,7 +68,9 @@ Application.android.on(
 // An activity the system recreates gets the same root view back, and the run goes on in it; one that
 // finished ends the run.
 Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => {
-  if (args.activity === windowActivity && args.activity.isFinishing()) endRun();
+  // Compared in Java: the runtime may hand one activity over as two JavaScript objects.
+  if (windowActivity !== null && args.activity.equals(windowActivity) && args.activity.isFinishing())
+    endRun();
 });
 
 Application.on(Application.systemAppearanceChangedEvent, () => host?.metricsChanged());
@@ -83,10 +88,12 @@ function startRun(): AbsoluteLayout {
     context: app.context,
     assetsFolder,
   });
-  windowActivity = currentActivity();
   root.on(AbsoluteLayout.loadedEvent, () => {
-    windowActivity = currentActivity();
-    window.attachRoot(root.android as android.view.View);
+    // Native views are made with the context of the activity they are shown in.
+    const native = root.android as android.view.View;
+    const context = native.getContext();
+    if (context instanceof android.app.Activity) windowActivity = context;
+    window.attachRoot(native);
   });
   host = window;
   installToolkitHost(window);
