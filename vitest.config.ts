@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The Android host's native classes carry NativeScript's decorator, a legacy (experimental) one.
+  oxc: { decorator: { legacy: true } },
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Its index holds extensionless imports that Node's own ESM loader refuses; vitest's resolver takes them.

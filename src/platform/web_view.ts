@@ -92,8 +92,9 @@ export interface WebResourceError {
 }
 
 /**
- * The browser-chrome events. An event the handler leaves out gets the web view's own handling; the answer
- * of an event that returns a promise is what the web view waits for.
+ * The browser-chrome events. An event the handler leaves out gets the web view's own handling. The web
+ * view waits for the file chooser's answer once its switch is on; no such switch exists for the script
+ * dialogs, so the web view shows its own and their answers serve only a web view that waits all the same.
  */
 export interface BrowserChromeHandler {
   onProgressChanged?(progress: number): void;

@@ -48,7 +48,7 @@ export class UiRuntime {
     return current;
   }
 
-  /** Forgets the runtime and the host, so that the next test starts afresh. */
+  /** Forgets the runtime and the host, so that the next run (a test, a host's new window) starts afresh. */
   static reset(): void {
     current = null;
     installedHost = null;

@@ -1,0 +1,116 @@
+// The Android entry point. NativeScript runs this bundle on the user-interface thread. Each root view it
+// asks for (a new activity without a saved one) is a fresh run: the toolkit's window, the service
+// registration, then `main`.
+import {
+  AbsoluteLayout,
+  type AndroidActivityBackPressedEventData,
+  type AndroidActivityEventData,
+  type AndroidActivityResultEventData,
+  AndroidApplication,
+  Application,
+  knownFolders,
+  Utils,
+} from '@nativescript/core';
+import { main } from '../../app/main';
+import { registerServices } from '../../app/service_registration';
+import { documentPicker, systemLog, webView } from '../../platform/services';
+import { installToolkitHost, UiRuntime } from '../../toolkit/runtime';
+import { ActivityResults } from './activity_results';
+import type { AndroidApp } from './android_app';
+import { androidFactories } from './android_services';
+import { AndroidDocumentPicker } from './document_picker';
+import { NativeViews } from './native_views';
+import { nativeScriptViewKit } from './nativescript_view_kit';
+import { ViewRenderer } from './renderer';
+import { androidLog } from './system_log';
+import { AndroidToolkitHost } from './toolkit_host';
+import { AndroidWebViewPlatform } from './web_view_platform';
+
+const assetsFolder = knownFolders.currentApp().path;
+const views = new NativeViews();
+
+/** The activity that shows the run's root view, once it has shown it. */
+let windowActivity: android.app.Activity | null = null;
+
+function currentActivity(): android.app.Activity | null {
+  return (
+    windowActivity ?? Application.android.foregroundActivity ?? Application.android.startActivity ?? null
+  );
+}
+
+const results = new ActivityResults(currentActivity);
+
+const app: AndroidApp = {
+  get context() {
+    return Utils.android.getApplicationContext();
+  },
+  activity: currentActivity,
+  startForResult: (intent) => results.start(intent),
+  nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
+};
+
+systemLog.install(androidLog);
+documentPicker.makeOnFirstUse(() => new AndroidDocumentPicker(app));
+
+let host: AndroidToolkitHost | null = null;
+
+Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) => {
+  results.deliver(args.requestCode, args.resultCode, args.intent ?? null);
+});
+
+// The back key goes to the app's navigator; the platform's own handling never runs. On the last page
+// the navigator closes the app, which finishes the activity.
+Application.android.on(
+  AndroidApplication.activityBackPressedEvent,
+  (args: AndroidActivityBackPressedEventData) => host?.backPressed(args),
+);
+
+// An activity the system recreates gets the same root view back, and the run goes on in it; one that
+// finished ends the run.
+Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => {
+  // Compared in Java: the runtime may hand one activity over as two JavaScript objects.
+  if (windowActivity !== null && args.activity.equals(windowActivity) && args.activity.isFinishing())
+    endRun();
+});
+
+Application.on(Application.systemAppearanceChangedEvent, () => host?.metricsChanged());
+
+Application.run({ create: startRun });
+
+/** A new root view for a new activity: a fresh run of the app. */
+function startRun(): AbsoluteLayout {
+  endRun();
+  const root = new AbsoluteLayout();
+  const window = new AndroidToolkitHost({
+    activity: currentActivity,
+    renderer: new ViewRenderer(nativeScriptViewKit(root), views, assetsFolder),
+    timers: { setTimeout: (callback, delayMs) => setTimeout(callback, delayMs), clearTimeout },
+    context: app.context,
+    assetsFolder,
+  });
+  root.on(AbsoluteLayout.loadedEvent, () => {
+    // Native views are made with the context of the activity they are shown in.
+    const native = root.android as android.view.View;
+    const context = native.getContext();
+    if (context instanceof android.app.Activity) windowActivity = context;
+    window.attachRoot(native);
+  });
+  host = window;
+  installToolkitHost(window);
+  registerServices(androidFactories(app, views));
+  main();
+  return root;
+}
+
+// What the finished run showed goes with it: its timers, frames and web views.
+function endRun(): void {
+  if (host === null) return;
+  host.stop();
+  host = null;
+  windowActivity = null;
+  if (webView.isInstalled) {
+    const previous = webView.instance;
+    if (previous instanceof AndroidWebViewPlatform) previous.destroyAll();
+  }
+  UiRuntime.reset();
+}

@@ -1,0 +1,312 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ActivityResults } from './activity_results';
+import type { AndroidApp } from './android_app';
+import { AndroidDocumentPicker } from './document_picker';
+import { safeFileName } from './file_names';
+import { AndroidMediaCapture } from './media_capture';
+import {
+  type AndroidFake,
+  type FakeIntent,
+  installAndroidFake,
+  resultIntent,
+  uninstallAndroidFake,
+} from './testing/android_fake';
+
+const RESULT_OK = -1;
+const RESULT_CANCELED = 0;
+
+let fake: AndroidFake;
+let started: { intent: FakeIntent; requestCode: number }[];
+let results: ActivityResults;
+let turns: number;
+let app: AndroidApp;
+
+beforeEach(() => {
+  fake = installAndroidFake();
+  started = [];
+  turns = 0;
+  const activity = {
+    startActivityForResult: (intent: FakeIntent, requestCode: number) =>
+      started.push({ intent, requestCode }),
+  } as unknown as android.app.Activity;
+  results = new ActivityResults(() => activity);
+  app = {
+    context: fake.context as unknown as android.content.Context,
+    activity: () => activity,
+    startForResult: (intent) => results.start(intent),
+    nextTurn: () => {
+      turns += 1;
+      return Promise.resolve();
+    },
+  };
+});
+afterEach(uninstallAndroidFake);
+
+/** Lets the request reach the activity, then answers it as the started activity would. */
+async function answer(resultCode: number, data: android.content.Intent | null = null, write?: Uint8Array) {
+  await Promise.resolve();
+  const last = started.at(-1);
+  if (last === undefined) throw new Error('no activity was started');
+  const output = last.intent.extras.get('output')?.value as { text: string } | undefined;
+  if (write !== undefined && output !== undefined) writeFileSync(capturedPath(output.text), write);
+  results.deliver(last.requestCode, resultCode, data);
+}
+
+const capturedPath = (uri: string) => join(fake.cacheDir, 'capture', uri.split('/').at(-1) as string);
+const extrasOf = (intent: FakeIntent) =>
+  Object.fromEntries([...intent.extras].map(([k, v]) => [k, [v.type, String(v.value)]]));
+
+const photo = {
+  source: 'camera',
+  camera: 'rear',
+  maxWidth: null,
+  maxHeight: null,
+  quality: 100,
+  requestFullMetadata: true,
+  limit: 1,
+} as const;
+const video = { source: 'camera', camera: 'rear', maxDurationSeconds: 10, limit: 1 } as const;
+
+describe('media capture through the camera app', () => {
+  it.each([
+    [
+      'photo',
+      (c: AndroidMediaCapture) => c.captureImage(photo),
+      'android.media.action.IMAGE_CAPTURE',
+      'jpg',
+      {},
+    ],
+    [
+      'video',
+      (c: AndroidMediaCapture) => c.captureVideo(video),
+      'android.media.action.VIDEO_CAPTURE',
+      'mp4',
+      { 'android.intent.extra.durationLimit': ['int', '10'] },
+    ],
+  ] as const)(
+    'asks for a %s into a new file of the cache, shared through the FileProvider',
+    async (_kind, capture, action, extension, own) => {
+      const pending = capture(new AndroidMediaCapture(app, { useSystemPhotoPicker: false }));
+      await answer(RESULT_OK, null, new Uint8Array([1, 2, 3]));
+      const [path] = await pending;
+      const { intent } = started[0] as { intent: FakeIntent };
+      expect(intent.action).toBe(action);
+      const output = intent.extras.get('output')?.value as { text: string };
+      expect(output.text).toMatch(
+        new RegExp(`^content://com\\.palomir\\.support\\.files/capture/capture-\\d+\\.${extension}$`),
+      );
+      expect(extrasOf(intent)).toEqual({
+        output: ['parcelable', output.text],
+        'android.intent.extras.CAMERA_FACING': ['int', '0'],
+        'android.intent.extras.LENS_FACING_BACK': ['int', '1'],
+        'android.intent.extra.USE_FRONT_CAMERA': ['boolean', 'false'],
+        ...own,
+      });
+      expect(intent.flags).toBe(0x1 | 0x2);
+      expect(intent.clip?.getItemAt(0).getUri()).toBe(output);
+      expect(path).toBe(capturedPath(output.text));
+      expect(readFileSync(path as string)).toEqual(Buffer.from([1, 2, 3]));
+    },
+  );
+
+  it.each([
+    ['the user cancels', RESULT_CANCELED, undefined],
+    ['the camera app reports success but writes nothing', RESULT_OK, new Uint8Array()],
+  ])('gives [] and leaves no file when %s', async (_case, resultCode, bytes) => {
+    const pending = new AndroidMediaCapture(app, { useSystemPhotoPicker: false }).captureImage(photo);
+    await answer(resultCode, null, bytes);
+    expect(await pending).toEqual([]);
+    expect(readdirSync(join(fake.cacheDir, 'capture'))).toEqual([]);
+  });
+
+  it('gives two captures in the same millisecond files of their own', async () => {
+    const capture = new AndroidMediaCapture(app, { useSystemPhotoPicker: false });
+    void capture.captureImage(photo);
+    void capture.captureImage(photo);
+    await Promise.resolve();
+    const outputs = started.map((s) => s.intent.extras.get('output')?.value);
+    expect(new Set(outputs).size).toBe(2);
+    expect(new Set(started.map((s) => s.requestCode)).size).toBe(2);
+  });
+
+  it('fails with `unavailable` and a message when no camera app is installed', async () => {
+    fake.cameraApp = false;
+    await expect(
+      new AndroidMediaCapture(app, { useSystemPhotoPicker: false }).captureVideo(video),
+    ).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'unavailable',
+      message: 'No camera app on this device handles android.media.action.VIDEO_CAPTURE.',
+    });
+    expect(started).toEqual([]);
+    expect(readdirSync(join(fake.cacheDir, 'capture'))).toEqual([]);
+  });
+});
+
+describe('documents through the system picker', () => {
+  const picker = () => new AndroidDocumentPicker(app);
+  const pickOptions = (allowMultiple: boolean) =>
+    ({
+      type: 'any',
+      allowMultiple,
+      allowedExtensions: null,
+      allowCompression: true,
+      compressionQuality: 30,
+      withData: false,
+      reportProgress: false,
+    }) as const;
+
+  function offer(uri: string, name: string | null, bytes: Uint8Array, size: number | null = bytes.length) {
+    fake.documents.set(uri, { name, size, bytes });
+  }
+
+  it.each([false, true])('opens the picker for any type, several files %s', async (allowMultiple) => {
+    const pending = picker().pickFiles(pickOptions(allowMultiple));
+    await answer(RESULT_CANCELED);
+    expect(await pending).toBeNull();
+    const { intent } = started[0] as { intent: FakeIntent };
+    expect([intent.action, intent.type, intent.categories]).toEqual([
+      'android.intent.action.OPEN_DOCUMENT',
+      '*/*',
+      ['android.intent.category.OPENABLE'],
+    ]);
+    expect(extrasOf(intent)).toEqual({
+      'android.intent.extra.ALLOW_MULTIPLE': ['boolean', String(allowMultiple)],
+    });
+  });
+
+  it('copies a file whose name holds a blank and non-ASCII letters, byte for byte, under that name', async () => {
+    const bytes = new Uint8Array(200_000).map((_, i) => (i * 7) % 256);
+    offer('content://docs/7', 'Überweisung März 2026.pdf', bytes);
+    const pending = picker().pickFiles(pickOptions(false));
+    await answer(RESULT_OK, resultIntent({ data: 'content://docs/7' }));
+    const [entry] = (await pending) as [Record<string, unknown>];
+    expect(entry).toMatchObject({
+      name: 'Überweisung März 2026.pdf',
+      size: 200_000,
+      identifier: 'content://docs/7',
+    });
+    const path = entry['path'] as string;
+    expect(path.endsWith('/Überweisung März 2026.pdf')).toBe(true);
+    expect(relative(join(fake.cacheDir, 'picked'), dirname(path))).toMatch(/^pick-\d+\/1$/);
+    expect(readFileSync(path).equals(Buffer.from(bytes))).toBe(true);
+    expect(fake.linesOf('InputStream')).toEqual(['close("content://docs/7")']);
+    expect(fake.linesOf('Cursor')).toEqual(['close()']);
+  });
+
+  it('streams a large file through its fixed buffer, letting the event loop in every mebibyte', async () => {
+    offer('content://docs/big', 'big.bin', new Uint8Array(5 * 1024 * 1024 + 1));
+    const pending = picker().pickFiles(pickOptions(false));
+    await answer(RESULT_OK, resultIntent({ data: 'content://docs/big' }));
+    const [entry] = (await pending) as [Record<string, unknown>];
+    expect(readFileSync(entry['path'] as string).length).toBe(5 * 1024 * 1024 + 1);
+    expect(turns).toBe(5);
+  });
+
+  it.each([
+    ['one file in the clip', { clip: ['content://docs/a'] }, ['a.txt']],
+    [
+      'three files in the clip',
+      { clip: ['content://docs/a', 'content://docs/b', 'content://docs/c'] },
+      ['a.txt', 'b.txt', 'same.txt'],
+    ],
+    ['one file as data, no clip', { data: 'content://docs/c' }, ['same.txt']],
+  ])('reads %s, in the picker order, each into a folder of its own', async (_case, reply, names) => {
+    offer('content://docs/a', 'a.txt', new Uint8Array([97]));
+    offer('content://docs/b', 'b.txt', new Uint8Array([98]), null);
+    offer('content://docs/c', 'same.txt', new Uint8Array([99, 99]));
+    const pending = picker().pickFiles(pickOptions(true));
+    await answer(RESULT_OK, resultIntent(reply));
+    const entries = (await pending) as Record<string, unknown>[];
+    expect(entries.map((e) => e['name'])).toEqual(names);
+    expect(new Set(entries.map((e) => dirname(e['path'] as string))).size).toBe(names.length);
+    // A provider that reports no size gets the size of the copy.
+    for (const entry of entries) expect(entry['size']).toBe(readFileSync(entry['path'] as string).length);
+  });
+
+  it('keeps a provider-given name from leaving the pick folder', async () => {
+    offer('content://docs/evil', '../../../shared_prefs/x.xml', new Uint8Array([1]));
+    offer('content://docs/dots', '..', new Uint8Array([2]));
+    const pending = picker().pickFiles(pickOptions(true));
+    await answer(RESULT_OK, resultIntent({ clip: ['content://docs/evil', 'content://docs/dots'] }));
+    const paths = ((await pending) as Record<string, unknown>[]).map((e) => e['path'] as string);
+    for (const path of paths)
+      expect(relative(join(fake.cacheDir, 'picked'), path)).toMatch(/^pick-\d+\/\d\/[^/]+$/);
+    expect(paths.map((p) => p.split('/').at(-1))).toEqual(['.._.._.._shared_prefs_x.xml', 'file']);
+    expect(existsSync(join(fake.cacheDir, 'shared_prefs'))).toBe(false);
+  });
+
+  it('fails with `permissionDenied` when the provider refuses, and leaves no partial file', async () => {
+    fake.documents.set('content://docs/locked', {
+      name: 'l.pdf',
+      size: 3,
+      bytes: new Uint8Array(3),
+      refuses: 'SecurityException',
+    });
+    const pending = picker().pickFiles(pickOptions(false));
+    await answer(RESULT_OK, resultIntent({ data: 'content://docs/locked' }));
+    await expect(pending).rejects.toMatchObject({ name: 'PlatformError', code: 'permissionDenied' });
+    const folders = readdirSync(join(fake.cacheDir, 'picked'));
+    expect(folders.flatMap((f) => readdirSync(join(fake.cacheDir, 'picked', f, '1')))).toEqual([]);
+  });
+});
+
+describe('activities started for a result', () => {
+  it.each([
+    [
+      'no app handles the intent',
+      () => new android.content.ActivityNotFoundException(),
+      'unavailable',
+      'No app on this device handles android.intent.action.OPEN_DOCUMENT.',
+    ],
+    [
+      'the system refuses a permission',
+      () => new java.lang.SecurityException('camera refused'),
+      'permissionDenied',
+      'Starting android.intent.action.OPEN_DOCUMENT failed: no activity',
+    ],
+    [
+      'anything else goes wrong',
+      () => new Error('binder died'),
+      'failed',
+      'Starting android.intent.action.OPEN_DOCUMENT failed: no activity',
+    ],
+  ])('fails with a code and a message when %s', async (_case, exception, code, message) => {
+    const refusing = new ActivityResults(
+      () =>
+        ({
+          startActivityForResult: () => {
+            throw Object.assign(new Error('no activity'), { nativeException: exception() });
+          },
+        }) as unknown as android.app.Activity,
+    );
+    const intent = new android.content.Intent('android.intent.action.OPEN_DOCUMENT');
+    await expect(refusing.start(intent)).rejects.toMatchObject({ name: 'PlatformError', code, message });
+  });
+
+  it('leaves results of requests made elsewhere alone', () => {
+    expect(results.deliver(0x42, RESULT_OK, null)).toBe(false);
+  });
+});
+
+describe('safeFileName', () => {
+  it.each([
+    ['scan 1.jpg', 'scan 1.jpg'],
+    ['Привет мир.docx', 'Привет мир.docx'],
+    ['a/b', 'a_b'],
+    ['.', 'file'],
+    ['', 'file'],
+    [null, 'file'],
+    ['nul\u0000.txt', 'nul_.txt'],
+  ])('makes %j into %j', (reported, safe) => {
+    expect(safeFileName(reported, 'file')).toBe(safe);
+  });
+
+  it('shortens a name past 255 UTF-8 bytes before its extension, never splitting a letter', () => {
+    const name = safeFileName(`${'ä'.repeat(200)}.pdf`, 'file');
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    expect(name).toBe(`${'ä'.repeat(125)}.pdf`);
+  });
+});

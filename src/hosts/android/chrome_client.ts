@@ -1,0 +1,243 @@
+import type { BrowserChromeHandler, ConsoleMessage, FileChooserParams } from '../../platform/web_view';
+import { fromJavaArray, request } from './java_calls';
+import { definedAtFirstUse } from './native_class';
+import type { NativeViews } from './native_views';
+
+/** What the browser-chrome client of one handler needs beyond the handler itself. */
+export interface ChromeClientOwner {
+  readonly handler: BrowserChromeHandler;
+  readonly views: NativeViews;
+  /** Whether the web view hands file inputs to the handler; off until the app switches it on. */
+  fileChooserOn: boolean;
+}
+
+// The platform takes null as a cancelled file chooser; the typings leave out that it may be null.
+const cancelled = null as unknown as androidNative.Array<android.net.Uri>;
+
+export type ChromeClient = android.webkit.WebChromeClient & { readonly owner: ChromeClientOwner };
+
+const chromeClientClass = definedAtFirstUse(() => android.webkit.WebChromeClient, defineChromeClient);
+
+/**
+ * A WebChromeClient that hands the eleven browser-chrome events to `owner.handler`; an event the handler
+ * leaves out gets the web view's own handling. Script dialogs and console messages always do: the
+ * handler is told, and its answer is not used, since no synchronous answer is switched on for them.
+ */
+export function newChromeClient(owner: ChromeClientOwner): ChromeClient {
+  return new (chromeClientClass())(owner);
+}
+
+function defineChromeClient(): new (owner: ChromeClientOwner) => ChromeClient {
+  @NativeClass()
+  class PalomirChromeClient extends android.webkit.WebChromeClient {
+    readonly owner: ChromeClientOwner;
+
+    constructor(owner: ChromeClientOwner) {
+      super();
+      this.owner = owner;
+      // biome-ignore lint/correctness/noConstructorReturn: the runtime ties the Java object to what this returns.
+      return globalThis.__native(this);
+    }
+
+    override onProgressChanged(view: android.webkit.WebView, progress: number): void {
+      const handler = this.owner.handler;
+      if (handler.onProgressChanged === undefined) super.onProgressChanged(view, progress);
+      else handler.onProgressChanged(progress);
+    }
+
+    override onShowFileChooser(
+      _view: android.webkit.WebView,
+      filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+      params: android.webkit.WebChromeClient.FileChooserParams,
+    ): boolean {
+      const show = this.owner.handler.onShowFileChooser;
+      if (!this.owner.fileChooserOn || show === undefined) return false;
+      let answered = false;
+      // The web view throws when answered twice and opens no other chooser until answered once.
+      const answer = (uris: androidNative.Array<android.net.Uri>) => {
+        if (answered) return;
+        answered = true;
+        filePathCallback.onReceiveValue(uris);
+      };
+      let pending: Promise<readonly string[]>;
+      try {
+        pending = show.call(this.owner.handler, fileChooserParamsFrom(params));
+      } catch (error) {
+        pending = Promise.reject(error);
+      }
+      // A failure anywhere, ours included, is answered as a cancel: null.
+      pending
+        .then(uriArrayOf)
+        .then(answer, () => answer(cancelled))
+        .catch(() => {});
+      return true;
+    }
+
+    override onPermissionRequest(permissionRequest: android.webkit.PermissionRequest): void {
+      const handler = this.owner.handler;
+      if (handler.onPermissionRequest === undefined) {
+        super.onPermissionRequest(permissionRequest);
+        return;
+      }
+      handler.onPermissionRequest({
+        resources: fromJavaArray(permissionRequest.getResources()),
+        deny: () => request('PermissionRequest.deny', () => permissionRequest.deny()),
+      });
+    }
+
+    override onShowCustomView(
+      view: android.view.View,
+      callback: android.webkit.WebChromeClient.CustomViewCallback,
+    ): void;
+    override onShowCustomView(
+      view: android.view.View,
+      requestedOrientation: number,
+      callback: android.webkit.WebChromeClient.CustomViewCallback,
+    ): void;
+    override onShowCustomView(
+      view: android.view.View,
+      second: number | android.webkit.WebChromeClient.CustomViewCallback,
+      third?: android.webkit.WebChromeClient.CustomViewCallback,
+    ): void {
+      const callback = typeof second === 'number' ? third : second;
+      const handler = this.owner.handler;
+      if (callback === undefined) return;
+      if (handler.onShowCustomView === undefined) {
+        if (typeof second === 'number') super.onShowCustomView(view, second, callback);
+        else super.onShowCustomView(view, callback);
+        return;
+      }
+      const customView = Object.freeze({ kind: 'customView' as const });
+      this.owner.views.register(customView, view);
+      handler.onShowCustomView(customView, {
+        onCustomViewHidden: () =>
+          request('CustomViewCallback.onCustomViewHidden', () => callback.onCustomViewHidden()),
+      });
+    }
+
+    override onHideCustomView(): void {
+      const handler = this.owner.handler;
+      if (handler.onHideCustomView === undefined) super.onHideCustomView();
+      else handler.onHideCustomView();
+    }
+
+    override onGeolocationPermissionsShowPrompt(
+      origin: string,
+      callback: android.webkit.GeolocationPermissions.Callback,
+    ): void {
+      const handler = this.owner.handler;
+      if (handler.onGeolocationPermissionsShowPrompt === undefined) {
+        super.onGeolocationPermissionsShowPrompt(origin, callback);
+        return;
+      }
+      handler.onGeolocationPermissionsShowPrompt(origin, {
+        invoke: (answeredOrigin, allow, retain) =>
+          request('GeolocationPermissions.Callback.invoke', () =>
+            callback.invoke(answeredOrigin, allow, retain),
+          ),
+      });
+    }
+
+    override onGeolocationPermissionsHidePrompt(): void {
+      const handler = this.owner.handler;
+      if (handler.onGeolocationPermissionsHidePrompt === undefined)
+        super.onGeolocationPermissionsHidePrompt();
+      else handler.onGeolocationPermissionsHidePrompt();
+    }
+
+    override onConsoleMessage(message: android.webkit.ConsoleMessage): boolean;
+    override onConsoleMessage(message: string, lineNumber: number, sourceID: string): void;
+    override onConsoleMessage(
+      message: android.webkit.ConsoleMessage | string,
+      lineNumber?: number,
+      sourceId?: string,
+    ): boolean | undefined {
+      if (typeof message === 'string') {
+        this.owner.handler.onConsoleMessage?.({
+          message,
+          level: 'log',
+          sourceId: sourceId ?? '',
+          lineNumber: lineNumber ?? 0,
+        });
+        return undefined;
+      }
+      this.owner.handler.onConsoleMessage?.(consoleMessageFrom(message));
+      return false;
+    }
+
+    override onJsAlert(
+      _view: android.webkit.WebView,
+      url: string,
+      message: string,
+      _result: android.webkit.JsResult,
+    ): boolean {
+      notify(this.owner.handler.onJsAlert?.(url, message));
+      return false;
+    }
+
+    override onJsConfirm(
+      _view: android.webkit.WebView,
+      url: string,
+      message: string,
+      _result: android.webkit.JsResult,
+    ): boolean {
+      notify(this.owner.handler.onJsConfirm?.(url, message));
+      return false;
+    }
+
+    override onJsPrompt(
+      _view: android.webkit.WebView,
+      url: string,
+      message: string,
+      defaultValue: string,
+      _result: android.webkit.JsPromptResult,
+    ): boolean {
+      notify(this.owner.handler.onJsPrompt?.(url, message, defaultValue));
+      return false;
+    }
+  }
+  return PalomirChromeClient;
+}
+
+/** The web view's file-chooser parameters as the app reads them. */
+export function fileChooserParamsFrom(
+  params: android.webkit.WebChromeClient.FileChooserParams,
+): FileChooserParams {
+  return {
+    acceptTypes: fromJavaArray(params.getAcceptTypes()),
+    mode: params.getMode(),
+    isCaptureEnabled: params.isCaptureEnabled(),
+    filenameHint: params.getFilenameHint(),
+  };
+}
+
+function uriArrayOf(files: readonly string[]): androidNative.Array<android.net.Uri> {
+  const uris = Array.create(android.net.Uri, files.length) as androidNative.Array<android.net.Uri>;
+  files.forEach((file, index) => {
+    uris[index] = android.net.Uri.parse(file);
+  });
+  return uris;
+}
+
+function consoleMessageFrom(message: android.webkit.ConsoleMessage): ConsoleMessage {
+  const MessageLevel = android.webkit.ConsoleMessage.MessageLevel;
+  const level = message.messageLevel();
+  const levels: [android.webkit.ConsoleMessage.MessageLevel, ConsoleMessage['level']][] = [
+    [MessageLevel.TIP, 'tip'],
+    [MessageLevel.LOG, 'log'],
+    [MessageLevel.WARNING, 'warning'],
+    [MessageLevel.ERROR, 'error'],
+    [MessageLevel.DEBUG, 'debug'],
+  ];
+  return {
+    message: message.message(),
+    level: levels.find(([native]) => native === level)?.[1] ?? 'unknown',
+    sourceId: message.sourceId(),
+    lineNumber: message.lineNumber(),
+  };
+}
+
+// An answer nobody waits for: the web view shows its own dialog.
+function notify(answer: Promise<unknown> | undefined): void {
+  answer?.catch(() => {});
+}

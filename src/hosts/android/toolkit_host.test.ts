@@ -1,0 +1,251 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { main } from '../../app/main';
+import { registerServices } from '../../app/service_registration';
+import { resetPlatform } from '../../app/testing/start_app';
+import { installToolkitHost } from '../../toolkit/runtime';
+import { ActivityResults } from './activity_results';
+import type { AndroidApp } from './android_app';
+import { androidFactories } from './android_services';
+import type { ChromeClient } from './chrome_client';
+import { ChoreographerFrames, UiEventLoop } from './frames';
+import { NativeViews } from './native_views';
+import { ViewRenderer } from './renderer';
+import {
+  type AndroidFake,
+  type FakeIntent,
+  type FakeWebView,
+  installAndroidFake,
+  uninstallAndroidFake,
+} from './testing/android_fake';
+import { type KitView, RecordingViewKit } from './testing/recording_view_kit';
+import { AndroidToolkitHost } from './toolkit_host';
+
+let fake: AndroidFake;
+beforeEach(() => {
+  fake = installAndroidFake();
+});
+afterEach(() => {
+  resetPlatform();
+  uninstallAndroidFake();
+});
+
+/** The user-interface thread's timers, run by hand on the fake's clock. */
+class ManualTimers {
+  #queue: { id: number; due: number; callback: () => void }[] = [];
+  #lastId = 0;
+  constructor(readonly fake: AndroidFake) {}
+  setTimeout(callback: () => void, delayMs: number): unknown {
+    this.#lastId += 1;
+    this.#queue.push({ id: this.#lastId, due: this.fake.uptimeMs + delayMs, callback });
+    return this.#lastId;
+  }
+  clearTimeout(id: unknown): void {
+    this.#queue = this.#queue.filter((timer) => timer.id !== id);
+  }
+  /** Moves the clock on by `ms` in steps of one frame, running timers and the display's frames as they fall due. */
+  async advance(ms: number): Promise<void> {
+    const end = this.fake.uptimeMs + ms;
+    while (this.fake.uptimeMs < end) {
+      for (;;) {
+        const due = this.#queue.filter((t) => t.due <= this.fake.uptimeMs).sort((a, b) => a.due - b.due)[0];
+        if (due === undefined) break;
+        this.#queue = this.#queue.filter((t) => t !== due);
+        due.callback();
+        await Promise.resolve();
+      }
+      const frames = fake.frameCallbacks.splice(0);
+      for (const frame of frames) frame.doFrame(this.fake.uptimeMs * 1e6);
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      this.fake.uptimeMs += 16;
+    }
+  }
+}
+
+function activityFake() {
+  const calls: string[] = [];
+  const started: { intent: FakeIntent; requestCode: number }[] = [];
+  const activity = {
+    getWindow: () => ({ getDecorView: () => ({ name: 'decor view' }) }),
+    getResources: () => ({
+      getDisplayMetrics: () => ({ density: 2.625, widthPixels: 1080, heightPixels: 2400 }),
+      getConfiguration: () => ({
+        uiMode: 0x21,
+        getLocales: () => ({
+          size: () => 2,
+          get: (i: number) =>
+            [
+              { getLanguage: () => 'de', getCountry: () => 'DE' },
+              { getLanguage: () => 'en', getCountry: () => '' },
+            ][i],
+        }),
+      }),
+    }),
+    getContentResolver: () => ({}),
+    setTaskDescription: (description: { label: string; color: number }) =>
+      calls.push(`task ${description.label} ${description.color}`),
+    finish: () => calls.push('finish'),
+    startActivityForResult: (intent: FakeIntent, requestCode: number) =>
+      started.push({ intent, requestCode }),
+  };
+  return { calls, started, activity: activity as unknown as android.app.Activity };
+}
+
+function rootView(width: number, height: number) {
+  return {
+    getWidth: () => width,
+    getHeight: () => height,
+    addOnLayoutChangeListener: () => {},
+  } as unknown as android.view.View;
+}
+
+/** The app started on the Android host as the entry point starts it, with a recording view kit. */
+function startOnAndroid() {
+  const { calls, started, activity } = activityFake();
+  const results = new ActivityResults(() => activity);
+  const views = new NativeViews();
+  const kit = new RecordingViewKit();
+  const timers = new ManualTimers(fake);
+  const host = new AndroidToolkitHost({
+    activity: () => activity,
+    context: fake.context as unknown as android.content.Context,
+    renderer: new ViewRenderer(kit, views, '/app'),
+    timers,
+    assetsFolder: '/app',
+  });
+  const app: AndroidApp = {
+    context: fake.context as unknown as android.content.Context,
+    activity: () => activity,
+    startForResult: (intent) => results.start(intent),
+    nextTurn: () => Promise.resolve(),
+  };
+  installToolkitHost(host);
+  registerServices(androidFactories(app, views));
+  main();
+  return { calls, started, results, activity, views, kit, timers, host };
+}
+
+describe('the app on the Android host', () => {
+  it('starts, lists itself in the task switcher and shows the support site in the native-view slot', async () => {
+    fake.images.set('/app/assets/images/pm.png', { width: 560, height: 200 });
+    const { calls, kit, timers, host } = startOnAndroid();
+    await timers.advance(5000);
+    const task = `task Palomir Support ${0xff00677c | 0}`;
+    expect(calls[0]).toBe(task);
+    // A recreated activity showing the same root view gets the entry again.
+    host.attachRoot(rootView(1080, 2400));
+    expect(calls.filter((call) => call.startsWith('task'))).toEqual([task, task]);
+    const [slot] = kit.findAll((view) => view.kind === 'nativeHost');
+    expect(slot?.native).toBe(fake.webViews[0]);
+    // Placed at the toolkit's rect: the whole window in dp, less the bars (no insets reported yet).
+    const parent = kit.findAll((view) => view.children.includes(slot as KitView))[0];
+    expect(parent?.frame).toMatchObject({ width: 1080 / 2.625, height: 2400 / 2.625 });
+    expect(slot?.frame).toEqual({ x: 0, y: 0, width: 1080 / 2.625, height: 2400 / 2.625 });
+  });
+
+  it('answers an image/* input of the site with a photo from the camera app, as its file URI', async () => {
+    const { started, results, timers } = startOnAndroid();
+    await timers.advance(5000);
+    const chrome = (fake.webViews[0] as FakeWebView).chromeClient as ChromeClient;
+    const answers: unknown[] = [];
+    const params = {
+      getAcceptTypes: () => ['image/*'],
+      getMode: () => 0,
+      isCaptureEnabled: () => true,
+      getFilenameHint: () => null,
+    } as unknown as android.webkit.WebChromeClient.FileChooserParams;
+    const callback = { onReceiveValue: (value: unknown) => answers.push(value) };
+    expect(chrome.onShowFileChooser({} as android.webkit.WebView, callback as never, params)).toBe(true);
+    await timers.advance(16);
+    const [capture] = started;
+    expect(capture?.intent.action).toBe('android.media.action.IMAGE_CAPTURE');
+    const output = capture?.intent.extras.get('output')?.value as { text: string };
+    const path = join(fake.cacheDir, 'capture', output.text.split('/').at(-1) as string);
+    writeFileSync(path, 'jpeg bytes');
+    results.deliver(capture?.requestCode ?? -1, -1, null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answers.map((uris) => [...(uris as { text: string }[])].map((uri) => uri.text))).toEqual([
+      [pathToFileURL(path).href],
+    ]);
+  });
+
+  it('routes the back key to the navigator, cancels the platform back, and finishes the activity on the last page', async () => {
+    const { calls, host, timers } = startOnAndroid();
+    await timers.advance(5000);
+    const event = { cancel: false };
+    host.backPressed(event);
+    expect(event.cancel).toBe(true);
+    expect(calls.at(-1)).toBe('finish');
+  });
+
+  it('takes the insets of the system bars, cut-outs and keyboard in dp, and reads the system settings', () => {
+    const { activity, host } = startOnAndroid();
+    const root = rootView(2400, 1080);
+    host.attachRoot(root);
+    const listener = fake.calls.find((c) => c.method === 'setOnApplyWindowInsetsListener')?.args[1] as {
+      onApplyWindowInsets(view: unknown, insets: unknown): unknown;
+    };
+    const px = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
+    const insets = {
+      getInsets: (type: number) =>
+        type === (1 | 2) ? px(105, 63, 0, 42) : type === 8 ? px(0, 0, 0, 840) : px(0, 0, 0, 0),
+    };
+    let changes = 0;
+    host.onMetricsChanged(() => {
+      changes += 1;
+    });
+    listener.onApplyWindowInsets(root, insets);
+    expect(changes).toBe(1);
+    expect(host.metrics()).toEqual({
+      size: { width: 2400 / 2.625, height: 1080 / 2.625 },
+      devicePixelRatio: 2.625,
+      viewPadding: { left: 40, top: 24, right: 0, bottom: 16 },
+      viewInsets: { left: 0, top: 0, right: 0, bottom: 320 },
+      platformBrightness: 'dark',
+      highContrast: false,
+      locales: [
+        { languageCode: 'de', countryCode: 'DE' },
+        { languageCode: 'en', countryCode: null },
+      ],
+    });
+    expect(fake.linesOf('WindowCompat')).toEqual([
+      'setDecorFitsSystemWindows(Object, false)',
+      'getInsetsController(Object, Object)',
+    ]);
+    expect(fake.linesOf('InsetsController')).toEqual([
+      'setAppearanceLightStatusBars(true)',
+      'setAppearanceLightNavigationBars(true)',
+    ]);
+    void activity;
+  });
+
+  it('asks the choreographer once for many frame requests, in ms, and stops with its activity', () => {
+    const frames = new ChoreographerFrames();
+    const loop = new UiEventLoop(new ManualTimers(fake));
+    const times: number[] = [];
+    frames.requestFrame((t) => times.push(t));
+    frames.requestFrame((t) => times.push(t));
+    expect(fake.frameCallbacks).toHaveLength(1);
+    fake.frameCallbacks.splice(0)[0]?.doFrame(2_000_500_000);
+    expect(times).toEqual([2000.5, 2000.5]);
+    frames.requestFrame((t) => times.push(t));
+    const late = fake.frameCallbacks[0];
+    loop.setTimer(0, () => times.push(-1));
+    frames.stop();
+    loop.stop();
+    frames.requestFrame((t) => times.push(t));
+    loop.setTimer(0, () => times.push(-1));
+    late?.doFrame(3_000_000_000);
+    expect(fake.frameCallbacks).toHaveLength(0);
+    expect(times).toEqual([2000.5, 2000.5]);
+  });
+
+  it('gives an asset image its size in pixels, and fails with `ioError` for one it cannot decode', async () => {
+    const { host } = startOnAndroid();
+    fake.images.set('/app/assets/images/pm.png', { width: 560, height: 200 });
+    await expect(host.imageSize('assets/images/pm.png')).resolves.toEqual({ width: 560, height: 200 });
+    await expect(host.imageSize('assets/images/missing.png')).rejects.toMatchObject({ code: 'ioError' });
+  });
+});

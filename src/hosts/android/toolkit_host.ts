@@ -1,0 +1,143 @@
+import { PlatformError } from '../../platform/platform_error';
+import type { Size } from '../../toolkit/geometry';
+import type { ToolkitHost, WindowMetrics } from '../../toolkit/host';
+import type { Renderer } from '../../toolkit/renderer';
+import { UiRuntime } from '../../toolkit/runtime';
+import { contextOf } from './android_app';
+import { ChoreographerFrames, type Timers, UiEventLoop } from './frames';
+import { windowMetricsOf } from './window_metrics';
+
+// The platform takes a null icon; the typings leave out that it may be null.
+const noIcon = null as unknown as android.graphics.Bitmap;
+
+export interface AndroidWindowOptions {
+  /** The activity the window lives in now; the system may replace it while the app runs. */
+  readonly activity: () => android.app.Activity | null;
+  readonly renderer: Renderer;
+  readonly timers: Timers;
+  /** The application context, for the metrics while no activity is there. */
+  readonly context: android.content.Context;
+  /** The folder the app's assets are installed in; asset names are relative to it. */
+  readonly assetsFolder: string;
+}
+
+/**
+ * The toolkit's window, in the app's activity: its timers and frames, its metrics (size in dp, the
+ * system bars, cut-outs and keyboard), the task-switcher entry and closing. When the app's activity has
+ * finished the host stops: no timer or frame of it fires again.
+ */
+export class AndroidToolkitHost implements ToolkitHost {
+  readonly eventLoop: UiEventLoop;
+  readonly frames = new ChoreographerFrames();
+  readonly renderer: Renderer;
+  readonly #activity: () => android.app.Activity | null;
+  readonly #context: android.content.Context;
+  readonly #assetsFolder: string;
+  readonly #listeners: (() => void)[] = [];
+  #root: android.view.View | null = null;
+  #insets: androidx.core.view.WindowInsetsCompat | null = null;
+  #taskDescription: { label: string; color: number } | null = null;
+
+  constructor(options: AndroidWindowOptions) {
+    this.#activity = options.activity;
+    this.renderer = options.renderer;
+    this.eventLoop = new UiEventLoop(options.timers);
+    this.#context = options.context;
+    this.#assetsFolder = options.assetsFolder;
+  }
+
+  /**
+   * Ties the host to the window's root view each time an activity shows it: the app draws behind the
+   * system bars and takes their insets, the keyboard's included, from it; a new activity gets the
+   * task-switcher entry again.
+   */
+  attachRoot(root: android.view.View): void {
+    this.#root = root;
+    const activity = this.#activity();
+    if (activity === null) return;
+    const window = activity.getWindow();
+    androidx.core.view.WindowCompat.setDecorFitsSystemWindows(window, false);
+    // Dark bar icons on the app's light pages, whatever the system's dark mode says.
+    const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+    bars.setAppearanceLightStatusBars(true);
+    bars.setAppearanceLightNavigationBars(true);
+    if (this.#taskDescription !== null) {
+      this.setTaskDescription(this.#taskDescription.label, this.#taskDescription.color);
+    }
+    androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
+      root,
+      new androidx.core.view.OnApplyWindowInsetsListener({
+        onApplyWindowInsets: (_view, insets) => {
+          this.#insets = insets;
+          this.metricsChanged();
+          return insets;
+        },
+      }),
+    );
+    root.addOnLayoutChangeListener(
+      new android.view.View.OnLayoutChangeListener({
+        onLayoutChange: (_v, left, top, right, bottom, oldLeft, oldTop, oldRight, oldBottom) => {
+          if (right - left !== oldRight - oldLeft || bottom - top !== oldBottom - oldTop)
+            this.metricsChanged();
+        },
+      }),
+    );
+    androidx.core.view.ViewCompat.requestApplyInsets(root);
+  }
+
+  metrics(): WindowMetrics {
+    const activity = this.#activity();
+    return windowMetricsOf(activity === null ? this.#context : contextOf(activity), this.#root, this.#insets);
+  }
+
+  onMetricsChanged(listener: () => void): void {
+    this.#listeners.push(listener);
+  }
+
+  /** Tells the toolkit that the size, insets or system settings changed. */
+  metricsChanged(): void {
+    for (const listener of this.#listeners) listener();
+  }
+
+  imageSize(asset: string): Promise<Size> {
+    try {
+      const options = new android.graphics.BitmapFactory.Options();
+      options.inJustDecodeBounds = true;
+      android.graphics.BitmapFactory.decodeFile(`${this.#assetsFolder}/${asset}`, options);
+      if (options.outWidth <= 0 || options.outHeight <= 0) {
+        return Promise.reject(new PlatformError('ioError', `The image asset ${asset} cannot be decoded.`));
+      }
+      // Assets are drawn at one logical pixel a pixel of the file.
+      return Promise.resolve({ width: options.outWidth, height: options.outHeight });
+    } catch (error) {
+      return Promise.reject(
+        new PlatformError('ioError', `Reading the image asset ${asset} failed.`, { cause: error }),
+      );
+    }
+  }
+
+  setTaskDescription(label: string, color: number): void {
+    this.#taskDescription = { label, color };
+    // No icon of its own: the app's is shown. Java's int is signed; the colour is opaque, as the task
+    // switcher requires.
+    this.#activity()?.setTaskDescription(
+      new android.app.ActivityManager.TaskDescription(label, noIcon, color | 0),
+    );
+  }
+
+  /** The back key: the app's navigator takes it, and the platform's own handling is cancelled. */
+  backPressed(event: { cancel: boolean }): void {
+    event.cancel = true;
+    UiRuntime.ensureInitialized().handleBackAction();
+  }
+
+  closeApp(): void {
+    this.#activity()?.finish();
+  }
+
+  /** The app's activity has finished: nothing of this window runs again. */
+  stop(): void {
+    this.eventLoop.stop();
+    this.frames.stop();
+  }
+}

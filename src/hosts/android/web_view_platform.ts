@@ -1,0 +1,185 @@
+import { PlatformError } from '../../platform/platform_error';
+import type {
+  BrowserChromeHandler,
+  DownloadHandler,
+  LoadRequest,
+  NavigationHandler,
+  ScrollChangedListener,
+  WebSettingsHandle,
+  WebViewHandle,
+  WebViewPlatform,
+} from '../../platform/web_view';
+import { type ChromeClient, newChromeClient } from './chrome_client';
+import { request } from './java_calls';
+import type { NativeViews } from './native_views';
+import { type NavigationClient, newNavigationClient } from './navigation_client';
+
+/**
+ * The web view port on android.webkit.WebView. Each request makes its platform calls at once, in the
+ * order received; a Java exception rejects that request alone with a PlatformError.
+ */
+export class AndroidWebViewPlatform implements WebViewPlatform {
+  readonly #context: () => android.content.Context;
+  readonly #views: NativeViews;
+  readonly #webViews = new Map<WebViewHandle, android.webkit.WebView>();
+  readonly #settings = new Map<WebSettingsHandle, android.webkit.WebSettings>();
+  readonly #chromeClients = new Map<BrowserChromeHandler, ChromeClient>();
+  readonly #navigationClients = new Map<NavigationHandler, NavigationClient>();
+  readonly #downloadListeners = new Map<DownloadHandler, android.webkit.DownloadListener>();
+
+  /** `context` gives the activity that new web views belong to. */
+  constructor(context: () => android.content.Context, views: NativeViews) {
+    this.#context = context;
+    this.#views = views;
+  }
+
+  createWebView(view: WebViewHandle, onScrollChanged: ScrollChangedListener): Promise<void> {
+    return request('createWebView', () => {
+      const webView = new android.webkit.WebView(this.#context());
+      webView.setOnScrollChangeListener(
+        new android.view.View.OnScrollChangeListener({
+          onScrollChange: (_v, left, top, oldLeft, oldTop) => onScrollChanged(left, top, oldLeft, oldTop),
+        }),
+      );
+      this.#webViews.set(view, webView);
+      this.#views.register(view, webView);
+    });
+  }
+
+  createSettings(settings: WebSettingsHandle, view: WebViewHandle): Promise<void> {
+    return request('createSettings', () => {
+      this.#settings.set(settings, this.#webView(view).getSettings());
+    });
+  }
+
+  setDomStorageEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
+    return request('setDomStorageEnabled', () => this.#webSettings(settings).setDomStorageEnabled(enabled));
+  }
+
+  setJavaScriptCanOpenWindowsAutomatically(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
+    return request('setJavaScriptCanOpenWindowsAutomatically', () =>
+      this.#webSettings(settings).setJavaScriptCanOpenWindowsAutomatically(enabled),
+    );
+  }
+
+  setSupportMultipleWindows(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
+    return request('setSupportMultipleWindows', () =>
+      this.#webSettings(settings).setSupportMultipleWindows(enabled),
+    );
+  }
+
+  setLoadWithOverviewMode(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
+    return request('setLoadWithOverviewMode', () =>
+      this.#webSettings(settings).setLoadWithOverviewMode(enabled),
+    );
+  }
+
+  setUseWideViewPort(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
+    return request('setUseWideViewPort', () => this.#webSettings(settings).setUseWideViewPort(enabled));
+  }
+
+  setDisplayZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
+    return request('setDisplayZoomControls', () =>
+      this.#webSettings(settings).setDisplayZoomControls(enabled),
+    );
+  }
+
+  setBuiltInZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
+    return request('setBuiltInZoomControls', () =>
+      this.#webSettings(settings).setBuiltInZoomControls(enabled),
+    );
+  }
+
+  setJavaScriptEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
+    return request('setJavaScriptEnabled', () => this.#webSettings(settings).setJavaScriptEnabled(enabled));
+  }
+
+  createBrowserChromeHandler(handler: BrowserChromeHandler): Promise<void> {
+    return request('createBrowserChromeHandler', () => {
+      this.#chromeClients.set(
+        handler,
+        newChromeClient({ handler, views: this.#views, fileChooserOn: false }),
+      );
+    });
+  }
+
+  setBrowserChromeHandler(view: WebViewHandle, handler: BrowserChromeHandler): Promise<void> {
+    return request('setBrowserChromeHandler', () =>
+      this.#webView(view).setWebChromeClient(made(this.#chromeClients, handler, 'browser-chrome')),
+    );
+  }
+
+  setBackgroundColor(view: WebViewHandle, color: number): Promise<void> {
+    // Java's int is signed: 0xAARRGGBB with alpha above 0x7F is a negative int.
+    return request('setBackgroundColor', () => this.#webView(view).setBackgroundColor(color | 0));
+  }
+
+  createNavigationHandler(handler: NavigationHandler): Promise<void> {
+    return request('createNavigationHandler', () => {
+      this.#navigationClients.set(handler, newNavigationClient(handler));
+    });
+  }
+
+  createDownloadHandler(handler: DownloadHandler): Promise<void> {
+    return request('createDownloadHandler', () => {
+      this.#downloadListeners.set(
+        handler,
+        new android.webkit.DownloadListener({
+          onDownloadStart: (url, userAgent, contentDisposition, mimeType, contentLength) =>
+            handler.onDownloadStart?.(url, userAgent, contentDisposition, mimeType, contentLength),
+        }),
+      );
+    });
+  }
+
+  setNavigationHandler(view: WebViewHandle, handler: NavigationHandler): Promise<void> {
+    return request('setNavigationHandler', () =>
+      this.#webView(view).setWebViewClient(made(this.#navigationClients, handler, 'navigation')),
+    );
+  }
+
+  setDownloadHandler(view: WebViewHandle, handler: DownloadHandler): Promise<void> {
+    return request('setDownloadHandler', () =>
+      this.#webView(view).setDownloadListener(made(this.#downloadListeners, handler, 'download')),
+    );
+  }
+
+  loadRequest(view: WebViewHandle, load: LoadRequest): Promise<void> {
+    return request('loadRequest', () => {
+      const headers = new java.util.HashMap<string, string>();
+      for (const [name, value] of Object.entries(load.headers)) headers.put(name, value);
+      this.#webView(view).loadUrl(load.url, headers);
+    });
+  }
+
+  setSynchronousReturnValueForShowFileChooser(handler: BrowserChromeHandler, value: boolean): Promise<void> {
+    return request('setSynchronousReturnValueForShowFileChooser', () => {
+      made(this.#chromeClients, handler, 'browser-chrome').owner.fileChooserOn = value;
+    });
+  }
+
+  /** Destroys every web view made here; their activity is gone. */
+  destroyAll(): void {
+    for (const webView of this.#webViews.values()) webView.destroy();
+    this.#webViews.clear();
+  }
+
+  #webView(view: WebViewHandle): android.webkit.WebView {
+    const webView = this.#webViews.get(view);
+    if (webView === undefined) throw new PlatformError('failed', `Web view ${view.id} was never created.`);
+    return webView;
+  }
+
+  #webSettings(settings: WebSettingsHandle): android.webkit.WebSettings {
+    const found = this.#settings.get(settings);
+    if (found === undefined)
+      throw new PlatformError('failed', `Web settings ${settings.id} were never created.`);
+    return found;
+  }
+}
+
+function made<K, V>(objects: Map<K, V>, handler: K, what: string): V {
+  const found = objects.get(handler);
+  if (found === undefined) throw new PlatformError('failed', `The ${what} handler was never created.`);
+  return found;
+}

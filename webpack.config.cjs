@@ -1,0 +1,41 @@
+// The Android bundle: `webpack --config webpack.config.cjs --env android --env production`, or through
+// the NativeScript CLI (`ns run android`), which reads this file from nativescript.config.ts.
+const { resolve } = require('node:path');
+const webpack = require('@nativescript/webpack');
+
+const root = __dirname;
+
+module.exports = (env) => {
+  if (!env.android) {
+    // Without it @nativescript/webpack quietly builds for iOS.
+    throw new Error('webpack.config.cjs builds the Android app only: pass --env android.');
+  }
+  // Built without the CLI (CI, the benchmark), there is no CLI library to ask for settings.
+  webpack.init({ nativescriptLibPath: false, ...env });
+
+  // The entry sits in src/hosts/android, so the default copy rules (relative to the entry's folder) would
+  // miss the app's assets: copy src/assets to the app folder's assets/ instead.
+  for (const glob of ['assets/**', 'fonts/**', '**/*.+(jpg|png)']) webpack.Utils.removeCopyRule(glob);
+  webpack.Utils.addCopyRule({
+    from: 'assets/**',
+    context: resolve(root, 'src'),
+    noErrorOnMissing: true,
+    globOptions: { dot: false },
+  });
+
+  webpack.chainWebpack((config) => {
+    config.module
+      .rule('ts')
+      .use('ts-loader')
+      .tap((options) => ({ ...options, configFile: resolve(root, 'tsconfig.android.json') }));
+    // The default entry also registers every file of the entry's folder for loading by name, which XML
+    // pages need and this app has none of; it would pull in the host's tests and their Node fakes.
+    config
+      .entry('bundle')
+      .delete(require.resolve('@nativescript/webpack/dist/stubs/virtual-entry-typescript.js'));
+    // `npm run typecheck` checks the host against the Android typings; the bundle build only compiles.
+    config.plugins.delete('ForkTsCheckerWebpackPlugin');
+  });
+
+  return webpack.resolveConfig();
+};
