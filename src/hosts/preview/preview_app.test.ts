@@ -4,6 +4,7 @@ import { supportSiteUrl } from '../../config';
 import { chromiumExecutable, phoneScreen } from './chromium';
 import { startPreview } from './index';
 import { LocalServer, sendText } from './local_server';
+import { pngPixel } from './testing/png_pixel';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
 let preview: PreviewUnderTest | null = null;
@@ -121,6 +122,10 @@ describe('the preview app', { timeout: 60_000 }, () => {
         text: `preview: loading ${other.origin}/start in place of ${supportSiteUrl}, the phone app's fixed address`,
       });
       expect(preview.session.demoSite).toBeNull();
+      // The site paints no background of its own: the web view is transparent over the page's theme
+      // background, so that colour shows, not the engine's white.
+      const shot = await preview.window.screenshot();
+      expect(pngPixel(shot, 500, 2300).toString(16)).toBe('fffbfcfe');
     } finally {
       await other.close();
     }

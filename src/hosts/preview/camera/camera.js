@@ -100,6 +100,10 @@ function record(media) {
 cancel.onclick = () => {
   if (!finished) post('cancel', '', 'text/plain');
 };
+// The back key leaves the camera, as it leaves a phone's camera app.
+document.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape') cancel.click();
+});
 
 if (kind === 'video') {
   shutter.classList.add('video');
