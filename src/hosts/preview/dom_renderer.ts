@@ -137,11 +137,6 @@ export class DomRenderer implements Renderer {
     return ops;
   }
 
-  /** The platform views on screen now, in paint order. */
-  get shownNativeViews(): readonly ShownNativeView[] {
-    return this.#shown ?? [];
-  }
-
   #node(id: number): MirrorNode {
     const node = this.#nodes.get(id);
     if (node === undefined) throw new Error(`node ${id} is not known to the DOM renderer`);
