@@ -1,6 +1,6 @@
 // Runs the app's start-up on the recording fakes the tests use and prints what it draws on the splash
-// page, then, after the hand-over, what it asked of the web view and what it draws. A stand-in for
-// `npm start` until the desktop preview host exists.
+// page, then, after the hand-over, what it asked of the web view and what it draws (`npm run dry-run`):
+// the app's requests in order, without a browser.
 import { readFileSync } from 'node:fs';
 import { passSplash, startApp } from '../src/app/testing/start_app';
 import { handOverDelayMs, logoAsset } from '../src/splash/splash_screen';

@@ -1,0 +1,111 @@
+import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ImageCaptureOptions } from '../../../platform/media_capture';
+import { launchChromium } from '../chromium';
+import { CameraPageCapture } from './camera_capture';
+
+const photo: ImageCaptureOptions = {
+  source: 'camera',
+  camera: 'rear',
+  maxWidth: null,
+  maxHeight: null,
+  quality: 100,
+  requestFullMetadata: true,
+  limit: 1,
+};
+
+let browser: Browser | null = null;
+let camera: CameraPageCapture | null = null;
+afterEach(async () => {
+  await camera?.close();
+  await browser?.close();
+  camera = null;
+  browser = null;
+});
+
+async function start(source: 'fake' | 'device') {
+  const cache = await mkdtemp(join(tmpdir(), 'palomir-camera-'));
+  browser = await launchChromium({ headless: true, camera: source });
+  camera = await CameraPageCapture.start(browser, () => cache);
+  return { cache, browser, camera };
+}
+
+/** The size in a JPEG's start-of-frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  for (let i = 2; i + 9 < bytes.length; ) {
+    const marker = bytes.readUInt16BE(i);
+    if (marker === 0xffc0 || marker === 0xffc2)
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  return null;
+}
+
+async function cameraPage(browser: Browser): Promise<Page> {
+  await expect.poll(() => browser.contexts().flatMap((c) => c.pages()).length).toBe(1);
+  const page = browser.contexts().flatMap((c) => c.pages())[0] as Page;
+  await page.waitForSelector('#shutter:not([disabled])');
+  return page;
+}
+
+describe('the camera page', { timeout: 30_000 }, () => {
+  it('fails with a platform error, code and message, on a computer with no camera', async () => {
+    const { camera } = await start('device');
+    await expect(camera.captureImage(photo)).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'unavailable',
+      message: expect.stringMatching(/^No camera can be used: NotFoundError/),
+    });
+  });
+
+  it('prefers the rear camera and takes a full-resolution JPEG at quality 1.0', async () => {
+    const { browser, camera, cache } = await start('fake');
+    const taken = camera.captureImage(photo);
+    const page = await cameraPage(browser);
+    const settings = await page.evaluate(() => {
+      const video = document.getElementById('viewfinder') as HTMLVideoElement;
+      const [track] = (video.srcObject as MediaStream).getVideoTracks();
+      return {
+        width: video.videoWidth,
+        height: video.videoHeight,
+        params: location.search,
+        constraints: track?.getConstraints(),
+      };
+    });
+    expect(settings.params).toContain('quality=1&facing=environment');
+    // A bare value is Chromium's way of writing { ideal: 'environment' }: a preference, not a demand.
+    expect(settings.constraints?.facingMode).toBe('environment');
+    expect(settings.width).toBeGreaterThanOrEqual(1280);
+    await page.click('#shutter');
+    const [path] = await taken;
+    expect(path).toMatch(new RegExp(`^${cache}/camera/IMG_`));
+    expect(jpegSize(await readFile(path as string))).toEqual({
+      width: settings.width,
+      height: settings.height,
+    });
+    expect(await readdir(join(cache, 'camera'))).toHaveLength(1);
+  });
+
+  it('counts an empty file as leaving the camera without a photo, and keeps nothing of it', async () => {
+    const { browser, camera, cache } = await start('fake');
+    const taken = camera.captureImage(photo);
+    const page = await cameraPage(browser);
+    await page.evaluate(async () => {
+      const request = new URLSearchParams(location.search).get('request') ?? '';
+      await fetch(`requests/${request}/file?extension=jpg`, { method: 'POST', body: '' });
+    });
+    expect(await taken).toEqual([]);
+    expect(await readdir(join(cache, 'camera'))).toEqual([]);
+  });
+
+  it('takes one request at a time', async () => {
+    const { browser, camera } = await start('fake');
+    const first = camera.captureImage(photo);
+    await expect(camera.captureImage(photo)).rejects.toMatchObject({ code: 'busy' });
+    await (await cameraPage(browser)).click('#cancel');
+    expect(await first).toEqual([]);
+  });
+});

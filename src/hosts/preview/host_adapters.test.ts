@@ -1,0 +1,159 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PlatformError } from '../../platform/platform_error';
+import { AssetCatalog } from './assets';
+import { cameraError } from './camera/camera_capture';
+import { chromiumExecutable, webViewUserAgent } from './chromium';
+import { DesktopPaths, PreferencesFile, parsePreferences } from './desktop_services';
+import { acceptTypesOf, fileChooserParamsOf, localPathsOf } from './file_chooser';
+import { isReportedLoadError, webViewErrorCode } from './load_errors';
+import { pngSize } from './png_size';
+import { desktopLocales } from './toolkit_host';
+
+describe('load errors', () => {
+  it.each([
+    ['net::ERR_NAME_NOT_RESOLVED', -2],
+    ['net::ERR_UNSUPPORTED_AUTH_SCHEME', -3],
+    ['net::ERR_INVALID_AUTH_CREDENTIALS', -4],
+    ['net::ERR_PROXY_CONNECTION_FAILED', -5],
+    ['net::ERR_CONNECTION_REFUSED', -6],
+    ['net::ERR_NETWORK_IO_SUSPENDED', -7],
+    ['net::ERR_TIMED_OUT', -8],
+    ['net::ERR_TOO_MANY_REDIRECTS', -9],
+    ['net::ERR_UNKNOWN_URL_SCHEME', -10],
+    ['net::ERR_SSL_PROTOCOL_ERROR', -11],
+    ['net::ERR_CERT_AUTHORITY_INVALID', -11],
+    ['net::ERR_INVALID_URL', -12],
+    ['net::ERR_FILE_TOO_BIG', -13],
+    ['net::ERR_FILE_NOT_FOUND', -14],
+    ['net::ERR_INSUFFICIENT_RESOURCES', -15],
+    ['net::ERR_BLOCKED_BY_CLIENT', -16],
+    ['net::ERR_UNSAFE_PORT', -1],
+    ['net::ERR_BLOCKED_BY_RESPONSE', -1],
+    ['something else', -1],
+  ])('maps %s to the web view code %i', (text, code) => {
+    expect(webViewErrorCode(text)).toBe(code);
+  });
+
+  it('reports every failure but an aborted load', () => {
+    expect([isReportedLoadError('net::ERR_ABORTED'), isReportedLoadError('net::ERR_FAILED')]).toEqual([
+      false,
+      true,
+    ]);
+  });
+});
+
+describe('file choosers', () => {
+  it.each([
+    [null, ['']],
+    ['', ['']],
+    ['image/*', ['image/*']],
+    [' .pdf, .doc,.docx , text/csv', ['.pdf', '.doc', '.docx', 'text/csv']],
+    ['IMAGE/*,', ['IMAGE/*', '']],
+  ])('reports accept %j as %j, as Android does', (accept, types) => {
+    expect(acceptTypesOf(accept)).toEqual(types);
+  });
+
+  it('takes the mode from multiple, and a folder input as the open-folder mode', () => {
+    const input = { accept: null, multiple: false, directory: false, capture: false };
+    expect(fileChooserParamsOf(input).mode).toBe(0);
+    expect(fileChooserParamsOf({ ...input, multiple: true }).mode).toBe(1);
+    expect(fileChooserParamsOf({ ...input, multiple: true, directory: true }).mode).toBe(2);
+    expect(fileChooserParamsOf({ ...input, capture: true })).toMatchObject({
+      isCaptureEnabled: true,
+      filenameHint: null,
+    });
+  });
+
+  it('hands the input the local paths of file URIs only', () => {
+    expect(
+      localPathsOf([
+        'file:///data/cache/scan%201.jpg',
+        'file:///tmp/r%C3%A9%C3%A7u.pdf',
+        'data/relative.pdf',
+        'https://x/y',
+      ]),
+    ).toEqual(['/data/cache/scan 1.jpg', '/tmp/réçu.pdf']);
+  });
+});
+
+describe('the desktop services', () => {
+  it('finds Chromium through CHROMIUM_PATH or PATH, and says what to install when there is none', () => {
+    expect(chromiumExecutable({ CHROMIUM_PATH: process.execPath })).toBe(process.execPath);
+    expect(() => chromiumExecutable({ PATH: '/nonexistent' })).toThrow(
+      /apt-get install chromium.*CHROMIUM_PATH/,
+    );
+    expect(() => chromiumExecutable({ CHROMIUM_PATH: '/nonexistent/chromium' })).toThrow(PlatformError);
+  });
+
+  it("gives sites the system web view's user agent for the engine's version", () => {
+    expect(webViewUserAgent('156.0.8078.149')).toBe(
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 ' +
+        'Chrome/156.0.0.0 Mobile Safari/537.36',
+    );
+  });
+
+  it('keeps its folders where XDG says, in the home folder otherwise', () => {
+    const paths = new DesktopPaths({ XDG_CACHE_HOME: '/x/cache', XDG_CONFIG_HOME: 'relative' });
+    expect(paths.cacheFolder()).toBe('/x/cache/palomir-support');
+    expect(paths.preferencesFile()).toMatch(/\/\.config\/palomir-support\/preferences\.json$/);
+  });
+
+  it('reads preferences from a JSON object, none without a file, and refuses anything else', async () => {
+    expect([...parsePreferences('{"a": "x", "b": 2, "c": true, "d": ["p", "q"]}', 'f')]).toEqual([
+      ['a', 'x'],
+      ['b', 2],
+      ['c', true],
+      ['d', ['p', 'q']],
+    ]);
+    for (const bad of ['[1]', 'not json', '{"a": {"b": 1}}', '{"a": [1]}']) {
+      expect(() => parsePreferences(bad, 'f'), bad).toThrow(PlatformError);
+    }
+    const folder = await mkdtemp(join(tmpdir(), 'palomir-prefs-'));
+    expect((await new PreferencesFile(join(folder, 'missing.json')).loadAll()).size).toBe(0);
+    await writeFile(join(folder, 'p.json'), '{"seen": true}');
+    const file = new PreferencesFile(join(folder, 'p.json'));
+    expect([...(await file.loadAll())]).toEqual([['seen', true]]);
+    expect(file.loadedAt).not.toBeNull();
+  });
+
+  it('takes the locale from the environment', () => {
+    expect(desktopLocales({ LANG: 'de_DE.UTF-8' })).toEqual([{ languageCode: 'de', countryCode: 'DE' }]);
+    expect(desktopLocales({ LC_ALL: 'fr', LANG: 'de_DE' })).toEqual([
+      { languageCode: 'fr', countryCode: null },
+    ]);
+    expect(desktopLocales({})).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
+  });
+
+  it('reads the logo size from its PNG header and keeps asset names inside the assets folder', async () => {
+    const assets = new AssetCatalog();
+    const size = await assets.size('assets/images/pm.png');
+    expect(size.width).toBeGreaterThan(0);
+    expect(assets.knownSize('assets/images/pm.png')).toEqual(size);
+    expect(pngSize(new Uint8Array(24))).toBeNull();
+    for (const name of ['assets/../config.ts', '../package.json', 'assets', '/etc/passwd']) {
+      expect(() => assets.file(name), name).toThrow(/not an asset/);
+    }
+    expect(assets.url('assets/images/a b.png')).toBe('/assets/images/a%20b.png');
+  });
+
+  it.each([
+    [
+      { name: 'NotFoundError', message: 'Requested device not found' },
+      'unavailable',
+      'No camera can be used: NotFoundError: Requested device not found',
+    ],
+    [
+      { name: 'NotAllowedError', message: 'Permission denied' },
+      'permissionDenied',
+      'The camera was refused: NotAllowedError: Permission denied',
+    ],
+    [{ name: 'EncodingError' }, 'failed', 'The camera failed: EncodingError'],
+    [{}, 'failed', 'The camera failed: Error'],
+  ])('turns the camera page report %j into a platform error', (report, code, message) => {
+    const error = cameraError(report);
+    expect([error.code, error.message]).toEqual([code, message]);
+  });
+});

@@ -1,0 +1,147 @@
+// @ts-check
+// Runs in the host's own isolated world of every document of the app window. The site's scripts live in
+// the main world and can reach nothing here: not these listeners, not the binding to the host.
+
+/**
+ * @param {string} bindingName the binding to the host, bound to this world alone
+ * @param {string} shellOrigin the origin of the app's own document, the only one drawn into
+ */
+// biome-ignore lint/correctness/noUnusedVariables: the host calls it when it installs the world
+function hostWorld(bindingName, shellOrigin) {
+  const world = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis));
+  const binding = /** @type {(payload: string) => void} */ (world[bindingName]);
+  delete world[bindingName];
+  const send = (/** @type {object} */ message) => binding(JSON.stringify(message));
+  const isTop = window === window.top;
+
+  // The back key. The site never sees it, as no page sees the phone's back button.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (!event.isTrusted || event.key !== 'Escape' || event.repeat) return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      send({ type: 'back' });
+    },
+    true,
+  );
+
+  if (isTop) {
+    document.addEventListener(
+      'fullscreenchange',
+      (event) => {
+        if (event.isTrusted) send({ type: 'fullscreen', on: document.fullscreenElement !== null });
+      },
+      true,
+    );
+
+    let scrollPending = false;
+    let last = { left: 0, top: 0 };
+    window.addEventListener(
+      'scroll',
+      (event) => {
+        if (!event.isTrusted || scrollPending) return;
+        scrollPending = true;
+        requestAnimationFrame(() => {
+          scrollPending = false;
+          const ratio = window.devicePixelRatio;
+          const now = { left: Math.round(window.scrollX * ratio), top: Math.round(window.scrollY * ratio) };
+          if (now.left === last.left && now.top === last.top) return;
+          send({ type: 'scroll', left: now.left, top: now.top, oldLeft: last.left, oldTop: last.top });
+          last = now;
+        });
+      },
+      { capture: true, passive: true },
+    );
+  }
+
+  world['__palomirExitFullscreen'] = () =>
+    document.fullscreenElement === null ? undefined : document.exitFullscreen();
+
+  if (!isTop || location.origin !== shellOrigin) return;
+
+  // The app's own document: the toolkit's frames are drawn here, one batch of changes at a time.
+  /** @type {Map<number, HTMLElement>} */
+  const nodes = new Map();
+  const root = () => {
+    let element = nodes.get(0);
+    if (element === undefined) {
+      element = /** @type {HTMLElement} */ (document.getElementById('root'));
+      nodes.set(0, element);
+    }
+    return element;
+  };
+  /** @param {number} id */
+  const node = (id) => {
+    const element = id === 0 ? root() : nodes.get(id);
+    if (element === undefined) throw new Error(`node ${id} is not drawn`);
+    return element;
+  };
+  /** @param {HTMLElement} element @param {Record<string, string>} style */
+  const setStyle = (element, style) => {
+    for (const [name, value] of Object.entries(style)) {
+      if (value === '') element.style.removeProperty(name);
+      else element.style.setProperty(name, value);
+    }
+  };
+
+  /** @typedef {ReadonlyArray<readonly [string, number, unknown?]>} Ops */
+  /** @type {Ops[]} */
+  let early = [];
+  /** @param {Ops} ops */
+  const apply = (ops) => {
+    for (const [op, id, arg] of ops) {
+      switch (op) {
+        case 'create': {
+          const element = document.createElement('div');
+          nodes.set(id, element);
+          setStyle(element, /** @type {Record<string, string>} */ (arg));
+          break;
+        }
+        case 'style':
+          setStyle(node(id), /** @type {Record<string, string>} */ (arg));
+          break;
+        case 'children':
+          node(id).replaceChildren(.../** @type {number[]} */ (arg).map(node));
+          break;
+        case 'destroy':
+          nodes.get(id)?.remove();
+          nodes.delete(id);
+          break;
+        case 'clear':
+          root().replaceChildren();
+          nodes.clear();
+          break;
+      }
+    }
+  };
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => {
+      for (const ops of early) apply(ops);
+      early = [];
+    });
+  }
+
+  /**
+   * Applies one frame's changes, or keeps them until the document is parsed; answers how long that took,
+   * in milliseconds.
+   * @param {Ops} ops
+   */
+  world['__palomirApply'] = (ops) => {
+    const start = performance.now();
+    if (document.readyState === 'loading') early.push(ops);
+    else apply(ops);
+    return performance.now() - start;
+  };
+
+  /** @param {string} title @param {string} color */
+  world['__palomirSetTask'] = (title, color) => {
+    document.title = title;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
+  };
+
+  /** Settles once the latest changes are on screen. */
+  world['__palomirPainted'] = () =>
+    new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))));
+}
