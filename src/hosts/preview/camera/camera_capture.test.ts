@@ -93,9 +93,10 @@ describe('the camera page', { timeout: 30_000 }, () => {
     const { browser, camera, cache } = await start('fake');
     const taken = camera.captureImage(photo);
     const page = await cameraPage(browser);
-    await page.evaluate(async () => {
+    // Not awaited in the page: the host closes the camera page as soon as the file has arrived.
+    await page.evaluate(() => {
       const request = new URLSearchParams(location.search).get('request') ?? '';
-      await fetch(`requests/${request}/file?extension=jpg`, { method: 'POST', body: '' });
+      void fetch(`requests/${request}/file?extension=jpg`, { method: 'POST', body: '' });
     });
     expect(await taken).toEqual([]);
     expect(await readdir(join(cache, 'camera'))).toEqual([]);
