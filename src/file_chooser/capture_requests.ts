@@ -6,6 +6,28 @@ import { describeValue } from './reply_value';
 /** The longest video the camera records, in microseconds. */
 export const maxVideoDurationMicroseconds = 10_000_000;
 
+/** What a photo request asks of the camera: one photo, rear camera, full quality and metadata. */
+export const photoCaptureOptions: ImageCaptureOptions = Object.freeze({
+  source: 'camera',
+  camera: 'rear',
+  maxWidth: null,
+  maxHeight: null,
+  quality: 100,
+  requestFullMetadata: true,
+  limit: 1,
+});
+
+/** What a video request asks of the camera: one video of at most 10 whole seconds, rear camera. */
+export const videoCaptureOptions: VideoCaptureOptions = Object.freeze({
+  source: 'camera',
+  camera: 'rear',
+  // The camera takes whole seconds; a fraction would be cut off, never rounded up past the limit.
+  maxDurationSeconds: Math.trunc(
+    maxVideoDurationMicroseconds / 1_000_000,
+  ) as VideoCaptureOptions['maxDurationSeconds'],
+  limit: 1,
+});
+
 /**
  * Takes one photo with the rear camera, at full quality and with its full metadata. Gives the local
  * path of the photo, or null when the user left the camera without one. Failures of the camera reject
@@ -13,16 +35,7 @@ export const maxVideoDurationMicroseconds = 10_000_000;
  * `invalidReply`.
  */
 export async function capturePhoto(): Promise<string | null> {
-  const options: ImageCaptureOptions = {
-    source: 'camera',
-    camera: 'rear',
-    maxWidth: null,
-    maxHeight: null,
-    quality: 100,
-    requestFullMetadata: true,
-    limit: 1,
-  };
-  return firstPath('photo', await mediaCapture.instance.captureImage(options));
+  return firstPath('photo', await mediaCapture.instance.captureImage(photoCaptureOptions));
 }
 
 /**
@@ -30,16 +43,7 @@ export async function capturePhoto(): Promise<string | null> {
  * when the user left the camera without one. Fails as `capturePhoto` does.
  */
 export async function captureVideo(): Promise<string | null> {
-  const options: VideoCaptureOptions = {
-    source: 'camera',
-    camera: 'rear',
-    // The camera takes whole seconds; a fraction would be cut off, never rounded up past the limit.
-    maxDurationSeconds: Math.trunc(
-      maxVideoDurationMicroseconds / 1_000_000,
-    ) as VideoCaptureOptions['maxDurationSeconds'],
-    limit: 1,
-  };
-  return firstPath('video', await mediaCapture.instance.captureVideo(options));
+  return firstPath('video', await mediaCapture.instance.captureVideo(videoCaptureOptions));
 }
 
 // The camera gives one path per item; only one is ever asked for, so any further ones are ignored.

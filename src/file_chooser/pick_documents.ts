@@ -32,7 +32,8 @@ export async function pickDocuments(allowMultiple = false): Promise<PickedFile[]
   }
 }
 
-function pickFilesOptions(allowMultiple: boolean): PickFilesOptions {
+/** What a document-picking request asks of the picker: any type, paths only, no contents read. */
+export function pickFilesOptions(allowMultiple: boolean): PickFilesOptions {
   return {
     type: 'any',
     allowMultiple,

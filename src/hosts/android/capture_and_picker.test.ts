@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { photoCaptureOptions, videoCaptureOptions } from '../../file_chooser/capture_requests';
+import { pickFilesOptions } from '../../file_chooser/pick_documents';
 import { ActivityResults } from './activity_results';
 import type { AndroidApp } from './android_app';
 import { AndroidDocumentPicker } from './document_picker';
@@ -58,16 +60,8 @@ const capturedPath = (uri: string) => join(fake.cacheDir, 'capture', uri.split('
 const extrasOf = (intent: FakeIntent) =>
   Object.fromEntries([...intent.extras].map(([k, v]) => [k, [v.type, String(v.value)]]));
 
-const photo = {
-  source: 'camera',
-  camera: 'rear',
-  maxWidth: null,
-  maxHeight: null,
-  quality: 100,
-  requestFullMetadata: true,
-  limit: 1,
-} as const;
-const video = { source: 'camera', camera: 'rear', maxDurationSeconds: 10, limit: 1 } as const;
+const photo = photoCaptureOptions;
+const video = videoCaptureOptions;
 
 describe('media capture through the camera app', () => {
   it.each([
@@ -147,16 +141,7 @@ describe('media capture through the camera app', () => {
 
 describe('documents through the system picker', () => {
   const picker = () => new AndroidDocumentPicker(app);
-  const pickOptions = (allowMultiple: boolean) =>
-    ({
-      type: 'any',
-      allowMultiple,
-      allowedExtensions: null,
-      allowCompression: true,
-      compressionQuality: 30,
-      withData: false,
-      reportProgress: false,
-    }) as const;
+  const pickOptions = pickFilesOptions;
 
   function offer(uri: string, name: string | null, bytes: Uint8Array, size: number | null = bytes.length) {
     fake.documents.set(uri, { name, size, bytes });

@@ -3,18 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { PickFilesOptions } from '../../platform/document_picker';
+import { pickFilesOptions } from '../../file_chooser/pick_documents';
 import { DesktopFileDialog, parsePortalResponse } from './document_dialog';
 
-const request = (allowMultiple: boolean): PickFilesOptions => ({
-  type: 'any',
-  allowMultiple,
-  allowedExtensions: null,
-  allowCompression: true,
-  compressionQuality: 30,
-  withData: false,
-  reportProgress: false,
-});
+const request = pickFilesOptions;
 
 let root = '';
 let files: string[] = [];

@@ -3,19 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ImageCaptureOptions } from '../../../platform/media_capture';
+import { photoCaptureOptions } from '../../../file_chooser/capture_requests';
 import { launchChromium } from '../chromium';
 import { CameraPageCapture } from './camera_capture';
 
-const photo: ImageCaptureOptions = {
-  source: 'camera',
-  camera: 'rear',
-  maxWidth: null,
-  maxHeight: null,
-  quality: 100,
-  requestFullMetadata: true,
-  limit: 1,
-};
+const photo = photoCaptureOptions;
 
 let browser: Browser | null = null;
 let camera: CameraPageCapture | null = null;

@@ -23,7 +23,7 @@ export function pngPixel(png: Buffer, x: number, y: number): number {
   const stride = width * channels;
   let previous = Buffer.alloc(stride);
   let row = Buffer.alloc(stride);
-  // Undo each scanline's filter (PNG specification, section 9) down to row y.
+  // Undo each scanline's filter (section 9 of the PNG format) down to row y.
   for (let r = 0; r <= y; r += 1) {
     const start = r * (stride + 1);
     const filter = raw[start] ?? 0;
