@@ -123,6 +123,12 @@ export interface NavigationHandler {
   urlLoading?(url: string): void;
   doUpdateVisitedHistory?(url: string, isReload: boolean): void;
   onReceivedHttpAuthRequest?(handler: HttpAuthHandler, host: string, realm: string): void;
+  /**
+   * The web view's renderer is gone: killed by the system to free memory, or crashed. The web view is
+   * dead. True: the app drops it (destroyWebView) and the platform must go on; false or absent: the
+   * platform's own handling, which on Android ends the app.
+   */
+  onRenderProcessGone?(didCrash: boolean): boolean;
 }
 
 export interface DownloadHandler {
@@ -172,4 +178,6 @@ export interface WebViewPlatform {
    * onShowFileChooser and waits for its answer.
    */
   setSynchronousReturnValueForShowFileChooser(handler: BrowserChromeHandler, value: boolean): Promise<void>;
+  /** Takes the web view out of its page and frees it; it and its settings take no further request. */
+  destroyWebView(view: WebViewHandle): Promise<void>;
 }

@@ -20,6 +20,8 @@ export interface PageLoadCallbacks {
   /** Load progress, in whole percent from 0 to 100. */
   readonly loadProgress?: (progress: number) => void;
   readonly loadError?: (error: LoadError) => void;
+  /** The web view's renderer is gone; the web view is dead and only this callback can replace it. */
+  readonly renderProcessGone?: () => void;
 }
 
 /**
@@ -33,6 +35,7 @@ export class PageLoadHandlers {
   readonly pageFinished: ((url: string) => void) | null;
   readonly loadProgress: ((progress: number) => void) | null;
   readonly loadError: ((error: LoadError) => void) | null;
+  readonly renderProcessGone: (() => void) | null;
   /** Settles when the web view has both handlers; rejects with the first failure. */
   readonly created: Promise<void>;
 
@@ -46,6 +49,7 @@ export class PageLoadHandlers {
     this.pageFinished = callbacks.pageFinished ?? null;
     this.loadProgress = callbacks.loadProgress ?? null;
     this.loadError = callbacks.loadError ?? null;
+    this.renderProcessGone = callbacks.renderProcessGone ?? null;
   }
 }
 
@@ -81,6 +85,12 @@ function navigationHandlerFor(handlers: PageLoadHandlers): NavigationHandler {
     urlLoading: () => {},
     doUpdateVisitedHistory: () => {},
     onReceivedHttpAuthRequest: (handler) => unawaited(handler.cancel()),
+    // Handled only where a callback replaces the dead web view; otherwise the platform's own way.
+    onRenderProcessGone: () => {
+      if (handlers.renderProcessGone === null) return false;
+      handlers.renderProcessGone();
+      return true;
+    },
   };
 }
 

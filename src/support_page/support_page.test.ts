@@ -5,6 +5,8 @@ import { ArgumentError, StateError } from '../errors';
 import type { FileChooserRequest } from '../file_chooser/file_chooser_request';
 import { RecordingWebViewPlatform } from '../platform/testing/recording_web_view';
 import type { FileChooserParams } from '../platform/web_view';
+import { pageTransitionMs } from '../toolkit/navigator';
+import { PageLoadHandlers } from './page_load_handlers';
 import { SupportWebView } from './support_web_view';
 
 afterEach(resetPlatform);
@@ -159,5 +161,58 @@ describe('SupportWebView', () => {
     const webView = SupportWebView.create(new RecordingWebViewPlatform());
     await webView.setFileChooserHandler(() => Promise.reject(new Error('camera gone')));
     await expect(webView.chrome.onShowFileChooser?.(params(['image/*'], 0))).resolves.toEqual([]);
+  });
+});
+
+describe('when the renderer of the web view is gone', () => {
+  const startSequence = (names: readonly string[]) => names.slice(names.indexOf('createWebView'));
+
+  it('drops the dead web view and shows the site again in a new one, started as the first', async () => {
+    const app = await startApp({ at: 'supportPage' });
+    const first = app.webView.requests.length;
+    const [deadView] = app.webView.requests[0]?.args ?? [];
+    expect(app.webView.navigation.onRenderProcessGone?.(true)).toBe(true);
+    const after = app.webView.requests.slice(first);
+    expect(after[0]).toEqual({ name: 'destroyWebView', args: [deadView] });
+    expect(startSequence(after.map((r) => r.name))).toEqual(app.webView.names.slice(0, first));
+    const [newView] = after[1]?.args ?? [];
+    expect(newView).not.toBe(deadView);
+    expect(after.find((r) => r.name === 'loadRequest')?.args).toEqual([
+      newView,
+      { url: supportSiteUrl, method: 'get', headers: {} },
+    ]);
+    await app.host.clock.advance(20);
+    const r = app.host.renderer;
+    expect(r.findAll('nativeView').map((node) => node.props['view'])).toEqual([newView]);
+  });
+
+  it('hears nothing more from the dead web view', async () => {
+    const app = await startApp({ at: 'supportPage' });
+    const dead = app.webView.navigation;
+    dead.onRenderProcessGone?.(false);
+    const count = app.webView.requests.length;
+    expect(dead.onRenderProcessGone?.(false)).toBe(true);
+    expect(app.webView.requests).toHaveLength(count);
+  });
+
+  it('closes a full-screen page of the dead web view without calling into it', async () => {
+    const app = await startApp({ at: 'supportPage' });
+    app.webView.chrome.onShowCustomView?.({ name: 'video' }, app.webView.customViewCallback());
+    await app.host.clock.advance(pageTransitionMs + 20);
+    app.webView.navigation.onRenderProcessGone?.(true);
+    await app.host.clock.advance(pageTransitionMs + 20);
+    const shown = app.host.renderer
+      .findAll('nativeView')
+      .filter((node) => app.host.renderer.isShown(node))
+      .map((node) => node.props['view']);
+    expect(shown).toEqual([app.webView.requests.findLast((r) => r.name === 'createWebView')?.args[0]]);
+    expect(app.webView.answers).toEqual([]);
+    app.runtime.handleBackAction();
+    expect(app.host.closeRequests).toBe(1);
+  });
+
+  it('leaves the platform its own handling where nothing replaces the web view', () => {
+    const handlers = new PageLoadHandlers({}, new RecordingWebViewPlatform());
+    expect(handlers.navigation.onRenderProcessGone?.(true)).toBe(false);
   });
 });

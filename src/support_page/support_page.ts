@@ -21,9 +21,13 @@ export class SupportPageState extends Component {
     return this.#webView;
   }
 
-  // Every request is sent here, in this order, before the first drawing; none is awaited, and a failure
-  // ends only its own operation.
   override init(): void {
+    this.#webView = this.#startWebView();
+  }
+
+  // Every request is sent here, in this order, before the web view is drawn; none is awaited, and a
+  // failure ends only its own operation.
+  #startWebView(): SupportWebView {
     const webView = SupportWebView.create();
     unawaited(webView.created);
     unawaited(webView.enableJavaScript());
@@ -33,12 +37,22 @@ export class SupportPageState extends Component {
       pageFinished: () => {},
       loadProgress: () => {},
       loadError: () => {},
+      renderProcessGone: () => this.#replace(webView),
     });
     unawaited(handlers.created);
     unawaited(webView.setPageLoadHandlers(handlers));
     unawaited(webView.loadRequest(supportSiteUrl));
-    this.#webView = webView;
     unawaited(webView.setFileChooserHandler(FileChooserBridge));
+    return webView;
+  }
+
+  // A web view whose renderer is gone can only be freed: a new one, started as the first was, takes its
+  // place, so the user is back on the site instead of the app being ended.
+  #replace(dead: SupportWebView): void {
+    if (this.#webView !== dead || !this.mounted) return;
+    unawaited(dead.destroy());
+    this.#webView = this.#startWebView();
+    this.rebuild();
   }
 
   build(): View {

@@ -115,6 +115,12 @@ export class SupportWebView {
     await this.platform.setSynchronousReturnValueForShowFileChooser(this.chrome, true);
   }
 
+  /** Drops the web view: its full-screen page closes and the platform frees it. */
+  destroy(): Promise<void> {
+    this.hideFullScreenView?.();
+    return this.platform.destroyWebView(this.view);
+  }
+
   /**
    * The web view as it is placed in a page; always the same platform view. Full-screen views open on
    * `navigator` unless other callbacks were set before.

@@ -158,6 +158,17 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     });
   }
 
+  destroyWebView(view: WebViewHandle): Promise<void> {
+    return request('destroyWebView', () => {
+      const webView = this.#webView(view);
+      this.#webViews.delete(view);
+      // A WebView must leave the view tree before it is destroyed.
+      const parent = webView.getParent();
+      if (parent instanceof android.view.ViewGroup) parent.removeView(webView);
+      webView.destroy();
+    });
+  }
+
   /** Destroys every web view made here; their activity is gone. */
   destroyAll(): void {
     for (const webView of this.#webViews.values()) webView.destroy();

@@ -323,6 +323,10 @@ export class ChromiumWebView implements WebViewPlatform {
     return done();
   }
 
+  destroyWebView(_view: WebViewHandle): Promise<void> {
+    return refuse('unavailable', 'The preview does not replace its web view.');
+  }
+
   async #showSite(view: WebViewState): Promise<void> {
     this.#siteActive = true;
     await Promise.all([this.#applyJavaScript(view), this.#applyBackground(view)]).catch(() => {});

@@ -144,6 +144,10 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
     return this.#record('setSynchronousReturnValueForShowFileChooser', [handler, value]);
   }
 
+  destroyWebView(view: WebViewHandle): Promise<void> {
+    return this.#record('destroyWebView', [view]);
+  }
+
   #record(name: WebViewRequestName, args: readonly unknown[]): Promise<void> {
     this.requests.push({ name, args });
     if (this.failing.has(name)) return Promise.reject(new PlatformError('failed', `${name} failed`));

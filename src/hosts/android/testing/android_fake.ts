@@ -342,6 +342,9 @@ function namespaces(state: AndroidFake) {
     loadUrl(url: string, headers: FakeMap) {
       state.record('WebView', 'loadUrl', url, Object.fromEntries(headers.map));
     }
+    getParent(): unknown {
+      return null;
+    }
     destroy() {
       state.record('WebView', 'destroy');
     }
