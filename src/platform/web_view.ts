@@ -158,18 +158,18 @@ export interface LoadRequest {
 
 /** The settings a web view gets when it is made, right after its settings object, in this order. */
 export const creationSettings = [
-  /** The page's local and session storage. */
+  // The page's local and session storage.
   { request: 'setDomStorageEnabled', value: true },
-  /** Scripts may open windows without a user gesture. */
+  // Scripts may open windows without a user gesture.
   { request: 'setJavaScriptCanOpenWindowsAutomatically', value: true },
   { request: 'setSupportMultipleWindows', value: true },
-  /** A page wider than the screen is first shown zoomed out to the screen's width. */
+  // A page wider than the screen is first shown zoomed out to the screen's width.
   { request: 'setLoadWithOverviewMode', value: true },
-  /** The page's viewport declaration is honoured; a page without one gets a wide viewport. */
+  // The page's viewport declaration is honoured; a page without one gets a wide viewport.
   { request: 'setUseWideViewPort', value: true },
-  /** The on-screen zoom buttons. */
+  // The on-screen zoom buttons.
   { request: 'setDisplayZoomControls', value: false },
-  /** Pinch to zoom. */
+  // Pinch to zoom.
   { request: 'setBuiltInZoomControls', value: true },
 ] as const;
 

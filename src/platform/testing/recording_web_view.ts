@@ -142,10 +142,13 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
 }
 
 for (const { request } of webViewSettings) {
+  // Writable and configurable, as a method written in the class would be.
   Object.defineProperty(RecordingWebViewPlatform.prototype, request, {
     value(this: RecordingWebViewPlatform, target: WebViewHandle | WebSettingsHandle, value: unknown) {
       return this.record(request, [target, value]);
     },
+    writable: true,
+    configurable: true,
   });
 }
 
