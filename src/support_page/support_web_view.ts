@@ -64,10 +64,6 @@ export class SupportWebView implements ChromeAnswerSource {
     return this.#pageLoadHandlers;
   }
 
-  get fileChooserHandler(): FileChooserHandler | null {
-    return this.#fileChooserHandler;
-  }
-
   /** How the web view's full-screen views are shown; null until set. */
   get fullScreenCallbacks(): FullScreenCallbacks | null {
     return this.#fullScreenCallbacks;
