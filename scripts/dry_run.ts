@@ -4,9 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { passSplash, startApp } from '../src/app/testing/start_app';
 import { handOverDelayMs, logoAsset } from '../src/splash/splash_screen';
-import type { TestNode } from '../src/toolkit/testing/test_renderer';
+import type { RenderTreeNode } from '../src/toolkit/render_tree';
 
-const show = (node: TestNode, depth: number) => {
+const show = (node: RenderTreeNode, depth: number) => {
   const rect =
     node.rect === null ? '' : ` @${node.rect.x},${node.rect.y} ${node.rect.width}x${node.rect.height}`;
   const props = Object.keys(node.props).length === 0 ? '' : ` ${JSON.stringify(node.props)}`;

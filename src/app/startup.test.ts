@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mediaCapture, paths, preferences, webView } from '../platform/services';
 import { logoAsset } from '../splash/splash_screen';
-import { resolveLocale, themeInForce } from '../toolkit/app';
+import type { Locale } from '../toolkit/host';
 import { installToolkitHost, UiRuntime } from '../toolkit/runtime';
 import { FakeToolkitHost } from '../toolkit/testing/fake_toolkit_host';
 import { main } from './main';
@@ -66,12 +66,8 @@ describe('SupportApp', () => {
   it('has the one light theme, en-US only and a 200 ms linear theme animation', () => {
     const config = supportAppConfig();
     expect(config.title).toBe('Palomir Support');
-    expect([config.darkTheme, config.highContrastTheme, config.highContrastDarkTheme]).toEqual([
-      null,
-      null,
-      null,
-    ]);
     expect(config.theme).toMatchObject({ brightness: 'light', useMaterial3: true });
+    expect(config.themeMode).toBe('system');
     expect(config.themeAnimation.durationMs).toBe(200);
     expect([0, 0.3, 1].map(config.themeAnimation.curve)).toEqual([0, 0.3, 1]);
     expect(config.supportedLocales).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
@@ -84,21 +80,33 @@ describe('SupportApp', () => {
     ['light', true],
     ['dark', true],
   ] as const)(
-    'keeps the light theme with the system in %s mode, high contrast %s',
-    (platformBrightness, highContrast) => {
-      const config = supportAppConfig();
-      expect(themeInForce(config, { platformBrightness, highContrast })).toBe(config.theme);
+    'starts in the light theme with the system in %s mode, high contrast %s',
+    async (platformBrightness, highContrast) => {
+      const app = await startApp({ at: 'supportPage', metrics: { platformBrightness, highContrast } });
+      expect(app.host.renderer.find('box', (n) => n.props['color'] !== null).props['color']).toBe(0xfffbfcfe);
+      expect(app.host.taskDescriptions).toEqual([{ label: 'Palomir Support', color: 0xff00677c }]);
     },
   );
 
-  it('resolves every device language to English (United States)', () => {
-    const { supportedLocales } = supportAppConfig();
-    for (const device of [
+  it('draws the same and asks the web view the same whatever the device language', async () => {
+    const run = async (locales: readonly Locale[]) => {
+      const app = await startApp({ at: 'supportPage', metrics: { locales } });
+      // Handles are numbered afresh by each run; what they name is the same.
+      const plain = (value: unknown) =>
+        JSON.stringify(value, (key, v) => {
+          if (key === 'parent') return undefined;
+          const handle = typeof v === 'object' && v !== null && Object.isFrozen(v) && 'kind' in v;
+          return handle ? v.kind : v;
+        });
+      return { drawn: plain(app.host.renderer.root), asked: plain(app.webView.requests) };
+    };
+    const english = await run([{ languageCode: 'en', countryCode: 'US' }]);
+    for (const locales of [
       [{ languageCode: 'de', countryCode: 'DE' }],
       [{ languageCode: 'en', countryCode: 'GB' }],
       [],
     ]) {
-      expect(resolveLocale(device, supportedLocales)).toEqual({ languageCode: 'en', countryCode: 'US' });
+      expect(await run(locales)).toEqual(english);
     }
   });
 

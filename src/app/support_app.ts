@@ -16,9 +16,6 @@ export function supportAppConfig(): AppConfig {
   return {
     title: 'Palomir Support',
     theme: themeFromSeed(seedColor),
-    darkTheme: null,
-    highContrastTheme: null,
-    highContrastDarkTheme: null,
     themeMode: 'system',
     themeAnimation: { durationMs: 200, curve: linear },
     home: SplashScreen(),

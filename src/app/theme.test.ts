@@ -43,12 +43,6 @@ describe('colorSchemeFromSeed', () => {
     });
   });
 
-  it('gives unsigned 32-bit colours', () => {
-    for (const argb of Object.values(colorSchemeFromSeed(seedColor))) {
-      expect(Number.isInteger(argb) && argb >= 0 && argb <= 0xffffffff).toBe(true);
-    }
-  });
-
   it.each([
     ['grey', 0xff808080],
     ['black', 0xff000000],

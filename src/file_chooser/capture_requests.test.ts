@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/platform_error';
 import { mediaCapture } from '../platform/services';
 import { Deferred, ScriptedMediaCapture } from '../platform/testing/fake_services';
-import { capturePhoto, captureVideo, maxVideoDurationMicroseconds } from './capture_requests';
+import { capturePhoto, captureVideo } from './capture_requests';
 
 afterEach(() => mediaCapture.reset());
 
@@ -12,90 +12,92 @@ function installCamera(): ScriptedMediaCapture {
   return camera;
 }
 
-describe('capturePhoto and captureVideo', () => {
-  it('ask the rear camera for one full-quality photo with its metadata', async () => {
-    const camera = installCamera().willAnswer(['/data/cache/a.jpg']);
-    await capturePhoto();
-    expect(camera.calls).toEqual([
-      {
-        kind: 'image',
-        options: {
-          source: 'camera',
-          camera: 'rear',
-          maxWidth: null,
-          maxHeight: null,
-          quality: 100,
-          requestFullMetadata: true,
-          limit: 1,
-        },
+// What each request asks of the camera: one item from the rear camera; a photo at full quality with
+// its metadata and no size limit, a video of at most 10 whole seconds.
+const requests = [
+  {
+    name: 'capturePhoto',
+    capture: capturePhoto,
+    what: 'photo',
+    call: {
+      kind: 'image',
+      options: {
+        source: 'camera',
+        camera: 'rear',
+        maxWidth: null,
+        maxHeight: null,
+        quality: 100,
+        requestFullMetadata: true,
+        limit: 1,
       },
-    ]);
-  });
+    },
+  },
+  {
+    name: 'captureVideo',
+    capture: captureVideo,
+    what: 'video',
+    call: { kind: 'video', options: { source: 'camera', camera: 'rear', maxDurationSeconds: 10, limit: 1 } },
+  },
+] as const;
 
-  it('ask the rear camera for one video of at most 10 whole seconds', async () => {
-    const camera = installCamera().willAnswer(['/data/cache/a.mp4']);
-    await captureVideo();
-    expect(maxVideoDurationMicroseconds).toBe(10_000_000);
-    expect(camera.calls).toEqual([
-      { kind: 'video', options: { source: 'camera', camera: 'rear', maxDurationSeconds: 10, limit: 1 } },
-    ]);
-    const [call] = camera.calls;
-    expect(Number.isInteger(call?.kind === 'video' && call.options.maxDurationSeconds)).toBe(true);
-  });
-
-  it('send the request at the call, before anything is awaited', () => {
-    const camera = installCamera().willAnswer(() => new Deferred<string[]>().promise);
-    void capturePhoto();
-    void captureVideo();
-    expect(camera.calls.map((call) => call.kind)).toEqual(['image', 'video']);
+describe.each(requests)('$name', ({ capture, what, call }) => {
+  it('asks the camera exactly for what the request is, once', async () => {
+    const camera = installCamera().willAnswer(['/data/cache/a']);
+    await capture();
+    expect(camera.calls).toEqual([call]);
   });
 
   it.each([
     ['an empty list', [], null],
     ['one path', ['/data/cache/a b.jpg'], '/data/cache/a b.jpg'],
     ['two paths', ['/data/cache/1.jpg', '/data/cache/2.jpg'], '/data/cache/1.jpg'],
-  ])('give, for %s, the first path or null', async (_what, paths, expected) => {
-    installCamera().willAnswer(paths).willAnswer(paths);
-    await expect(capturePhoto()).resolves.toBe(expected);
-    await expect(captureVideo()).resolves.toBe(expected);
+  ])('gives, for %s, the first path or null', async (_answer, paths, expected) => {
+    installCamera().willAnswer(paths);
+    await expect(capture()).resolves.toBe(expected);
   });
 
-  it('pass the camera error through unchanged', async () => {
-    const refused = new PlatformError('permissionDenied', 'The camera permission was refused.');
-    installCamera().willAnswer(refused).willAnswer(refused);
-    await expect(capturePhoto()).rejects.toBe(refused);
-    await expect(captureVideo()).rejects.toBe(refused);
+  const refused = new PlatformError('permissionDenied', 'The camera permission was refused.');
+  it.each([
+    ['rejects', () => installCamera().willAnswer(refused)],
+    [
+      'throws',
+      () =>
+        mediaCapture.install({
+          captureImage: () => {
+            throw refused;
+          },
+          captureVideo: () => {
+            throw refused;
+          },
+        }),
+    ],
+  ])('passes the error of a camera that %s through unchanged', async (_how, install) => {
+    install();
+    await expect(capture()).rejects.toBe(refused);
   });
 
-  it('fail with `unavailable` when no camera service is registered', async () => {
-    await expect(capturePhoto()).rejects.toMatchObject({ name: 'PlatformError', code: 'unavailable' });
-  });
-
-  it('turn a camera that throws instead of rejecting into a failed request', async () => {
-    const broken = new PlatformError('failed', 'no camera app');
-    mediaCapture.install({
-      captureImage: () => {
-        throw broken;
-      },
-      captureVideo: () => {
-        throw broken;
-      },
-    });
-    await expect(capturePhoto()).rejects.toBe(broken);
-    await expect(captureVideo()).rejects.toBe(broken);
+  it('fails with `unavailable` when no camera service is registered', async () => {
+    await expect(capture()).rejects.toMatchObject({ name: 'PlatformError', code: 'unavailable' });
   });
 
   it.each([
-    ['no list', null, /answered a photo request without a list of paths: null/],
-    ['a map', { path: '/a.jpg' }, /without a list of paths: an object \(Object\)/],
-    ['a list whose first path is not text', [7, '/a.jpg'], /a path that is not text: the number 7/],
-  ])('fail with `invalidReply` for an answer with %s', async (_what, reply, message) => {
+    ['no list', null, `answered a ${what} request without a list of paths: null`],
+    ['a map', { path: '/a.jpg' }, 'without a list of paths: an object (Object)'],
+    ['a list whose first path is not text', [7, '/a.jpg'], 'a path that is not text: the number 7'],
+  ])('fails with `invalidReply` for an answer with %s', async (_answer, reply, message) => {
     installCamera().willAnswer(() => Promise.resolve(reply as string[]));
-    const failure = capturePhoto();
+    const failure = capture();
     await expect(failure).rejects.toBeInstanceOf(PlatformError);
     await expect(failure).rejects.toMatchObject({
       code: 'invalidReply',
-      message: expect.stringMatching(message),
+      message: expect.stringContaining(message),
     });
   });
+});
+
+it('sends each request at the call, before anything is awaited', () => {
+  const camera = installCamera().willAnswer(() => new Deferred<string[]>().promise);
+  void capturePhoto();
+  void captureVideo();
+  expect(camera.calls.map((call) => call.kind)).toEqual(['image', 'video']);
 });

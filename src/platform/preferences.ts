@@ -22,7 +22,7 @@ const loads = new WeakMap<PreferenceStorePlatform, Promise<Preferences>>();
 
 /**
  * The preference store, ready once its values are loaded. The first call starts the load; later calls
- * give the same store. A failed load is forgotten, so a later call tries again.
+ * give the same store, or the same failure.
  */
 export function getPreferences(): Promise<Preferences> {
   let platform: PreferenceStorePlatform;
@@ -35,7 +35,6 @@ export function getPreferences(): Promise<Preferences> {
   if (load === undefined) {
     load = platform.loadAll().then((values) => new Preferences(values));
     loads.set(platform, load);
-    load.catch(() => loads.delete(platform));
   }
   return load;
 }

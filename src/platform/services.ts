@@ -15,3 +15,18 @@ export const preferences = new ServiceSlot<PreferenceStorePlatform>('preferences
 export const webView = new ServiceSlot<WebViewPlatform>('webView');
 export const documentPicker = new ServiceSlot<DocumentPicker>('documentPicker');
 export const systemLog = new ServiceSlot<SystemLog>('systemLog', () => consoleLog);
+
+/** Every service slot; `resetServices` forgets them all. */
+export const allServices: readonly ServiceSlot<object>[] = [
+  mediaCapture,
+  paths,
+  preferences,
+  webView,
+  documentPicker,
+  systemLog,
+];
+
+/** Forgets every installed instance and any maker a host set, so that the next run starts from a bare platform. */
+export function resetServices(): void {
+  for (const slot of allServices) slot.reset();
+}

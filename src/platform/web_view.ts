@@ -98,7 +98,11 @@ export interface WebResourceError {
  */
 export interface BrowserChromeHandler {
   onProgressChanged?(progress: number): void;
-  /** Only called once the synchronous answer for file chooser is switched on. Answers file URI strings. */
+  /**
+   * Only called once the synchronous answer for file chooser is switched on. Answers file URI strings,
+   * the empty list when nothing was chosen or the choice failed: the app decides that, and the answer
+   * never rejects, so a platform hands it to the web view as it is.
+   */
   onShowFileChooser?(params: FileChooserParams): Promise<readonly string[]>;
   onPermissionRequest?(request: PermissionRequest): void;
   onShowCustomView?(view: CustomView, callback: CustomViewCallback): void;
@@ -152,22 +156,59 @@ export interface LoadRequest {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-/** The platform web view. One method per request the app makes of it. */
-export interface WebViewPlatform {
+/** The settings a web view gets when it is made, right after its settings object, in this order. */
+export const creationSettings = [
+  // The page's local and session storage.
+  { request: 'setDomStorageEnabled', value: true },
+  // Scripts may open windows without a user gesture.
+  { request: 'setJavaScriptCanOpenWindowsAutomatically', value: true },
+  { request: 'setSupportMultipleWindows', value: true },
+  // A page wider than the screen is first shown zoomed out to the screen's width.
+  { request: 'setLoadWithOverviewMode', value: true },
+  // The page's viewport declaration is honoured; a page without one gets a wide viewport.
+  { request: 'setUseWideViewPort', value: true },
+  // The on-screen zoom buttons.
+  { request: 'setDisplayZoomControls', value: false },
+  // Pinch to zoom.
+  { request: 'setBuiltInZoomControls', value: true },
+] as const;
+
+/** JavaScript on, without restriction; sent once the browser-chrome handler is attached. */
+export const javaScriptOn = { request: 'setJavaScriptEnabled', value: true } as const;
+
+/** The web view's background, 0xAARRGGBB: fully transparent, so the page shows until the site paints. */
+export const transparentBackground = { request: 'setBackgroundColor', value: 0x00000000 } as const;
+
+/**
+ * Every setting the app gives its web view, in the order it sends them. Each names its request of the
+ * port and the value sent; the background goes to the web view, the others to its settings object.
+ */
+export const webViewSettings = [...creationSettings, javaScriptOn, transparentBackground] as const;
+
+/** The requests that set a setting of the web view. */
+export type WebViewSettingRequest = (typeof webViewSettings)[number]['request'];
+
+/** The port's setting requests: the background colour (0xAARRGGBB) of the view, truth values of its settings. */
+export type WebViewSettingRequests = {
+  readonly [R in WebViewSettingRequest]: R extends 'setBackgroundColor'
+    ? (view: WebViewHandle, color: number) => Promise<void>
+    : (settings: WebSettingsHandle, enabled: boolean) => Promise<void>;
+};
+
+/** A setting request with a value of the type it takes. */
+export type WebViewSetting = {
+  readonly [R in WebViewSettingRequest]: {
+    readonly request: R;
+    readonly value: Parameters<WebViewSettingRequests[R]>[1];
+  };
+}[WebViewSettingRequest];
+
+/** The platform web view. One method per request the app makes of it; the settings' are above. */
+export interface WebViewPlatform extends WebViewSettingRequests {
   createWebView(view: WebViewHandle, onScrollChanged: ScrollChangedListener): Promise<void>;
   createSettings(settings: WebSettingsHandle, view: WebViewHandle): Promise<void>;
-  setDomStorageEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
-  setJavaScriptCanOpenWindowsAutomatically(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
-  setSupportMultipleWindows(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
-  setLoadWithOverviewMode(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
-  setUseWideViewPort(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
-  setDisplayZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
-  setBuiltInZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
-  setJavaScriptEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void>;
   createBrowserChromeHandler(handler: BrowserChromeHandler): Promise<void>;
   setBrowserChromeHandler(view: WebViewHandle, handler: BrowserChromeHandler): Promise<void>;
-  /** `color` is 0xAARRGGBB. */
-  setBackgroundColor(view: WebViewHandle, color: number): Promise<void>;
   createNavigationHandler(handler: NavigationHandler): Promise<void>;
   createDownloadHandler(handler: DownloadHandler): Promise<void>;
   setNavigationHandler(view: WebViewHandle, handler: NavigationHandler): Promise<void>;

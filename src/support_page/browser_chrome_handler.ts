@@ -1,22 +1,32 @@
 import { unawaited } from '../errors';
-import type { BrowserChromeHandler } from '../platform/web_view';
-import type { SupportWebView } from './support_web_view';
+import type { BrowserChromeHandler, FileChooserParams } from '../platform/web_view';
+import type { FullScreenCallbacks } from './full_screen_view_page';
+
+/** What the browser-chrome answers need of the web view they answer for. */
+export interface ChromeAnswerSource {
+  /** Where load progress goes; null while no page-load handlers are installed. */
+  readonly pageLoadHandlers: { readonly loadProgress: ((progress: number) => void) | null } | null;
+  /** Null until the web view is first placed on a page. */
+  readonly fullScreenCallbacks: FullScreenCallbacks | null;
+  /** The answer to a file input; never rejects. */
+  showFileChooser(params: FileChooserParams): Promise<readonly string[]>;
+}
 
 /**
  * The answers of `webView` to the site's browser-chrome events. Everything that needs a decision is
  * refused at once, so no site can leave the web view waiting or get a protected resource through it.
  */
-export function browserChromeHandlerFor(webView: SupportWebView): BrowserChromeHandler {
+export function browserChromeHandlerFor(webView: ChromeAnswerSource): BrowserChromeHandler {
   return {
     onProgressChanged: (progress) => webView.pageLoadHandlers?.loadProgress?.(progress),
     onShowFileChooser: (params) => webView.showFileChooser(params),
     onPermissionRequest: (request) => unawaited(request.deny()),
     onShowCustomView: (view, callback) => {
-      const show = webView.showFullScreenView;
-      if (show === null) unawaited(callback.onCustomViewHidden());
-      else show(view, callback);
+      const fullScreen = webView.fullScreenCallbacks;
+      if (fullScreen === null) unawaited(callback.onCustomViewHidden());
+      else fullScreen.show(view, callback);
     },
-    onHideCustomView: () => webView.hideFullScreenView?.(),
+    onHideCustomView: () => webView.fullScreenCallbacks?.hide(),
     onGeolocationPermissionsShowPrompt: (origin, callback) =>
       unawaited(callback.invoke(origin, false, false)),
     onGeolocationPermissionsHidePrompt: () => {},

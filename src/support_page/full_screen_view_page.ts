@@ -2,7 +2,14 @@ import { unawaited } from '../errors';
 import type { CustomView, CustomViewCallback } from '../platform/web_view';
 import { type NavigatorState, PageRoute } from '../toolkit/navigator';
 import { NativeView, type View } from '../toolkit/view';
-import type { SupportWebView } from './support_web_view';
+
+/** How a web view's full-screen views are shown and hidden. */
+export interface FullScreenCallbacks {
+  /** Shows `view` full screen; `hidden` tells the web view that its view has been hidden. */
+  readonly show: (view: CustomView, hidden: CustomViewCallback) => void;
+  /** Hides the view shown, if any. */
+  readonly hide: () => void;
+}
 
 /** A page whose only content is a view the web view handed over to be shown full screen. */
 export function FullScreenViewPage(view: CustomView): View {
@@ -17,7 +24,7 @@ const hiddenByWebView = Symbol('hidden by the web view');
  * dialog page; hide closes it. A page closed any other way (the back action) tells the web view that its
  * custom view is hidden, so the site's player leaves full screen and can enter it again.
  */
-export function installDefaultFullScreenCallbacks(webView: SupportWebView, navigator: NavigatorState): void {
+export function fullScreenPageCallbacks(navigator: NavigatorState): FullScreenCallbacks {
   let open: { route: PageRoute; hidden: CustomViewCallback } | null = null;
 
   const close = (result: unknown) => {
@@ -27,16 +34,17 @@ export function installDefaultFullScreenCallbacks(webView: SupportWebView, navig
     else navigator.remove(route, result);
   };
 
-  webView.showFullScreenView = (view, hidden) => {
-    close(undefined);
-    const route = new PageRoute(FullScreenViewPage(view), { fullscreenDialog: true });
-    const shown = { route, hidden };
-    open = shown;
-    void navigator.push(route).then((result) => {
-      if (open === shown) open = null;
-      if (result !== hiddenByWebView) unawaited(hidden.onCustomViewHidden());
-    });
+  return {
+    show: (view, hidden) => {
+      close(undefined);
+      const route = new PageRoute(FullScreenViewPage(view), { fullscreenDialog: true });
+      const shown = { route, hidden };
+      open = shown;
+      void navigator.push(route).then((result) => {
+        if (open === shown) open = null;
+        if (result !== hiddenByWebView) unawaited(hidden.onCustomViewHidden());
+      });
+    },
+    hide: () => close(hiddenByWebView),
   };
-
-  webView.hideFullScreenView = () => close(hiddenByWebView);
 }

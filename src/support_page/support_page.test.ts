@@ -7,7 +7,7 @@ import { RecordingWebViewPlatform } from '../platform/testing/recording_web_view
 import type { FileChooserParams } from '../platform/web_view';
 import { pageTransitionMs } from '../toolkit/navigator';
 import { PageLoadHandlers } from './page_load_handlers';
-import { SupportWebView } from './support_web_view';
+import { SupportWebView, switchOnFileChooser } from './support_web_view';
 
 afterEach(resetPlatform);
 
@@ -100,12 +100,13 @@ describe('the support page', () => {
   });
 
   it('goes on when requests fail: the later ones are still sent and the page is drawn', async () => {
+    const sent = (await startApp({ at: 'supportPage' })).webView.names;
     const webView = new RecordingWebViewPlatform();
     webView.failing.add('createWebView');
     webView.failing.add('setBackgroundColor');
     webView.failing.add('loadRequest');
     const app = await startApp({ webView, at: 'supportPage' });
-    expect(app.webView.names).toHaveLength(19);
+    expect(app.webView.names).toEqual(sent);
     expect(app.host.renderer.find('nativeView')).toBeDefined();
   });
 });
@@ -120,18 +121,25 @@ describe('SupportWebView', () => {
     expect(platform.names).not.toContain('loadRequest');
   });
 
-  it('refuses to switch the file chooser on without a file-chooser event, after recording the handler', async () => {
+  it('refuses to switch the file chooser on for a handler without a file-chooser event, sending nothing', async () => {
     const platform = new RecordingWebViewPlatform();
-    const webView = SupportWebView.create(platform);
-    delete (webView.chrome as { onShowFileChooser?: unknown }).onShowFileChooser;
-    const handler = () => Promise.resolve([]);
-    const switched = webView.setFileChooserHandler(handler);
+    const switched = switchOnFileChooser(platform, { onProgressChanged: () => {} });
     await expect(switched).rejects.toThrow(StateError);
     await expect(switched).rejects.toThrow(
       'Setting this to true requires `onShowFileChooser` to be nonnull.',
     );
-    expect(webView.fileChooserHandler).toBe(handler);
-    expect(platform.names).not.toContain('setSynchronousReturnValueForShowFileChooser');
+    expect(platform.names).toEqual([]);
+  });
+
+  it('records the file-chooser handler before the switch, so it answers even when the switch fails', async () => {
+    const platform = new RecordingWebViewPlatform();
+    platform.failing.add('setSynchronousReturnValueForShowFileChooser');
+    const webView = SupportWebView.create(platform);
+    const switched = webView.setFileChooserHandler(() => Promise.resolve(['file:///data/a.pdf']));
+    await expect(switched).rejects.toMatchObject({ code: 'failed' });
+    await expect(webView.chrome.onShowFileChooser?.(params(['.pdf'], 0))).resolves.toEqual([
+      'file:///data/a.pdf',
+    ]);
   });
 
   it('answers a file input with the empty list at once while no handler is installed', async () => {

@@ -1,10 +1,12 @@
 import { supportSiteUrl } from '../config';
 import { unawaited } from '../errors';
 import { FileChooserBridge } from '../file_chooser/file_chooser_bridge';
+import { transparentBackground } from '../platform/web_view';
 import { Component } from '../toolkit/component';
 import { NavigatorScope } from '../toolkit/navigator';
 import { Scaffold } from '../toolkit/scaffold';
 import { component, SafeArea, type View } from '../toolkit/view';
+import { fullScreenPageCallbacks } from './full_screen_view_page';
 import { PageLoadHandlers } from './page_load_handlers';
 import { SupportWebView } from './support_web_view';
 
@@ -31,7 +33,7 @@ export class SupportPageState extends Component {
     const webView = SupportWebView.create();
     unawaited(webView.created);
     unawaited(webView.enableJavaScript());
-    unawaited(webView.setBackgroundColor(0x00000000));
+    unawaited(webView.setBackgroundColor(transparentBackground.value));
     const handlers = new PageLoadHandlers({
       pageStarted: () => {},
       pageFinished: () => {},
@@ -56,6 +58,11 @@ export class SupportPageState extends Component {
   }
 
   build(): View {
-    return Scaffold(SafeArea(this.webView.build(this.context.read(NavigatorScope))));
+    const webView = this.webView;
+    // Full-screen views open on this page's navigator from the web view's first drawing on.
+    if (webView.fullScreenCallbacks === null) {
+      webView.setFullScreenCallbacks(fullScreenPageCallbacks(this.context.read(NavigatorScope)));
+    }
+    return Scaffold(SafeArea(webView.build()));
   }
 }

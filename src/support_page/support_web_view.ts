@@ -7,23 +7,21 @@ import type {
 import { webView as webViewService } from '../platform/services';
 import {
   type BrowserChromeHandler,
-  type CustomView,
-  type CustomViewCallback,
+  creationSettings,
   type FileChooserParams,
+  javaScriptOn,
   newWebSettingsHandle,
   newWebViewHandle,
   type WebSettingsHandle,
   type WebViewFileChooserMode,
   type WebViewHandle,
   type WebViewPlatform,
+  type WebViewSetting,
 } from '../platform/web_view';
-import type { NavigatorState } from '../toolkit/navigator';
 import { NativeView, type View } from '../toolkit/view';
-import { browserChromeHandlerFor } from './browser_chrome_handler';
-import { installDefaultFullScreenCallbacks } from './full_screen_view_page';
+import { browserChromeHandlerFor, type ChromeAnswerSource } from './browser_chrome_handler';
+import type { FullScreenCallbacks } from './full_screen_view_page';
 import type { PageLoadHandlers } from './page_load_handlers';
-
-export type ShowFullScreenView = (view: CustomView, hidden: CustomViewCallback) => void;
 
 const openMode: (typeof WebViewFileChooserMode)['open'] = 0;
 const openMultipleMode: (typeof WebViewFileChooserMode)['openMultiple'] = 1;
@@ -32,17 +30,16 @@ const openMultipleMode: (typeof WebViewFileChooserMode)['openMultiple'] = 1;
  * The controller of one platform web view. Each operation sends its requests to the web view at once,
  * in program order, and completes when the web view has answered them.
  */
-export class SupportWebView {
+export class SupportWebView implements ChromeAnswerSource {
   readonly platform: WebViewPlatform;
   readonly view: WebViewHandle;
   readonly settings: WebSettingsHandle;
   readonly chrome: BrowserChromeHandler;
   /** Settles when the web view, its settings and its browser-chrome handler are in place. */
   readonly created: Promise<void>;
-  showFullScreenView: ShowFullScreenView | null = null;
-  hideFullScreenView: (() => void) | null = null;
   #pageLoadHandlers: PageLoadHandlers | null = null;
   #fileChooserHandler: FileChooserHandler | null = null;
+  #fullScreenCallbacks: FullScreenCallbacks | null = null;
 
   /** Creates the platform web view with its settings and browser-chrome handler. */
   static create(platform: WebViewPlatform = webViewService.instance): SupportWebView {
@@ -54,17 +51,10 @@ export class SupportWebView {
     this.view = newWebViewHandle();
     this.settings = newWebSettingsHandle();
     this.chrome = browserChromeHandlerFor(this);
-    const settings = this.settings;
     this.created = Promise.all([
       platform.createWebView(this.view, () => {}),
-      platform.createSettings(settings, this.view),
-      platform.setDomStorageEnabled(settings, true),
-      platform.setJavaScriptCanOpenWindowsAutomatically(settings, true),
-      platform.setSupportMultipleWindows(settings, true),
-      platform.setLoadWithOverviewMode(settings, true),
-      platform.setUseWideViewPort(settings, true),
-      platform.setDisplayZoomControls(settings, false),
-      platform.setBuiltInZoomControls(settings, true),
+      platform.createSettings(this.settings, this.view),
+      ...creationSettings.map((setting) => this.#send(setting)),
       platform.createBrowserChromeHandler(this.chrome),
       platform.setBrowserChromeHandler(this.view, this.chrome),
     ]).then(() => {});
@@ -74,18 +64,19 @@ export class SupportWebView {
     return this.#pageLoadHandlers;
   }
 
-  get fileChooserHandler(): FileChooserHandler | null {
-    return this.#fileChooserHandler;
+  /** How the web view's full-screen views are shown; null until set. */
+  get fullScreenCallbacks(): FullScreenCallbacks | null {
+    return this.#fullScreenCallbacks;
   }
 
   /** Switches JavaScript on, without restriction. */
   enableJavaScript(): Promise<void> {
-    return this.platform.setJavaScriptEnabled(this.settings, true);
+    return this.#send(javaScriptOn);
   }
 
   /** `color` is 0xAARRGGBB. */
   setBackgroundColor(color: number): Promise<void> {
-    return this.platform.setBackgroundColor(this.view, color);
+    return this.#send({ request: 'setBackgroundColor', value: color });
   }
 
   /** Makes `handlers` current and attaches their navigation handler, then their download handler. */
@@ -109,31 +100,29 @@ export class SupportWebView {
    */
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.#fileChooserHandler = handler;
-    if (this.chrome.onShowFileChooser === undefined) {
-      throw new StateError('Setting this to true requires `onShowFileChooser` to be nonnull.');
-    }
-    await this.platform.setSynchronousReturnValueForShowFileChooser(this.chrome, true);
+    await switchOnFileChooser(this.platform, this.chrome);
   }
 
-  /** Drops the web view: its full-screen page closes and the platform frees it. */
+  /** Makes `callbacks` show and hide the web view's full-screen views from now on. */
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
+    this.#fullScreenCallbacks = callbacks;
+  }
+
+  /** Drops the web view: its full-screen view is hidden and the platform frees it. */
   destroy(): Promise<void> {
-    this.hideFullScreenView?.();
+    this.#fullScreenCallbacks?.hide();
     return this.platform.destroyWebView(this.view);
   }
 
-  /**
-   * The web view as it is placed in a page; always the same platform view. Full-screen views open on
-   * `navigator` unless other callbacks were set before.
-   */
-  build(navigator: NavigatorState): View {
-    if (this.showFullScreenView === null) installDefaultFullScreenCallbacks(this, navigator);
+  /** The web view as it is placed in a page; always the same platform view. */
+  build(): View {
     return NativeView(this.view);
   }
 
   /**
-   * The answer to a file input: what the handler yields, the empty list at once without a handler. A
-   * handler that fails is answered with the empty list too, so that the web view, which opens no further
-   * chooser until it is answered, keeps working.
+   * The answer to a file input, and the one place it is decided: what the handler yields, the empty list
+   * at once without a handler. A handler that fails is answered with the empty list too, so that the
+   * web view, which opens no further chooser until it is answered, keeps working. Never rejects.
    */
   async showFileChooser(params: FileChooserParams): Promise<readonly string[]> {
     const handler = this.#fileChooserHandler;
@@ -144,6 +133,25 @@ export class SupportWebView {
       return [];
     }
   }
+
+  // The background is the web view's own; every other setting is its settings object's.
+  #send(setting: WebViewSetting): Promise<void> {
+    if (setting.request === 'setBackgroundColor')
+      return this.platform.setBackgroundColor(this.view, setting.value);
+    return this.platform[setting.request](this.settings, setting.value);
+  }
+}
+
+/**
+ * Switches on the web view's synchronous answer for file choosers, for `handler`'s onShowFileChooser.
+ * A handler without that event is refused with a StateError and nothing is sent: the web view would wait
+ * for answers that never come.
+ */
+export function switchOnFileChooser(platform: WebViewPlatform, handler: BrowserChromeHandler): Promise<void> {
+  if (handler.onShowFileChooser === undefined) {
+    return Promise.reject(new StateError('Setting this to true requires `onShowFileChooser` to be nonnull.'));
+  }
+  return platform.setSynchronousReturnValueForShowFileChooser(handler, true);
 }
 
 /** The request the bridge sees: the accept types as reported, and the mode, any unknown one as save. */

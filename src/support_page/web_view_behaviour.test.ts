@@ -3,7 +3,7 @@ import { resetPlatform, startApp } from '../app/testing/start_app';
 import { RecordingWebViewPlatform } from '../platform/testing/recording_web_view';
 import type { ConsoleMessage, WebResourceRequest } from '../platform/web_view';
 import { pageTransitionMs } from '../toolkit/navigator';
-import { loadErrorKindFromCode, loadErrorKinds } from './load_error_kind';
+import { loadErrorKindFromCode } from './load_error_kind';
 import { type LoadError, PageLoadHandlers } from './page_load_handlers';
 import { SupportWebView } from './support_web_view';
 
@@ -184,26 +184,37 @@ describe('answers to the site', () => {
     expect(calls).toEqual([['pageFinished', 'https://a/']]);
   });
 
-  it('never switches on a synchronous answer other than the file chooser, and never intercepts navigation', async () => {
+  // The about-to-load events decide nothing (the table above): with no synchronous answer for them
+  // switched on, every navigation proceeds in the web view.
+  it('never switches on a synchronous answer other than the file chooser', async () => {
     const app = await startApp({ at: 'supportPage' });
     const switches = app.webView.names.filter((name) => name.startsWith('setSynchronousReturnValue'));
     expect(switches).toEqual(['setSynchronousReturnValueForShowFileChooser']);
-    const navigation = app.webView.navigation as Record<string, (...args: unknown[]) => unknown>;
-    for (const event of ['requestLoading', 'urlLoading'] as const) {
-      expect(
-        navigation[event]?.(event === 'urlLoading' ? 'https://elsewhere.example/' : request),
-      ).toBeUndefined();
-    }
   });
 });
 
 describe('load errors', () => {
-  it.each(Object.entries(loadErrorKinds).map(([code, kind]) => [Number(code), kind]))(
-    'maps code %i to %s',
-    (code, kind) => {
-      expect(loadErrorKindFromCode(code)).toBe(kind);
-    },
-  );
+  // The web view's error codes, as its client names them (ERROR_UNKNOWN … ERROR_UNSAFE_RESOURCE).
+  it.each([
+    [-1, 'unknown'],
+    [-2, 'hostLookup'],
+    [-3, 'unsupportedAuthScheme'],
+    [-4, 'authentication'],
+    [-5, 'proxyAuthentication'],
+    [-6, 'connect'],
+    [-7, 'io'],
+    [-8, 'timeout'],
+    [-9, 'redirectLoop'],
+    [-10, 'unsupportedScheme'],
+    [-11, 'failedSslHandshake'],
+    [-12, 'badUrl'],
+    [-13, 'file'],
+    [-14, 'fileNotFound'],
+    [-15, 'tooManyRequests'],
+    [-16, 'unsafeResource'],
+  ])('maps code %i to %s', (code, kind) => {
+    expect(loadErrorKindFromCode(code)).toBe(kind);
+  });
 
   it.each([0, -17, -20, 1, -2.5, Number.NaN])('refuses code %d', (code) => {
     expect(() => loadErrorKindFromCode(code)).toThrow(/Invalid web view error code/);

@@ -64,7 +64,6 @@ describe('AnimationController', () => {
     const before = ticks;
     await clock.advance(1000);
     expect(ticks).toBe(before);
-    expect(ticker().isDisposed).toBe(true);
     expect(() => ticker().start()).toThrow(/disposed/);
   });
 });

@@ -18,8 +18,6 @@ export interface BuildContext {
   readonly scheduler: Scheduler;
   /** The value of the nearest ancestor that provides `scope`; throws when there is none. */
   read<T>(scope: Scope<T>): T;
-  /** Like read, but undefined when no ancestor provides `scope`. */
-  maybeRead<T>(scope: Scope<T>): T | undefined;
 }
 
 /** How the tree serves a component; set while it is mounted. */
@@ -59,9 +57,6 @@ export abstract class Component<P = undefined> {
 
   /** The content, built from the state; called on every rebuild. */
   abstract build(): View;
-
-  /** After the parent gave new props; `props` holds them already. */
-  didUpdateProps(_old: P): void {}
 
   /** Once, when the component leaves the tree. */
   dispose(): void {}

@@ -237,10 +237,8 @@ export class ComponentElement extends Element {
   }
 
   update(view: View): void {
-    const old = this.view.props;
     this.view = view as AnyComponentView;
     this.component.props = this.view.props;
-    if (old !== this.view.props) this.component.didUpdateProps(old);
     this.rebuild();
   }
 
@@ -281,7 +279,6 @@ export class ComponentElement extends Element {
         if (value === undefined) throw new Error(`No ${scope.name} above ${this.component.constructor.name}`);
         return value;
       },
-      maybeRead: <T>(scope: Scope<T>): T | undefined => this.lookup(scope, this),
     };
   }
 }

@@ -25,6 +25,7 @@ export function insetsAll(value: number): EdgeInsets {
   return { left: value, top: value, right: value, bottom: value };
 }
 
+/** Whether `a` is there and has the position and size of `b`. */
 export function sameRect(a: Rect | undefined, b: Rect): boolean {
   return a !== undefined && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }

@@ -8,6 +8,7 @@ import {
   loosen,
   type Rect,
   type Size,
+  sameRect,
   smallest,
   tight,
   tightenTo,
@@ -157,17 +158,9 @@ export function safeAreaPadding(
 }
 
 function place(node: LayoutNode, x: number, y: number, size: Size, moved: (n: LayoutNode) => void): void {
-  const old = node.rect;
-  if (
-    old !== undefined &&
-    old.x === x &&
-    old.y === y &&
-    old.width === size.width &&
-    old.height === size.height
-  ) {
-    return;
-  }
-  node.rect = { x, y, width: size.width, height: size.height };
+  const rect = { x, y, width: size.width, height: size.height };
+  if (sameRect(node.rect, rect)) return;
+  node.rect = rect;
   moved(node);
 }
 

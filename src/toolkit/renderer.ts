@@ -19,21 +19,22 @@ export type RenderKind =
   | 'stack'
   | 'layer';
 
-export interface BoxPaint {
+// Paints are type aliases, not interfaces, so that a renderer can keep them as plain records.
+export type BoxPaint = {
   readonly color: Color | null;
   readonly shape: BoxShape;
-}
+};
 
-export interface ImagePaint {
+export type ImagePaint = {
   readonly asset: string;
   readonly fit: ImageFit;
   readonly alignment: 'center';
   readonly repeat: 'noRepeat';
   readonly filterQuality: FilterQuality;
-}
+};
 
 /** The drawing props of each kind; a node's children and rect come separately. */
-export interface RenderProps {
+export type RenderProps = {
   readonly box: BoxPaint;
   readonly image: ImagePaint;
   /** 0 (invisible) to 1. */
@@ -43,11 +44,20 @@ export interface RenderProps {
   readonly layer: { readonly visible: boolean };
   /** A platform view (the web view, a full-screen view), filling the node's rect. */
   readonly nativeView: { readonly view: object };
-}
+};
 
+/** The drawing props of a node of kind `K`; none for the plain containers. */
 export type PaintOf<K extends RenderKind> = K extends keyof RenderProps
   ? RenderProps[K]
   : Record<string, never>;
+
+/** A node's kind with its complete drawing props. */
+export type KindAndPaint = {
+  readonly [K in RenderKind]: { readonly kind: K; readonly props: PaintOf<K> };
+}[RenderKind];
+
+/** Drawing props that changed, of any one kind. */
+export type PaintChange = Partial<RenderProps[keyof RenderProps]>;
 
 /** The id of the renderer's root container, which holds the application's root node. */
 export const rootNodeId = 0;
@@ -62,8 +72,8 @@ export const rootNodeId = 0;
  * - `layout`: the node's rect, relative to its parent, changed.
  */
 export type RenderMutation =
-  | { readonly op: 'create'; readonly id: number; readonly kind: RenderKind; readonly props: object }
-  | { readonly op: 'update'; readonly id: number; readonly props: object }
+  | ({ readonly op: 'create'; readonly id: number } & KindAndPaint)
+  | { readonly op: 'update'; readonly id: number; readonly props: PaintChange }
   | { readonly op: 'children'; readonly id: number; readonly children: readonly number[] }
   | { readonly op: 'destroy'; readonly id: number }
   | { readonly op: 'layout'; readonly id: number; readonly rect: Rect };

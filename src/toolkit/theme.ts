@@ -60,33 +60,5 @@ export function themeFromColorScheme(
   };
 }
 
-/** The colour between `a` (t = 0) and `b` (t = 1), channel by channel. */
-export function lerpColor(a: Color, b: Color, t: number): Color {
-  let result = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const from = (a >>> shift) & 0xff;
-    const to = (b >>> shift) & 0xff;
-    result += Math.round(from + (to - from) * t) * 2 ** shift;
-  }
-  return result;
-}
-
-/** The theme between `a` (t = 0) and `b` (t = 1). */
-export function lerpTheme(a: ThemeData, b: ThemeData, t: number): ThemeData {
-  if (t <= 0) return a;
-  if (t >= 1) return b;
-  const scheme = {} as Record<keyof ColorScheme, Color>;
-  for (const role of Object.keys(a.colorScheme) as (keyof ColorScheme)[]) {
-    scheme[role] = lerpColor(a.colorScheme[role], b.colorScheme[role], t);
-  }
-  return {
-    brightness: t < 0.5 ? a.brightness : b.brightness,
-    useMaterial3: t < 0.5 ? a.useMaterial3 : b.useMaterial3,
-    colorScheme: scheme,
-    pageBackgroundColor: lerpColor(a.pageBackgroundColor, b.pageBackgroundColor, t),
-    primaryColor: lerpColor(a.primaryColor, b.primaryColor, t),
-  };
-}
-
 /** The theme in force for the components below the application. */
 export const ThemeScope = new Scope<ThemeData>('Theme');

@@ -17,10 +17,6 @@ export class Ticker {
     return this.#cancelFrame !== null;
   }
 
-  get isDisposed(): boolean {
-    return this.#disposed;
-  }
-
   /** Starts ticking; the first tick, in the next frame, has elapsed time 0. */
   start(): void {
     if (this.#disposed) throw new Error('A disposed Ticker cannot be started.');

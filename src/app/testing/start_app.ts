@@ -1,12 +1,5 @@
 import { StateError } from '../../errors';
-import {
-  documentPicker,
-  mediaCapture,
-  paths,
-  preferences,
-  systemLog,
-  webView,
-} from '../../platform/services';
+import { resetServices, systemLog } from '../../platform/services';
 import {
   FakePathService,
   FakePreferenceStore,
@@ -35,7 +28,7 @@ export interface StartedApp {
 
 /** Forgets every installed service and the runtime, so that a test starts from a bare platform. */
 export function resetPlatform(): void {
-  for (const slot of [mediaCapture, paths, preferences, webView, documentPicker, systemLog]) slot.reset();
+  resetServices();
   UiRuntime.reset();
 }
 

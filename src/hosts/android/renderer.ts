@@ -66,12 +66,12 @@ export class ViewRenderer<V> implements Renderer {
     for (const m of mutations) {
       switch (m.op) {
         case 'create':
-          this.#create(m.id, m.kind, m.props as Record<string, unknown>);
+          this.#create(m.id, m.kind, m.props);
           break;
         case 'update': {
           const node = this.#node(m.id);
-          node.props = { ...node.props, ...(m.props as Record<string, unknown>) };
-          this.#paint(node, m.props as Record<string, unknown>);
+          node.props = { ...node.props, ...m.props };
+          this.#paint(node, m.props);
           break;
         }
         case 'children':

@@ -12,7 +12,9 @@ import type {
   WebSettingsHandle,
   WebViewHandle,
   WebViewPlatform,
+  WebViewSettingRequests,
 } from '../web_view';
+import { webViewSettings } from '../web_view';
 
 export type WebViewRequestName = keyof WebViewPlatform;
 
@@ -27,11 +29,15 @@ export interface RecordedAnswer {
   readonly args: readonly unknown[];
 }
 
+// The setting requests are recorded alike: one method per entry of the settings table, made below.
+export interface RecordingWebViewPlatform extends WebViewSettingRequests {}
+
 /**
  * A web view that keeps the exact ordered list of requests it receives and answers each at once, or
  * with a PlatformError for the requests named in `failing`. It also makes the handles events carry, and
  * records what the app answers through them.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: each setting request is defined from the table below
 export class RecordingWebViewPlatform implements WebViewPlatform {
   readonly requests: RecordedRequest[] = [];
   readonly answers: RecordedAnswer[] = [];
@@ -83,72 +89,46 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
 
   createWebView(view: WebViewHandle, onScrollChanged: ScrollChangedListener): Promise<void> {
     this.scrollListener = onScrollChanged;
-    return this.#record('createWebView', [view, onScrollChanged]);
+    return this.record('createWebView', [view, onScrollChanged]);
   }
   createSettings(settings: WebSettingsHandle, view: WebViewHandle): Promise<void> {
-    return this.#record('createSettings', [settings, view]);
-  }
-  setDomStorageEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#record('setDomStorageEnabled', [settings, enabled]);
-  }
-  setJavaScriptCanOpenWindowsAutomatically(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#record('setJavaScriptCanOpenWindowsAutomatically', [settings, enabled]);
-  }
-  setSupportMultipleWindows(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#record('setSupportMultipleWindows', [settings, enabled]);
-  }
-  setLoadWithOverviewMode(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#record('setLoadWithOverviewMode', [settings, enabled]);
-  }
-  setUseWideViewPort(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#record('setUseWideViewPort', [settings, enabled]);
-  }
-  setDisplayZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#record('setDisplayZoomControls', [settings, enabled]);
-  }
-  setBuiltInZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#record('setBuiltInZoomControls', [settings, enabled]);
-  }
-  setJavaScriptEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#record('setJavaScriptEnabled', [settings, enabled]);
+    return this.record('createSettings', [settings, view]);
   }
   createBrowserChromeHandler(handler: BrowserChromeHandler): Promise<void> {
-    return this.#record('createBrowserChromeHandler', [handler]);
+    return this.record('createBrowserChromeHandler', [handler]);
   }
   setBrowserChromeHandler(view: WebViewHandle, handler: BrowserChromeHandler): Promise<void> {
     this.#chrome = handler;
-    return this.#record('setBrowserChromeHandler', [view, handler]);
-  }
-  setBackgroundColor(view: WebViewHandle, color: number): Promise<void> {
-    return this.#record('setBackgroundColor', [view, color]);
+    return this.record('setBrowserChromeHandler', [view, handler]);
   }
   createNavigationHandler(handler: NavigationHandler): Promise<void> {
-    return this.#record('createNavigationHandler', [handler]);
+    return this.record('createNavigationHandler', [handler]);
   }
   createDownloadHandler(handler: DownloadHandler): Promise<void> {
-    return this.#record('createDownloadHandler', [handler]);
+    return this.record('createDownloadHandler', [handler]);
   }
   setNavigationHandler(view: WebViewHandle, handler: NavigationHandler): Promise<void> {
     this.#navigation = handler;
-    return this.#record('setNavigationHandler', [view, handler]);
+    return this.record('setNavigationHandler', [view, handler]);
   }
   setDownloadHandler(view: WebViewHandle, handler: DownloadHandler): Promise<void> {
     this.#download = handler;
-    return this.#record('setDownloadHandler', [view, handler]);
+    return this.record('setDownloadHandler', [view, handler]);
   }
   loadRequest(view: WebViewHandle, request: LoadRequest): Promise<void> {
-    return this.#record('loadRequest', [view, request]);
+    return this.record('loadRequest', [view, request]);
   }
   setSynchronousReturnValueForShowFileChooser(handler: BrowserChromeHandler, value: boolean): Promise<void> {
     this.#fileChooserSwitch = value;
-    return this.#record('setSynchronousReturnValueForShowFileChooser', [handler, value]);
+    return this.record('setSynchronousReturnValueForShowFileChooser', [handler, value]);
   }
 
   destroyWebView(view: WebViewHandle): Promise<void> {
-    return this.#record('destroyWebView', [view]);
+    return this.record('destroyWebView', [view]);
   }
 
-  #record(name: WebViewRequestName, args: readonly unknown[]): Promise<void> {
+  /** Records one request, and answers it. */
+  record(name: WebViewRequestName, args: readonly unknown[]): Promise<void> {
     this.requests.push({ name, args });
     if (this.failing.has(name)) return Promise.reject(new PlatformError('failed', `${name} failed`));
     return Promise.resolve();
@@ -159,6 +139,17 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
     if (this.failing.has(name)) return Promise.reject(new PlatformError('failed', `${name} failed`));
     return Promise.resolve();
   }
+}
+
+for (const { request } of webViewSettings) {
+  // Writable and configurable, as a method written in the class would be.
+  Object.defineProperty(RecordingWebViewPlatform.prototype, request, {
+    value(this: RecordingWebViewPlatform, target: WebViewHandle | WebSettingsHandle, value: unknown) {
+      return this.record(request, [target, value]);
+    },
+    writable: true,
+    configurable: true,
+  });
 }
 
 function attached<T>(handler: T | null, what: string): T {

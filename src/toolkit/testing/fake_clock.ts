@@ -104,7 +104,12 @@ export class FakeClock implements EventLoop, FrameSource {
   }
 }
 
+// The fake clock runs only under Node (tests, the dry run, benchmarks), whose setImmediate runs its
+// callback once the microtask queue is empty: then every promise that can settle without the clock
+// has settled, however long its chain.
+declare function setImmediate(callback: () => void): unknown;
+
 /** Lets every promise that can settle now do so. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
