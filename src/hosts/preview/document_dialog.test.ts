@@ -3,14 +3,15 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pickFilesOptions } from '../../file_chooser/pick_documents';
 import { DesktopFileDialog } from './document_dialog';
+import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 import {
   type DialogPlan,
+  portalUri,
   StandInDialogs,
   StandInPortal,
-  portalUri,
   startPrivateBus,
 } from './testing/stand_in_dialogs';
 
@@ -22,6 +23,7 @@ let zenity: StandInDialogs;
 let kdialog: StandInDialogs;
 let bus: { address: string; stop(): Promise<void> };
 let portal: StandInPortal;
+const made: DesktopFileDialog[] = [];
 
 // Names a file dialog can hand back, each made to be misread: beside "report\npackage.json" lie "report"
 // and "package.json", the files a split at newlines would deliver instead.
@@ -54,6 +56,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // A dialog a failed test left open goes too.
+  await Promise.all(made.map((dialog) => dialog.close()));
+  for (const [stand, name] of [
+    [zenity, 'zenity'],
+    [kdialog, 'kdialog'],
+  ] as const) {
+    const run = await stand?.lastRun(name);
+    if (run) signalIfAlive(run.pid);
+  }
   portal?.stop();
   await bus?.stop();
   await rm(root, { recursive: true, force: true });
@@ -71,12 +82,16 @@ async function dialogAnswering(tool: Tool, plan: readonly Buffer[] | DialogPlan)
         : 'stayOpen' in dialogPlan
           ? { stayOpen: true }
           : { cancel: true };
-    return new DesktopFileDialog({ env: { PATH: '/nonexistent', DBUS_SESSION_BUS_ADDRESS: bus.address } });
+    return made[made.push(new DesktopFileDialog({ env: portalEnv() })) - 1] as DesktopFileDialog;
   }
   const stand = tool === 'zenity' ? zenity : kdialog;
   await stand.plan(tool, dialogPlan);
-  return new DesktopFileDialog({ env: { PATH: stand.bin, DISPLAY: ':0' } });
+  return made[
+    made.push(new DesktopFileDialog({ env: { PATH: stand.bin, DISPLAY: ':0' } })) - 1
+  ] as DesktopFileDialog;
 }
+
+const portalEnv = () => ({ PATH: '/nonexistent', DBUS_SESSION_BUS_ADDRESS: bus.address });
 
 const bytes = (name: string) => Buffer.from(at(name));
 const tools: Tool[] = ['zenity', 'kdialog', 'portal'];
@@ -111,13 +126,26 @@ describe('the desktop file dialog', () => {
 
   // Never a different file: the whole pick fails, and the site's input is left as a cancel leaves it.
   it.each(
-    tools.flatMap((tool) => [
-      [tool, 'a name that is not UTF-8', () => Buffer.from(`${files}/caf\xe9.txt`, 'latin1'), /caf\\xe9\.txt.*not UTF-8/],
-      [tool, 'a relative path', () => Buffer.from('package.json'), /[/"]package\.json".*(not an absolute path|not a local file)/],
-      [tool, 'a folder', () => bytes('a folder.pdf'), /a folder\.pdf" is not a regular file/],
-      [tool, 'a pipe', () => bytes('a pipe'), /a pipe" is not a regular file/],
-      [tool, 'a file that is not there', () => bytes('gone.pdf'), /gone\.pdf" cannot be read/],
-    ] as const),
+    tools.flatMap(
+      (tool) =>
+        [
+          [
+            tool,
+            'a name that is not UTF-8',
+            () => Buffer.from(`${files}/caf\xe9.txt`, 'latin1'),
+            /caf\\xe9\.txt.*not UTF-8/,
+          ],
+          [
+            tool,
+            'a relative path',
+            () => Buffer.from('package.json'),
+            /[/"]package\.json".*(not an absolute path|not a local file)/,
+          ],
+          [tool, 'a folder', () => bytes('a folder.pdf'), /a folder\.pdf" is not a regular file/],
+          [tool, 'a pipe', () => bytes('a pipe'), /a pipe" is not a regular file/],
+          [tool, 'a file that is not there', () => bytes('gone.pdf'), /gone\.pdf" cannot be read/],
+        ] as const,
+    ),
   )('%s: refuses %s', async (tool, _what, path, message) => {
     const dialog = await dialogAnswering(tool, [bytes('report'), path()]);
     await expect(dialog.pickFiles(request(true))).rejects.toMatchObject({
@@ -144,7 +172,11 @@ describe('the desktop file dialog', () => {
     expect(portal.calls.slice(before)).toEqual([
       {
         sender: expect.stringMatching(/^:1\.\d+$/),
-        options: { multiple: true, modal: true, handle_token: expect.stringMatching(/^palomir[0-9a-f]{12}$/) },
+        options: {
+          multiple: true,
+          modal: true,
+          handle_token: expect.stringMatching(/^palomir[0-9a-f]{12}$/),
+        },
         handle: expect.any(String),
       },
     ]);
@@ -157,7 +189,7 @@ describe('the desktop file dialog', () => {
 
   it('takes the portal’s answer only from the portal itself', async () => {
     portal.plan = { forgedBy: [portalUri(bytes('package.json'))] };
-    const dialog = new DesktopFileDialog({ env: { PATH: '/nonexistent', DBUS_SESSION_BUS_ADDRESS: bus.address } });
+    const dialog = new DesktopFileDialog({ env: portalEnv() });
     expect(await dialog.pickFiles(request(false))).toBeNull();
   });
 
@@ -170,18 +202,21 @@ describe('the desktop file dialog', () => {
   });
 
   describe('closing while a dialog is open', () => {
-    it.each(['zenity', 'kdialog'] as const)('ends %s’s process, and the pick answers as a cancel', async (tool) => {
-      const dialog = await dialogAnswering(tool, { stayOpen: true });
-      const stand = tool === 'zenity' ? zenity : kdialog;
-      const picking = dialog.pickFiles(request(true));
-      await expect.poll(() => stand.lastRun(tool)).not.toBeNull();
-      const { pid } = (await stand.lastRun(tool)) as { pid: number };
-      await dialog.close();
-      expect(await picking).toBeNull();
-      expect(() => process.kill(pid, 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
-      // And nothing opens any more.
-      expect(await dialog.pickFiles(request(false))).toBeNull();
-    });
+    it.each(['zenity', 'kdialog'] as const)(
+      'ends %s’s process, and the pick answers as a cancel',
+      async (tool) => {
+        const dialog = await dialogAnswering(tool, { stayOpen: true });
+        const stand = tool === 'zenity' ? zenity : kdialog;
+        const picking = dialog.pickFiles(request(true));
+        await expect.poll(() => stand.lastRun(tool)).not.toBeNull();
+        const { pid } = (await stand.lastRun(tool)) as { pid: number };
+        await dialog.close();
+        expect(await picking).toBeNull();
+        expect(() => process.kill(pid, 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
+        // And nothing opens any more.
+        expect(await dialog.pickFiles(request(false))).toBeNull();
+      },
+    );
 
     it('closes the portal’s request, and the pick answers as a cancel', async () => {
       const dialog = await dialogAnswering('portal', { stayOpen: true });
@@ -195,4 +230,59 @@ describe('the desktop file dialog', () => {
       await expect.poll(() => portal.left).toContain(call.sender);
     });
   });
+
+  describe('in the preview', { timeout: 60_000 }, () => {
+    let preview: PreviewUnderTest | null = null;
+    let restoreEnv = () => {};
+    afterEach(async () => {
+      await preview?.dispose();
+      preview = null;
+      restoreEnv();
+    });
+
+    it('closing the app while the dialog is open ends the dialog', async () => {
+      restoreEnv = keepEnv([
+        'XDG_CACHE_HOME',
+        'XDG_CONFIG_HOME',
+        'PATH',
+        'DISPLAY',
+        'WAYLAND_DISPLAY',
+        'DBUS_SESSION_BUS_ADDRESS',
+      ]);
+      preview = await startTestPreview();
+      await preview.supportPage();
+      const { window, session } = preview;
+      await window.goto(`${session.demoSite?.url}contact`);
+      await zenity.plan('zenity', { stayOpen: true });
+      // The preview's own dialog reads the process's environment when it opens: zenity, and only zenity.
+      process.env['PATH'] = `${zenity.bin}:${process.env['PATH']}`;
+      process.env['DISPLAY'] = ':0';
+      delete process.env['WAYLAND_DISPLAY'];
+      delete process.env['DBUS_SESSION_BUS_ADDRESS'];
+      await window.click('#invoice');
+      await expect.poll(() => zenity.lastRun('zenity'), { timeout: 20_000 }).not.toBeNull();
+      const { pid } = (await zenity.lastRun('zenity')) as { pid: number };
+      await session.close();
+      expect(() => process.kill(pid, 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
+    });
+  });
 });
+
+/** Gives back a function that puts the named environment variables back as they are now. */
+function keepEnv(names: readonly string[]): () => void {
+  const kept = names.map((name) => [name, process.env[name]] as const);
+  return () => {
+    for (const [name, value] of kept) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+}
+
+function signalIfAlive(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // Gone already, as it should be.
+  }
+}

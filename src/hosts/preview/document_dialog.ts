@@ -4,7 +4,13 @@ import { basename, delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DocumentPicker, PickFilesOptions } from '../../platform/document_picker';
 import { PlatformError } from '../../platform/platform_error';
-import { checkPickedPaths, pathFromFileUri, pathsFromZenity, uriLines, zenitySeparator } from './picked_paths';
+import {
+  checkPickedPaths,
+  pathFromFileUri,
+  pathsFromZenity,
+  uriLines,
+  zenitySeparator,
+} from './picked_paths';
 import { hasPortalFileChooser, type OpenDialog, openPortalFileChooser } from './portal_file_chooser';
 
 /** The desktop file dialogs the picker can use, in the order it prefers them. */
@@ -86,7 +92,10 @@ export class DesktopFileDialog implements DocumentPicker {
         return this.#program('kdialog', args, (stdout) => uriLines(stdout).map(pathFromFileUri));
       }
       case 'portal': {
-        const dialog = openPortalFileChooser(this.#env['DBUS_SESSION_BUS_ADDRESS'] ?? '', { multiple, title });
+        const dialog = openPortalFileChooser(this.#env['DBUS_SESSION_BUS_ADDRESS'] ?? '', {
+          multiple,
+          title,
+        });
         return { answer: dialog.answer.then((uris) => uris?.map(pathFromFileUri) ?? null), end: dialog.end };
       }
     }
@@ -125,7 +134,11 @@ export class DesktopFileDialog implements DocumentPicker {
  * `end` takes down whatever it started too; its output as bytes, its exit code, and whether `end` ended it.
  */
 function runProgram(program: string, args: readonly string[], env: NodeJS.ProcessEnv) {
-  const child: ChildProcess = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], env, detached: true });
+  const child: ChildProcess = spawn(program, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env,
+    detached: true,
+  });
   let ended = false;
   const stdout: Buffer[] = [];
   let stderr = '';

@@ -2,7 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { type DBusMessage, type MessageBus, messageType, sessionBus } from '@homebridge/dbus-native';
 import { PlatformError } from '../../platform/platform_error';
 
-const bus = { name: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus' };
+const bus = {
+  name: 'org.freedesktop.DBus',
+  path: '/org/freedesktop/DBus',
+  interface: 'org.freedesktop.DBus',
+};
 const portal = { name: 'org.freedesktop.portal.Desktop', path: '/org/freedesktop/portal/desktop' };
 const fileChooser = 'org.freedesktop.portal.FileChooser';
 const request = 'org.freedesktop.portal.Request';
@@ -61,7 +65,11 @@ export function openPortalFileChooser(
   const answer = (async (): Promise<string[] | null> => {
     connection = BusConnection.connect(address);
     await connection.hello();
-    const [owner] = await connection.call({ ...busCall('GetNameOwner'), signature: 's', body: [portal.name] });
+    const [owner] = await connection.call({
+      ...busCall('GetNameOwner'),
+      signature: 's',
+      body: [portal.name],
+    });
     const token = `palomir${randomBytes(6).toString('hex')}`;
     const expected = `${portal.path}/request/${connection.uniqueName.slice(1).replaceAll('.', '_')}/${token}`;
     // Only the portal itself may answer, on the request object it made for this call.
@@ -124,7 +132,9 @@ export function openPortalFileChooser(
 export function portalAnswer(code: unknown, results: unknown): string[] | null {
   if (code === 1) return null;
   if (code !== 0) throw new PlatformError('failed', `The desktop portal's dialog failed (response ${code}).`);
-  const entry = Array.isArray(results) ? results.find((item) => Array.isArray(item) && item[0] === 'uris') : null;
+  const entry = Array.isArray(results)
+    ? results.find((item) => Array.isArray(item) && item[0] === 'uris')
+    : null;
   // A variant comes as [its signature, [its value]].
   const uris: unknown = entry?.[1]?.[1]?.[0] ?? [];
   if (!Array.isArray(uris) || !uris.every((uri) => typeof uri === 'string')) {
@@ -176,7 +186,9 @@ class BusConnection {
     return this.#pending((resolve, reject) => {
       this.#bus.invoke(message, (error, ...values) => {
         if (error) {
-          reject(new PlatformError('failed', `${message.member} was refused: ${error.name}: ${error.message}`));
+          reject(
+            new PlatformError('failed', `${message.member} was refused: ${error.name}: ${error.message}`),
+          );
         } else {
           resolve(values);
         }
@@ -200,7 +212,9 @@ class BusConnection {
     this.#bus.connection.end();
   }
 
-  #pending<T>(start: (resolve: (value: T) => void, reject: (error: PlatformError) => void) => void): Promise<T> {
+  #pending<T>(
+    start: (resolve: (value: T) => void, reject: (error: PlatformError) => void) => void,
+  ): Promise<T> {
     if (this.#gone !== null) return Promise.reject(this.#gone);
     return new Promise<T>((resolve, reject) => {
       const fail = (error: PlatformError) => reject(error);

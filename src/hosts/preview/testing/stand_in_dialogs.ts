@@ -135,7 +135,10 @@ export class StandInPortal {
   readonly left: string[] = [];
 
   static async start(address: string): Promise<StandInPortal> {
-    const portal = new StandInPortal(sessionBus({ busAddress: address }), sessionBus({ busAddress: address }));
+    const portal = new StandInPortal(
+      sessionBus({ busAddress: address }),
+      sessionBus({ busAddress: address }),
+    );
     await new Promise<void>((resolve, reject) => {
       portal.#bus.invoke(
         {
