@@ -97,34 +97,28 @@ export async function checkPickedPaths(paths: readonly Buffer[]): Promise<Checke
 
 /** A path for a message: quoted, with control characters and bytes that are not UTF-8 escaped. */
 export function describePath(bytes: Buffer): string {
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   let text = '';
-  const decoder = new TextDecoder('utf-8', { fatal: true });
   for (let i = 0; i < bytes.length; ) {
-    const width = utf8Width(bytes, i);
-    if (width === 0) {
+    // The shortest run of bytes from here that is one whole character, if any is.
+    const char = [1, 2, 3, 4]
+      .map((width) => {
+        try {
+          return decoder.decode(bytes.subarray(i, i + width));
+        } catch {
+          return null;
+        }
+      })
+      .find((decoded) => decoded !== null);
+    if (char === undefined || char === null || char === '') {
       text += `\\x${(bytes[i] as number).toString(16).padStart(2, '0')}`;
       i += 1;
-      continue;
+    } else {
+      text += /[\p{Cc}"\\]/u.test(char) ? JSON.stringify(char).slice(1, -1) : char;
+      i += Buffer.byteLength(char);
     }
-    const char = decoder.decode(bytes.subarray(i, i + width));
-    text += /[\p{Cc}"\\]/u.test(char) ? JSON.stringify(char).slice(1, -1) : char;
-    i += width;
   }
   return `"${text}"`;
-}
-
-// The length of the well-formed UTF-8 sequence at `start`, or 0 when there is none.
-function utf8Width(bytes: Buffer, start: number): number {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const first = bytes[start] as number;
-  const width = first < 0x80 ? 1 : first >= 0xc2 && first < 0xe0 ? 2 : first >= 0xe0 && first < 0xf0 ? 3 : 4;
-  if (first >= 0xf5 || (first >= 0x80 && first < 0xc2) || start + width > bytes.length) return 0;
-  try {
-    decoder.decode(bytes.subarray(start, start + width));
-    return width;
-  } catch {
-    return 0;
-  }
 }
 
 function splitBytes(bytes: Buffer, separator: Buffer): Buffer[] {
