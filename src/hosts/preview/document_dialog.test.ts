@@ -193,6 +193,15 @@ describe('the desktop file dialog', () => {
     expect(await dialog.pickFiles(request(false))).toBeNull();
   });
 
+  it('fails with the portal’s own words when it refuses', async () => {
+    portal.plan = { refuse: 'no window to be modal to' };
+    const dialog = new DesktopFileDialog({ env: portalEnv() });
+    await expect(dialog.pickFiles(request(false))).rejects.toMatchObject({
+      code: 'failed',
+      message: 'OpenFile was refused: org.freedesktop.DBus.Error.Failed: no window to be modal to',
+    });
+  });
+
   it('fails with the dialog’s own words when it breaks', async () => {
     const dialog = await dialogAnswering('zenity', { exit: 5, stderr: 'cannot open display\n' });
     await expect(dialog.pickFiles(request(false))).rejects.toMatchObject({

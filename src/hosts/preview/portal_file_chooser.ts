@@ -80,6 +80,8 @@ export function openPortalFileChooser(
         message.member === 'Response' &&
         (message.path === expected || message.path === handle),
     );
+    // Should a call below fail, the connection's end fails this one too, with nobody left to hear it.
+    response.catch(() => {});
     await connection.call({
       ...busCall('AddMatch'),
       signature: 's',

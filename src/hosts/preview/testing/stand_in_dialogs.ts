@@ -116,6 +116,7 @@ export type PortalPlan =
   | { readonly uris: readonly string[] }
   | { readonly cancel: true }
   | { readonly stayOpen: true }
+  | { readonly refuse: string }
   /** Another client of the bus answers first with these URIs, then the portal cancels. */
   | { readonly forgedBy: readonly string[] };
 
@@ -194,7 +195,8 @@ export class StandInPortal {
     this.#other.connection.end();
   }
 
-  #openFile(options: VariantDict, message: DBusMessage): string {
+  #openFile(options: VariantDict, message: DBusMessage): string | Error {
+    if ('refuse' in this.plan) return new Error(this.plan.refuse);
     const sender = message.sender ?? '';
     const values = Object.fromEntries(options.map(([key, [, [value]]]) => [key, value]));
     const handle = `/org/freedesktop/portal/desktop/request/${sender.slice(1).replaceAll('.', '_')}/${values['handle_token']}`;
