@@ -69,6 +69,15 @@ function ensureChromium() {
   );
 }
 
+/** Installs Debian's dbus-daemon, which the file dialog's tests run a session bus of their own on. */
+function ensureDbusDaemon() {
+  if (findOnPath('dbus-daemon') || process.getuid?.() !== 0 || !findOnPath('apt-get')) return;
+  console.log("setup: installing Debian's dbus-daemon (apt-get install dbus-daemon)");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], env);
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'dbus-daemon'], env);
+}
+
 function findOnPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && existsSync(join(dir, name)));
 }
@@ -76,6 +85,7 @@ function findOnPath(name) {
 try {
   ensureNpmPackages();
   ensureChromium();
+  ensureDbusDaemon();
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);

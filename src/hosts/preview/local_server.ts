@@ -6,13 +6,36 @@ import { extname } from 'node:path';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
 
-/** An HTTP server on 127.0.0.1 and a port of the system's choosing. */
+export interface LocalServerOptions {
+  /** The host name callers must name in Host: '127.0.0.1' (the default), or 'localhost' for a second site. */
+  readonly hostName?: '127.0.0.1' | 'localhost';
+  /** Whether every request must come from a page of this server's own origin (see `callerRefusal`). */
+  readonly ownOriginOnly?: boolean;
+}
+
+/**
+ * An HTTP server on 127.0.0.1 and a port of the system's choosing. It answers only requests that name it
+ * in their Host header (a DNS-rebinding site names its own host there), and with `ownOriginOnly` only
+ * requests from its own pages.
+ */
 export class LocalServer {
   readonly #server: Server;
   readonly origin: string;
 
-  static async start(handler: Handler): Promise<LocalServer> {
+  static async start(handler: Handler, options: LocalServerOptions = {}): Promise<LocalServer> {
+    const hostName = options.hostName ?? '127.0.0.1';
+    let origin = '';
     const server = createServer((request, response) => {
+      const refusal = callerRefusal(request, origin, options.ownOriginOnly ?? false);
+      if (refusal !== null) {
+        request.resume();
+        response.writeHead(refusal.status, {
+          'content-type': 'text/plain; charset=utf-8',
+          connection: 'close',
+        });
+        response.end(`${refusal.reason}\n`);
+        return;
+      }
       Promise.resolve(handler(request, response)).catch((error: unknown) => {
         if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
         response.end(`Internal error: ${error instanceof Error ? error.message : String(error)}\n`);
@@ -22,12 +45,13 @@ export class LocalServer {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());
     });
-    return new LocalServer(server);
+    origin = `http://${hostName}:${(server.address() as AddressInfo).port}`;
+    return new LocalServer(server, origin);
   }
 
-  private constructor(server: Server) {
+  private constructor(server: Server, origin: string) {
     this.#server = server;
-    this.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    this.origin = origin;
   }
 
   get port(): number {
@@ -38,6 +62,33 @@ export class LocalServer {
     this.#server.closeAllConnections();
     return new Promise((resolve) => this.#server.close(() => resolve()));
   }
+}
+
+/**
+ * Why a server of `origin` (such as http://127.0.0.1:4000) must not answer `request`, or null when it may.
+ * Refused: a Host other than the origin's own host and port (421), a request target that is not a path
+ * (400), and, with `ownOriginOnly`, an Origin header of another origin, or none on a request that is not
+ * a GET or HEAD (403: browsers send Origin on every such request, so its absence is no page of ours).
+ */
+export function callerRefusal(
+  request: Pick<IncomingMessage, 'headers' | 'method' | 'url'>,
+  origin: string,
+  ownOriginOnly: boolean,
+): { status: 400 | 403 | 421; reason: string } | null {
+  const own = new URL(origin);
+  if ((request.headers.host ?? '').toLowerCase() !== own.host) {
+    return { status: 421, reason: `This server answers only for ${own.host}.` };
+  }
+  if (!(request.url ?? '').startsWith('/')) {
+    return { status: 400, reason: 'The request target must be a path.' };
+  }
+  if (!ownOriginOnly) return null;
+  const callerOrigin = request.headers.origin;
+  const safe = request.method === 'GET' || request.method === 'HEAD';
+  if (callerOrigin === undefined ? !safe : callerOrigin !== own.origin) {
+    return { status: 403, reason: `This server answers only its own pages, at ${own.origin}.` };
+  }
+  return null;
 }
 
 const contentTypes: Readonly<Record<string, string>> = {

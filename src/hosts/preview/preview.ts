@@ -101,6 +101,7 @@ export async function launchPreview(
   });
 
   const loop = new NodeEventLoop();
+  let desktopDialog: DesktopFileDialog | null = null;
   let closing: Promise<void> | null = null;
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((resolve) => {
@@ -108,6 +109,8 @@ export async function launchPreview(
   });
   const close = (): Promise<void> => {
     closing ??= (async () => {
+      // A file dialog still open goes with the app; the input waiting on it hears a cancel.
+      await desktopDialog?.close();
       loop.dispose();
       await cameraPage?.close().catch(() => {});
       await browser.close().catch(() => {});
@@ -169,7 +172,11 @@ export async function launchPreview(
     preferences: () => prefs,
     webView: () => web,
   });
-  documentPicker.makeOnFirstUse(() => options.documentPicker ?? new DesktopFileDialog());
+  documentPicker.makeOnFirstUse(() => {
+    if (options.documentPicker !== undefined) return options.documentPicker;
+    desktopDialog = new DesktopFileDialog();
+    return desktopDialog;
+  });
   main();
 
   return {

@@ -1,28 +1,33 @@
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { photoCaptureOptions } from '../../../file_chooser/capture_requests';
 import { launchChromium } from '../chromium';
+import { rawRequest } from '../testing/raw_request';
 import { CameraPageCapture } from './camera_capture';
 
 const photo = photoCaptureOptions;
 
 let browser: Browser | null = null;
 let camera: CameraPageCapture | null = null;
+let cache: string | null = null;
 afterEach(async () => {
   await camera?.close();
   await browser?.close();
+  if (cache !== null) await rm(cache, { recursive: true, force: true });
   camera = null;
   browser = null;
+  cache = null;
 });
 
 async function start(source: 'fake' | 'device') {
-  const cache = await mkdtemp(join(tmpdir(), 'palomir-camera-'));
+  const folder = await mkdtemp(join(tmpdir(), 'palomir-camera-'));
+  cache = folder;
   browser = await launchChromium({ headless: true, camera: source });
-  camera = await CameraPageCapture.start(browser, () => cache);
-  return { cache, browser, camera };
+  camera = await CameraPageCapture.start(browser, () => folder);
+  return { cache: folder, browser, camera };
 }
 
 /** The size in a JPEG's start-of-frame header. */
@@ -85,6 +90,17 @@ describe('the camera page', { timeout: 30_000 }, () => {
     const { browser, camera, cache } = await start('fake');
     const taken = camera.captureImage(photo);
     const page = await cameraPage(browser);
+    // Another page that learnt the camera page's address, token and all, cannot send its own "photo".
+    const { port, pathname, search } = new URL(page.url());
+    const request = new URLSearchParams(search).get('request');
+    const forged = await rawRequest(Number(port), {
+      method: 'POST',
+      path: pathname.replace('camera.html', `requests/${request}/file?extension=jpg`),
+      headers: { host: `127.0.0.1:${port}`, origin: 'http://127.0.0.1:1', 'content-type': 'image/jpeg' },
+      body: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+    });
+    expect(forged.status).toBe(403);
+    expect(await readdir(cache)).toEqual([]);
     // Not awaited in the page: the host closes the camera page as soon as the file has arrived.
     await page.evaluate(() => {
       const request = new URLSearchParams(location.search).get('request') ?? '';

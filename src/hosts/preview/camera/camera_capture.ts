@@ -47,10 +47,14 @@ export class CameraPageCapture implements MediaCaptureService {
   static async start(browser: Browser, cacheFolder: () => string): Promise<CameraPageCapture> {
     const token = randomBytes(16).toString('hex');
     let capture: CameraPageCapture | null = null;
-    const server = await LocalServer.start((request, response) => {
-      if (capture === null) return sendText(response, 503, 'Starting\n');
-      return capture.#serve(request, response);
-    });
+    // Only the camera page itself may send a photo: another page that learnt the token still cannot.
+    const server = await LocalServer.start(
+      (request, response) => {
+        if (capture === null) return sendText(response, 503, 'Starting\n');
+        return capture.#serve(request, response);
+      },
+      { ownOriginOnly: true },
+    );
     capture = new CameraPageCapture(browser, cacheFolder, server, token);
     return capture;
   }

@@ -39,8 +39,9 @@ export class DemoSite {
   static async start(): Promise<DemoSite> {
     const closedPort = await unusedPort();
     let site: DemoSite | null = null;
-    const status = await LocalServer.start((_request, response) =>
-      sendText(response, 200, statusPage, 'text/html'),
+    const status = await LocalServer.start(
+      (_request, response) => sendText(response, 200, statusPage, 'text/html'),
+      { hostName: 'localhost' },
     );
     const main = await LocalServer.start((request, response) =>
       site === null ? sendText(response, 503, 'Starting\n') : site.#serve(request, response),
@@ -62,7 +63,7 @@ export class DemoSite {
 
   /** The service-status page, on a second origin (and site) of its own. */
   get statusUrl(): string {
-    return `http://localhost:${this.#status.port}/`;
+    return `${this.#status.origin}/`;
   }
 
   close(): Promise<void> {
