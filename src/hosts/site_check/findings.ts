@@ -85,6 +85,8 @@ export function findingsOf(page: PageFacts, downloads: DownloadAddresses = new M
 
 function inputFindings(page: string, input: FileInputFacts): Finding[] {
   const found: Finding[] = [];
+  // A disabled input opens nothing, so nothing else about it matters yet.
+  if (input.disabled) return found;
   const add = (kind: FindingKind, advice: string, severity: Finding['severity'] = 'warning') =>
     found.push({
       kind,

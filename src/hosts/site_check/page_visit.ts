@@ -15,6 +15,12 @@ const settleCapMs = 10_000;
 /** Screenshots stop at this height, in CSS pixels: a few phone screens. */
 const maxShotHeight = 4 * 915;
 
+// How long the frame's document has been unchanged, in ms, and how many short timeouts it still awaits.
+const quietExpression = `(() => {
+  const state = globalThis.__palomirSiteCheck;
+  return state === undefined ? [Infinity, 0] : [performance.now() - state.lastChange, state.timers.size];
+})()`;
+
 interface Survey {
   url: string;
   secure: boolean;
@@ -32,7 +38,7 @@ interface Survey {
     outline: Box | null;
   }[];
   links: (Omit<LinkFacts, 'frame'> & { outline: Box | null })[];
-  handlers: { selector: string; code: string }[];
+  handlers: { selector: string; text: string; code: string }[];
   inlineScripts: string[];
   scripts: string[];
   frameNames: string[];
@@ -53,6 +59,8 @@ export class PageVisitor {
   readonly #page: Page;
   readonly #session: CDPSession;
   readonly #scripts = new Map<string, Promise<string>>();
+  /** Addresses whose visit was a download: their download event may come during the next visit. */
+  readonly #downloadVisits = new Set<string>();
   #inFlight = new Set<Request>();
   #current: {
     login: { url: string; realm: string }[];
@@ -112,11 +120,12 @@ export class PageVisitor {
       response = await this.#page.goto(url, { waitUntil: 'load', timeout: 30_000 });
     } catch (error) {
       const download = this.#current.downloads.find((d) => withoutFragment(d.url) === withoutFragment(url));
-      if (download !== undefined) return { type: 'download', url, disposition: download.disposition };
-      // The engine turned the load into a download before its event came.
-      if (firstLine(error).startsWith('Download is starting')) {
+      // The engine may turn the load into a download before the download's own event comes.
+      if (download !== undefined || firstLine(error).startsWith('Download is starting')) {
+        this.#downloadVisits.add(withoutFragment(url));
         const headers = this.#current.headers.get(withoutFragment(url));
-        return { type: 'download', url, disposition: headers?.['content-disposition'] ?? '' };
+        const disposition = download?.disposition ?? headers?.['content-disposition'] ?? '';
+        return { type: 'download', url, disposition };
       }
       return { type: 'failed', url, reason: firstLine(error) };
     }
@@ -177,15 +186,16 @@ export class PageVisitor {
   async #settle(): Promise<void> {
     const until = performance.now() + settleCapMs;
     while (performance.now() < until) {
-      const quiet = await Promise.all(
+      const frames = await Promise.all(
         this.#page.frames().map((frame) =>
-          frame.evaluate('performance.now() - (globalThis.__palomirSiteCheck?.lastChange ?? 0)').then(
-            (value) => Number(value),
-            () => Number.POSITIVE_INFINITY,
+          frame.evaluate(quietExpression).then(
+            (value) => value as [number, number],
+            (): [number, number] => [Number.POSITIVE_INFINITY, 0],
           ),
         ),
       );
-      if (this.#inFlight.size === 0 && quiet.every((ms) => ms >= quietMs)) return;
+      const settled = frames.every(([quiet, timers]) => quiet >= quietMs && timers === 0);
+      if (this.#inFlight.size === 0 && settled) return;
       await new Promise((resolve) => setTimeout(resolve, 150));
     }
   }
@@ -211,9 +221,12 @@ export class PageVisitor {
       }
     }
     for (const handler of survey.handlers) {
-      for (const ask of scanScript(handler.code)) asks.push({ ...ask, source: handler.selector, how: 'can' });
+      const source = handler.text === '' ? handler.selector : `${handler.selector} "${handler.text}"`;
+      for (const ask of scanScript(handler.code)) asks.push({ ...ask, source, how: 'can' });
     }
-    return asks;
+    // What ran on load is the stronger word for the same ask.
+    const ran = new Set(survey.asks.map((ask) => ask.kind));
+    return asks.filter((ask) => !ran.has(ask.kind));
   }
 
   async #screenshot(documentHeight: number): Promise<PageFacts['screenshot']> {
@@ -252,6 +265,7 @@ export class PageVisitor {
 
   #download(download: Download): void {
     const url = download.url();
+    if (this.#downloadVisits.has(withoutFragment(url))) return;
     const disposition = this.#current.headers.get(withoutFragment(url))?.['content-disposition'] ?? '';
     this.#current.downloads.push({ url, disposition });
   }

@@ -9,7 +9,9 @@
   if (world[key] !== undefined) return;
   /** @type {{ kind: string; detail: string; source: string }[]} */
   const asks = [];
-  const state = { asks, lastChange: performance.now() };
+  /** @type {Set<unknown>} */
+  const timers = new Set();
+  const state = { asks, lastChange: performance.now(), timers };
   Object.defineProperty(world, key, { value: state, enumerable: false });
 
   // The first script location of the stack that is not this file: where the page asked.
@@ -73,6 +75,36 @@
     note('window', args[0] === undefined ? '' : String(args[0]));
     return null;
   };
+
+  // Short timeouts still to come: a widget that builds its input a moment after load is waited for.
+  const setTimeoutOf = window.setTimeout.bind(window);
+  const clearTimeoutOf = window.clearTimeout.bind(window);
+  window.setTimeout = /** @type {typeof window.setTimeout} */ (
+    (
+      /** @type {TimerHandler} */ handler,
+      /** @type {number | undefined} */ delay,
+      /** @type {unknown[]} */ ...args
+    ) => {
+      if (typeof handler !== 'function' || Number(delay ?? 0) > 5000)
+        return setTimeoutOf(handler, delay, ...args);
+      const id = setTimeoutOf(
+        (/** @type {unknown[]} */ ...given) => {
+          timers.delete(id);
+          handler(...given);
+        },
+        delay,
+        ...args,
+      );
+      timers.add(id);
+      return id;
+    }
+  );
+  window.clearTimeout = /** @type {typeof window.clearTimeout} */ (
+    (/** @type {number | undefined} */ id) => {
+      timers.delete(id);
+      clearTimeoutOf(id);
+    }
+  );
 
   new MutationObserver(() => {
     state.lastChange = performance.now();

@@ -118,7 +118,11 @@ function surveyDocument() {
     }
     for (const attribute of element.attributes) {
       if (attribute.name.startsWith('on') && attribute.value !== '') {
-        handlers.push({ selector: selectorOf(element), code: attribute.value });
+        handlers.push({
+          selector: selectorOf(element),
+          text: clip(element.textContent ?? ''),
+          code: attribute.value,
+        });
       }
     }
   }
