@@ -1,3 +1,4 @@
+import { createHash, createPublicKey } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,13 +19,20 @@ export class BrowserSandbox {
   readonly #launched: BrowserContext;
   readonly #session: CDPSession;
 
-  static async open(): Promise<BrowserSandbox> {
+  /** `trustedCertificates` (PEM) are accepted for https besides the system's: a test site's own, say. */
+  static async open(trustedCertificates: readonly string[] = []): Promise<BrowserSandbox> {
     const folder = await mkdtemp(join(tmpdir(), 'palomir-site-check-'));
     try {
       const dirs = ['profile', 'artifacts', 'config', 'cache', 'runtime', 'tmp'];
       await Promise.all(dirs.map((dir) => mkdir(join(folder, dir), { mode: 0o700 })));
+      const launch = chromiumLaunchOptions({ headless: true, camera: 'fake' });
+      const trusted = trustedCertificates.map(spkiHash);
       const launched = await chromium.launchPersistentContext(join(folder, 'profile'), {
-        ...chromiumLaunchOptions({ headless: true, camera: 'fake' }),
+        ...launch,
+        args: [
+          ...(launch.args ?? []),
+          ...(trusted.length === 0 ? [] : [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]),
+        ],
         artifactsDir: join(folder, 'artifacts'),
         env: {
           ...process.env,
@@ -96,4 +104,10 @@ async function cancelLoginChallenges(session: CDPSession): Promise<void> {
       .catch(() => {});
   });
   await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }], handleAuthRequests: true });
+}
+
+// Chromium names a certificate it should accept by the SHA-256 of its public key, in base64.
+function spkiHash(certificate: string): string {
+  const spki = createPublicKey(certificate).export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
 }

@@ -85,7 +85,11 @@ export class PageVisitor {
     context.on('page', (opened) => {
       if (opened !== page) opened.close().catch(() => {});
     });
-    page.on('request', (request) => this.#inFlight.add(request));
+    page.on('request', (request) => {
+      this.#inFlight.add(request);
+      // What the engine lets through (a loopback address, say) the phone's web view still never loads.
+      if (request.url().startsWith('http:') && frameIsSecure(request)) this.#current.insecure.add(request.url());
+    });
     page.on('requestfinished', (request) => this.#inFlight.delete(request));
     page.on('requestfailed', (request) => this.#inFlight.delete(request));
     page.on('response', (response) => this.#response(response));
@@ -268,6 +272,15 @@ export class PageVisitor {
     if (this.#downloadVisits.has(withoutFragment(url))) return;
     const disposition = this.#current.headers.get(withoutFragment(url))?.['content-disposition'] ?? '';
     this.#current.downloads.push({ url, disposition });
+  }
+}
+
+function frameIsSecure(request: Request): boolean {
+  try {
+    return request.frame().url().startsWith('https:');
+  } catch {
+    // A service worker's request has no frame.
+    return false;
   }
 }
 

@@ -11,6 +11,8 @@ export interface SiteCheckOptions {
   readonly pages: number;
   /** Addresses (fragment aside) not to visit. */
   readonly exclude: RegExp | null;
+  /** Certificates (PEM) to accept besides the system's, for a site of the machine's own. */
+  readonly trustedCertificates?: readonly string[];
 }
 
 /** One line of progress: a page visited, a download found, a load that failed. */
@@ -62,7 +64,7 @@ export async function checkSite(
   progress: (event: SiteCheckProgress) => void = () => {},
 ): Promise<SiteReport> {
   const startedAt = new Date().toISOString();
-  const sandbox = await BrowserSandbox.open();
+  const sandbox = await BrowserSandbox.open(options.trustedCertificates);
   try {
     const visitor = await PageVisitor.open(sandbox.context);
     const queue = new CrawlQueue(options.site, options.exclude);
