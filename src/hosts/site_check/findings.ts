@@ -1,3 +1,4 @@
+import type { AppAnswers } from './app_answers';
 import type { FileInputFacts, LinkFacts, PageFacts } from './page_facts';
 
 export type FindingKind =
@@ -37,13 +38,20 @@ export type DownloadAddresses = ReadonlyMap<string, string>;
 const loadableSchemes = new Set(['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:']);
 const ownTargets = new Set(['', '_self', '_parent', '_top']);
 
-/** The findings of one page, in the order of its file inputs, links, scripts and resources. */
-export function findingsOf(page: PageFacts, downloads: DownloadAddresses = new Map()): Finding[] {
+/**
+ * The findings of one page, in the order of its file inputs, links, scripts and resources. What the app
+ * answers (`answers`) decides which requests of the site are findings at all.
+ */
+export function findingsOf(
+  page: PageFacts,
+  answers: AppAnswers,
+  downloads: DownloadAddresses = new Map(),
+): Finding[] {
   return [
     ...page.inputs.flatMap((input) => inputFindings(page.url, input)),
-    ...page.links.flatMap((link) => linkFindings(page, link, downloads)),
-    ...askFindings(page),
-    ...page.loginChallenges.map(
+    ...page.links.flatMap((link) => linkFindings(page, link, downloads, answers)),
+    ...askFindings(page, answers),
+    ...(answers.cancelsLogins ? page.loginChallenges : []).map(
       (challenge): Finding => ({
         kind: 'login',
         severity: 'warning',
@@ -58,7 +66,7 @@ export function findingsOf(page: PageFacts, downloads: DownloadAddresses = new M
           'the user sees the 401 page; sign users in with a form instead.',
       }),
     ),
-    ...page.downloads.map(
+    ...(answers.ignoresDownloads ? page.downloads : []).map(
       (download): Finding => ({
         kind: 'download',
         severity: 'warning',
@@ -168,7 +176,12 @@ function inputFindings(page: string, input: FileInputFacts): Finding[] {
   return found;
 }
 
-function linkFindings(page: PageFacts, link: LinkFacts, downloads: DownloadAddresses): Finding[] {
+function linkFindings(
+  page: PageFacts,
+  link: LinkFacts,
+  downloads: DownloadAddresses,
+  answers: AppAnswers,
+): Finding[] {
   const found: Finding[] = [];
   const add = (kind: FindingKind, advice: string) =>
     found.push({
@@ -200,7 +213,7 @@ function linkFindings(page: PageFacts, link: LinkFacts, downloads: DownloadAddre
     );
   }
   const disposition = downloads.get(withoutFragment(link.url));
-  if (link.download !== null || disposition !== undefined) {
+  if (answers.ignoresDownloads && (link.download !== null || disposition !== undefined)) {
     add(
       'download',
       'The app ignores downloads: this link saves and opens nothing; link to a page that shows the content.',
@@ -209,9 +222,11 @@ function linkFindings(page: PageFacts, link: LinkFacts, downloads: DownloadAddre
   return found;
 }
 
-function askFindings(page: PageFacts): Finding[] {
+function askFindings(page: PageFacts, answers: AppAnswers): Finding[] {
   const seen = new Set<string>();
   return page.asks.flatMap((ask): Finding[] => {
+    if (ask.kind === 'permission' && !answers.refusesPermissions) return [];
+    if (ask.kind === 'location' && !answers.refusesLocation) return [];
     const key = `${ask.kind} ${ask.detail} ${ask.source}`;
     if (seen.has(key)) return [];
     seen.add(key);
@@ -219,7 +234,7 @@ function askFindings(page: PageFacts): Finding[] {
     const advice = {
       permission: `The page ${when} ${ask.detail}: the app refuses every permission at once, without asking the user.`,
       location: `The page ${when} the location: the app refuses it at once, every time, without asking the user.`,
-      notifications: `The page ${when} notifications: the app refuses them; the page can never show one.`,
+      notifications: `The page ${when} notifications: the phone's web view has none, so the page can never show one.`,
       window:
         ask.how === 'ran'
           ? `A script opened a window${ask.detail === '' ? '' : ` on ${ask.detail}`}: the app opens no window, so nothing happens; navigate in place instead.`

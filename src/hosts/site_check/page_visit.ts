@@ -88,7 +88,8 @@ export class PageVisitor {
     page.on('request', (request) => {
       this.#inFlight.add(request);
       // What the engine lets through (a loopback address, say) the phone's web view still never loads.
-      if (request.url().startsWith('http:') && frameIsSecure(request)) this.#current.insecure.add(request.url());
+      if (request.url().startsWith('http:') && frameIsSecure(request))
+        this.#current.insecure.add(request.url());
     });
     page.on('requestfinished', (request) => this.#inFlight.delete(request));
     page.on('requestfailed', (request) => this.#inFlight.delete(request));

@@ -1,18 +1,17 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BrowserSandbox } from './browser_sandbox';
 import { htmlReport } from './report_html';
 import { checkSite, type SiteReport } from './site_check';
 import { FixtureSite } from './testing/fixture_site';
 
 let site: FixtureSite;
 let report: SiteReport;
-const sandboxes = () => readdirSync(tmpdir()).filter((name) => name.startsWith('palomir-site-check-'));
-let sandboxesBefore: string[];
 
 beforeAll(async () => {
   site = await FixtureSite.start();
-  sandboxesBefore = sandboxes();
   report = await checkSite({ site: site.url, pages: 20, exclude: /\/logout$/ });
 }, 90_000);
 afterAll(() => site?.close());
@@ -137,7 +136,13 @@ describe('the site check on a fixture site', () => {
     expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(report.pages.length);
   });
 
-  it('leaves no folder of its own behind', () => {
-    expect(sandboxes()).toEqual(sandboxesBefore);
+  it("keeps Chromium's profile, caches and temporary files in one folder, and removes it", async () => {
+    const sandbox = await BrowserSandbox.open();
+    const page = await sandbox.context.newPage();
+    await page.goto(site.url);
+    expect(sandbox.folder.startsWith(tmpdir())).toBe(true);
+    expect(readdirSync(join(sandbox.folder, 'profile')).length).toBeGreaterThan(0);
+    await sandbox.close();
+    expect(existsSync(sandbox.folder)).toBe(false);
   });
 });

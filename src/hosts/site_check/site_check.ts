@@ -1,3 +1,4 @@
+import { appAnswers } from './app_answers';
 import { BrowserSandbox } from './browser_sandbox';
 import { CrawlQueue } from './crawl_queue';
 import { type Finding, findingsOf } from './findings';
@@ -64,6 +65,7 @@ export async function checkSite(
   progress: (event: SiteCheckProgress) => void = () => {},
 ): Promise<SiteReport> {
   const startedAt = new Date().toISOString();
+  const answers = await appAnswers();
   const sandbox = await BrowserSandbox.open(options.trustedCertificates);
   try {
     const visitor = await PageVisitor.open(sandbox.context);
@@ -107,7 +109,7 @@ export async function checkSite(
         index: facts.length,
         url: page.url,
         inputs: page.inputs.length,
-        findings: findingsOf(page).length,
+        findings: findingsOf(page, answers).length,
         ms: page.visitMs,
       });
     }
@@ -115,7 +117,10 @@ export async function checkSite(
     while (queue.next() !== null) leftOver += 1;
     const userAgent = await visitor.userAgent();
     await visitor.close();
-    const pages = onceEach(facts).map((page) => ({ facts: page, findings: findingsOf(page, downloads) }));
+    const pages = onceEach(facts).map((page) => ({
+      facts: page,
+      findings: findingsOf(page, answers, downloads),
+    }));
     return {
       site: options.site,
       startedAt,
