@@ -73,6 +73,7 @@ export async function checkSite(
     const facts: PageFacts[] = [];
     const downloads = new Map<string, string>();
     const failed: { url: string; reason: string }[] = [];
+    const told = new Set<string>();
     let first = true;
     for (let url = queue.next(); url !== null && facts.length < options.pages; url = queue.next()) {
       const visit = await visitor.visit(url);
@@ -93,14 +94,15 @@ export async function checkSite(
         progress(visit);
         continue;
       }
-      const page = visit.facts;
+      const ended = visit.facts.url;
       // A page that a redirect took elsewhere is the page it ended on, and off the site it is not ours.
-      if (new URL(page.url).origin !== queue.origin) {
-        failed.push({ url, reason: `redirected off the site, to ${page.url}` });
-        progress({ type: 'failed', url, reason: `redirected off the site, to ${page.url}` });
+      if (new URL(ended).origin !== queue.origin) {
+        failed.push({ url, reason: `redirected off the site, to ${ended}` });
+        progress({ type: 'failed', url, reason: `redirected off the site, to ${ended}` });
         continue;
       }
-      if (page.url !== url && facts.some((seen) => seen.url === page.url)) continue;
+      if (ended !== url && facts.some((seen) => seen.url === ended)) continue;
+      const page = tellOnce(visit.facts, told);
       queue.seen(page.url);
       facts.push(page);
       for (const link of page.links) if (link.frame === null) queue.offer(link.url);
@@ -117,7 +119,7 @@ export async function checkSite(
     while (queue.next() !== null) leftOver += 1;
     const userAgent = await visitor.userAgent();
     await visitor.close();
-    const pages = onceEach(facts).map((page) => ({
+    const pages = facts.map((page) => ({
       facts: page,
       findings: findingsOf(page, answers, downloads),
     }));
@@ -137,16 +139,13 @@ export async function checkSite(
 }
 
 // What a script's source can ask is the same on every page that loads it: it is told on the first.
-function onceEach(pages: readonly PageFacts[]): PageFacts[] {
-  const told = new Set<string>();
-  return pages.map((page) => ({
-    ...page,
-    asks: page.asks.filter((ask) => {
-      if (ask.how === 'ran') return true;
-      const key = `${ask.kind} ${ask.source}`;
-      if (told.has(key)) return false;
-      told.add(key);
-      return true;
-    }),
-  }));
+function tellOnce(page: PageFacts, told: Set<string>): PageFacts {
+  const asks = page.asks.filter((ask) => {
+    if (ask.how === 'ran') return true;
+    const key = `${ask.kind} ${ask.source}`;
+    if (told.has(key)) return false;
+    told.add(key);
+    return true;
+  });
+  return { ...page, asks };
 }
