@@ -121,14 +121,14 @@ function inputFindings(page: string, input: FileInputFacts): Finding[] {
   if (input.opens === 'photo' && types.some((type) => type !== 'image/*')) {
     add(
       'image-and-other-types',
-      `With "image/*" the app opens only the rear camera: ${types.filter((t) => t !== 'image/*').join(', ')} ` +
-        'can never be chosen; give the other types an input of their own.',
+      `With "image/*" the app only takes a new photo with the rear camera: no ` +
+        `${types.filter((t) => t !== 'image/*').join(', ')} can be picked from the phone's files; give them an input of their own.`,
     );
   } else if (input.opens === 'video' && types.some((type) => type !== 'video/*')) {
     add(
       'image-and-other-types',
-      `With "video/*" the app only records a video of at most 10 s: ${types.filter((t) => t !== 'video/*').join(', ')} ` +
-        'can never be chosen; give the other types an input of their own.',
+      `With "video/*" the app only records a new video of at most 10 s: no ` +
+        `${types.filter((t) => t !== 'video/*').join(', ')} can be picked from the phone's files; give them an input of their own.`,
     );
   }
   if (types.length > 0 && types.every((type) => type.startsWith('.'))) {
