@@ -34,4 +34,15 @@ describe('the import boundary', () => {
       'the preview host imports the android host',
     );
   });
+
+  it("lets the site check share the preview's modules, and only those", () => {
+    const check = join(src, 'hosts', 'site_check', 'example.ts');
+    expect(violationsOf(check, "import { phoneScreen } from '../preview/chromium';")).toEqual([]);
+    expect(violationsOf(check, "import '../android/entry';")[0]?.message).toContain(
+      'the site_check host imports the android host',
+    );
+    expect(violationsOf(preview, "import '../site_check/cli';")[0]?.message).toContain(
+      'the preview host imports the site_check host',
+    );
+  });
 });

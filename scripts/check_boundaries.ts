@@ -11,6 +11,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
 const hosts = join(src, 'hosts');
 
+// Programs beside the app that run on a host's engine and share its modules instead of repeating them.
+const sharesHost: Readonly<Record<string, string>> = { site_check: 'preview' };
+
 const platformPackages = [/^@nativescript\//, /^playwright(-core)?(\/|$)/, /^node:/];
 const builtins = new Set(builtinModules);
 
@@ -49,7 +52,8 @@ export function violationsOf(file: string, text: string): Violation[] {
     if (specifier.startsWith('.')) {
       const target = resolve(dirname(file), specifier);
       const targetHost = hostOf(target);
-      if (targetHost !== null && targetHost !== host) {
+      const shared = host !== null && sharesHost[host] === targetHost;
+      if (targetHost !== null && targetHost !== host && !shared) {
         const who = host === null ? 'platform-free code' : `the ${host} host`;
         found.push({ file: where, line, message: `${who} imports the ${targetHost} host (${specifier})` });
       }

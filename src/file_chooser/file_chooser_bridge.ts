@@ -1,20 +1,20 @@
 import { capturePhoto, captureVideo } from './capture_requests';
 import type { FileChooserRequest } from './file_chooser_request';
+import { fileSourceFor } from './file_source';
 import { fileUriFromPath } from './file_uri';
 import { pickDocuments } from './pick_documents';
 
 /**
- * Answers a page's file input with the file URIs of what the user chose: an "image/*" token anywhere
- * in the accept types takes a photo, else a "video/*" token records a video, else the document picker
- * opens, for several files in `openMultiple` mode and for one otherwise. The tokens must match whole
- * and exactly. The empty list means nothing was chosen: a cancel, or any failure of document picking.
- * A failure of the camera is not caught: the answer then rejects with the camera's error.
+ * Answers a page's file input with the file URIs of what the user chose, from the source
+ * `fileSourceFor` gives the request. The empty list means nothing was chosen: a cancel, or any failure
+ * of document picking. A failure of the camera is not caught: the answer then rejects with its error.
  */
 export async function FileChooserBridge(request: FileChooserRequest): Promise<readonly string[]> {
-  if (request.acceptTypes.includes('image/*')) return uriListOf(await capturePhoto());
-  if (request.acceptTypes.includes('video/*')) return uriListOf(await captureVideo());
+  const source = fileSourceFor(request);
+  if (source.kind === 'photo') return uriListOf(await capturePhoto());
+  if (source.kind === 'video') return uriListOf(await captureVideo());
   try {
-    return request.mode === 'openMultiple' ? await pickedDocuments() : await pickedDocument();
+    return source.allowMultiple ? await pickedDocuments() : await pickedDocument();
   } catch {
     // pickDocuments has logged what went wrong; the page just gets no files.
     return [];

@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
 import { PlatformError } from '../../platform/platform_error';
 
 /** What the phone looks like to a site: a Pixel-sized screen, touch, and the system web view's agent. */
@@ -56,10 +56,15 @@ function isExecutable(path: string): boolean {
   }
 }
 
+/** How the OS's Chromium is launched: its binary, headless or not, and the preview's flags. */
+export function chromiumLaunchOptions(options: { headless: boolean; camera: CameraSource }): LaunchOptions {
+  const args = options.camera === 'fake' ? [...launchArgs, '--use-fake-device-for-media-stream'] : launchArgs;
+  return { executablePath: chromiumExecutable(), headless: options.headless, args };
+}
+
 /** Launches the OS's Chromium, headless or in windows of its own. */
 export function launchChromium(options: { headless: boolean; camera: CameraSource }): Promise<Browser> {
-  const args = options.camera === 'fake' ? [...launchArgs, '--use-fake-device-for-media-stream'] : launchArgs;
-  return chromium.launch({ executablePath: chromiumExecutable(), headless: options.headless, args });
+  return chromium.launch(chromiumLaunchOptions(options));
 }
 
 /**

@@ -50,17 +50,20 @@ describe('file choosers', () => {
     [null, ['']],
     ['', ['']],
     ['image/*', ['image/*']],
-    [' .pdf, .doc,.docx , text/csv', ['.pdf', '.doc', '.docx', 'text/csv']],
-    ['IMAGE/*,', ['IMAGE/*', '']],
+    [' .pdf, .doc,.docx , text/csv', ['text/csv', '.pdf', '.doc', '.docx']],
+    ['IMAGE/*,', ['image/*']],
+    ['.PDF, Video/MP4', ['video/mp4', '.pdf']],
+    ['jpg, image, *, .,image/, /png, image/*;q=1, image/ png, */*', ['*/*']],
+    [', ,', ['']],
   ])('reports accept %j as %j, as Android does', (accept, types) => {
     expect(acceptTypesOf(accept)).toEqual(types);
   });
 
-  it('takes the mode from multiple, and a folder input as the open-folder mode', () => {
+  it('takes the mode from multiple, and a folder input as the open-multiple mode', () => {
     const input = { accept: null, multiple: false, directory: false, capture: false };
     expect(fileChooserParamsOf(input).mode).toBe(0);
     expect(fileChooserParamsOf({ ...input, multiple: true }).mode).toBe(1);
-    expect(fileChooserParamsOf({ ...input, multiple: true, directory: true }).mode).toBe(2);
+    expect(fileChooserParamsOf({ ...input, directory: true }).mode).toBe(1);
     expect(fileChooserParamsOf({ ...input, capture: true })).toMatchObject({
       isCaptureEnabled: true,
       filenameHint: null,

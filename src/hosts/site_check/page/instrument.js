@@ -1,0 +1,112 @@
+// @ts-check
+// Runs in the site's own world of every document, before the site's scripts: the site check is a
+// diagnostic, so it notes what the page's scripts ask for (and lets the engine refuse it, as the app
+// does), and when the document last changed, to tell when the page has settled.
+
+(() => {
+  const key = '__palomirSiteCheck';
+  const world = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis));
+  if (world[key] !== undefined) return;
+  /** @type {{ kind: string; detail: string; source: string }[]} */
+  const asks = [];
+  /** @type {Set<unknown>} */
+  const timers = new Set();
+  const state = { asks, lastChange: performance.now(), timers };
+  Object.defineProperty(world, key, { value: state, enumerable: false });
+
+  // The first script location of the stack that is not this file: where the page asked.
+  const caller = () => {
+    const lines = (new Error().stack ?? '').split('\n').slice(1);
+    for (const line of lines) {
+      const match = /\(?((?:https?|blob|data):[^\s)]+?):(\d+):(\d+)\)?$/.exec(line.trim());
+      if (match !== null) return `${match[1]}:${match[2]}`;
+    }
+    return '';
+  };
+  /** @param {string} kind @param {string} detail */
+  const note = (kind, detail) => {
+    if (asks.length < 200) asks.push({ kind, detail, source: caller() });
+  };
+
+  /**
+   * @param {object | undefined} owner
+   * @param {string} name
+   * @param {(args: unknown[]) => [string, string] | null} describe
+   */
+  const watch = (owner, name, describe) => {
+    const target = /** @type {Record<string, unknown> | undefined} */ (owner);
+    const original = target?.[name];
+    if (target === undefined || typeof original !== 'function') return;
+    target[name] = function (/** @type {unknown[]} */ ...args) {
+      const asked = describe(args);
+      if (asked !== null) note(asked[0], asked[1]);
+      return original.apply(this, args);
+    };
+  };
+
+  /** @param {unknown} constraints */
+  const mediaKinds = (constraints) => {
+    const c = /** @type {{ video?: unknown; audio?: unknown } | null} */ (constraints);
+    const kinds = [];
+    if (c?.video) kinds.push('camera');
+    if (c?.audio) kinds.push('microphone');
+    return kinds.join(' and ') || 'camera or microphone';
+  };
+
+  const media = globalThis.MediaDevices?.prototype;
+  watch(media, 'getUserMedia', (args) => ['permission', mediaKinds(args[0])]);
+  watch(media, 'getDisplayMedia', () => ['permission', 'screen capture']);
+  const geolocation = globalThis.Geolocation?.prototype;
+  watch(geolocation, 'getCurrentPosition', () => ['location', 'getCurrentPosition']);
+  watch(geolocation, 'watchPosition', () => ['location', 'watchPosition']);
+  watch(globalThis.Notification, 'requestPermission', () => [
+    'notifications',
+    'Notification.requestPermission',
+  ]);
+  watch(globalThis.Clipboard?.prototype, 'readText', () => ['permission', 'clipboard read']);
+  watch(globalThis.Clipboard?.prototype, 'read', () => ['permission', 'clipboard read']);
+  watch(globalThis.Navigator?.prototype, 'requestMIDIAccess', () => ['permission', 'MIDI devices']);
+  watch(globalThis.Document?.prototype, 'requestStorageAccess', () => ['permission', 'storage access']);
+  watch(globalThis.StorageManager?.prototype, 'persist', () => ['permission', 'persistent storage']);
+  watch(globalThis.WakeLock?.prototype, 'request', () => ['permission', 'screen wake lock']);
+
+  // The app's web view creates no windows: whatever the site opens stays unopened, as in the app.
+  window.open = (/** @type {unknown[]} */ ...args) => {
+    note('window', args[0] === undefined ? '' : String(args[0]));
+    return null;
+  };
+
+  // Short timeouts still to come: a widget that builds its input a moment after load is waited for.
+  const setTimeoutOf = window.setTimeout.bind(window);
+  const clearTimeoutOf = window.clearTimeout.bind(window);
+  window.setTimeout = /** @type {typeof window.setTimeout} */ (
+    (
+      /** @type {TimerHandler} */ handler,
+      /** @type {number | undefined} */ delay,
+      /** @type {unknown[]} */ ...args
+    ) => {
+      if (typeof handler !== 'function' || Number(delay ?? 0) > 5000)
+        return setTimeoutOf(handler, delay, ...args);
+      const id = setTimeoutOf(
+        (/** @type {unknown[]} */ ...given) => {
+          timers.delete(id);
+          handler(...given);
+        },
+        delay,
+        ...args,
+      );
+      timers.add(id);
+      return id;
+    }
+  );
+  window.clearTimeout = /** @type {typeof window.clearTimeout} */ (
+    (/** @type {number | undefined} */ id) => {
+      timers.delete(id);
+      clearTimeoutOf(id);
+    }
+  );
+
+  new MutationObserver(() => {
+    state.lastChange = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})();

@@ -1,0 +1,142 @@
+// @ts-check
+// Evaluated in each frame of a settled page: what the site check reports of that document. Walks the
+// document and every open shadow root. Positions are in the document's own CSS pixels.
+
+// biome-ignore lint/correctness/noUnusedVariables: the site check evaluates it in each frame
+function surveyDocument() {
+  const state = /** @type {{ asks?: unknown[]; lastChange?: number } | undefined} */ (
+    /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))['__palomirSiteCheck']
+  );
+  /** @param {string} text */
+  const clip = (text) => {
+    const flat = text.replace(/\s+/g, ' ').trim();
+    return flat.length > 80 ? `${flat.slice(0, 77)}…` : flat;
+  };
+  /** @param {Element} element */
+  const ownSelector = (element) => {
+    const tag = element.localName;
+    if (element.id !== '') return `${tag}#${CSS.escape(element.id)}`;
+    const name = element.getAttribute('name');
+    if (name !== null && name !== '') return `${tag}[name="${name.replace(/"/g, '\\"')}"]`;
+    const parent = element.parentElement;
+    if (parent === null) return tag;
+    const same = [...parent.children].filter((c) => c.localName === tag);
+    const position = same.length > 1 ? `:nth-of-type(${same.indexOf(element) + 1})` : '';
+    const parentPart = parent.id !== '' ? `${parent.localName}#${CSS.escape(parent.id)} > ` : '';
+    return `${parentPart}${tag}${position}`;
+  };
+  /** @param {Element} element */
+  const selectorOf = (element) => {
+    const parts = [ownSelector(element)];
+    let root = element.getRootNode();
+    while (root instanceof ShadowRoot) {
+      parts.unshift(ownSelector(root.host));
+      root = root.host.getRootNode();
+    }
+    return parts.join(' >>> ');
+  };
+  /** @param {Element} element */
+  const box = (element) => {
+    const r = element.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return null;
+    return { x: r.left + scrollX, y: r.top + scrollY, width: r.width, height: r.height };
+  };
+  /** @param {HTMLInputElement} input */
+  const labelOf = (input) => {
+    const labels = [...(input.labels ?? [])].map((l) => clip(l.textContent ?? '')).filter((t) => t !== '');
+    if (labels.length > 0) return labels[0] ?? '';
+    const aria = input.getAttribute('aria-label') ?? input.title;
+    if (aria) return clip(aria);
+    /** @type {Element | null} */
+    let around = input.parentElement;
+    for (let i = 0; i < 3 && around !== null; i += 1, around = around.parentElement) {
+      const text = clip(around.textContent ?? '');
+      if (text !== '') return text;
+    }
+    return '';
+  };
+  /** @param {HTMLInputElement} input */
+  const outlineOf = (input) => {
+    const own = box(input);
+    if (own !== null) return own;
+    for (const label of input.labels ?? []) {
+      const labelBox = box(label);
+      if (labelBox !== null) return labelBox;
+    }
+    const root = input.getRootNode();
+    return root instanceof ShadowRoot ? box(root.host) : null;
+  };
+
+  /** @type {Element[]} */
+  const elements = [];
+  /** @param {Document | ShadowRoot} root */
+  const walk = (root) => {
+    for (const element of root.querySelectorAll('*')) {
+      elements.push(element);
+      if (element.shadowRoot !== null) walk(element.shadowRoot);
+    }
+  };
+  walk(document);
+
+  const inputs = [];
+  const links = [];
+  const handlers = [];
+  const inlineScripts = [];
+  const scripts = [];
+  const frames = [];
+  for (const element of elements) {
+    if (element instanceof HTMLInputElement && element.type === 'file') {
+      inputs.push({
+        selector: selectorOf(element),
+        label: labelOf(element),
+        accept: element.getAttribute('accept'),
+        multiple: element.multiple,
+        capture: element.getAttribute('capture'),
+        directory: element.hasAttribute('webkitdirectory'),
+        disabled: element.disabled,
+        inShadow: element.getRootNode() instanceof ShadowRoot,
+        outline: outlineOf(element),
+      });
+    } else if (
+      (element instanceof HTMLAnchorElement || element instanceof HTMLAreaElement) &&
+      element.hasAttribute('href')
+    ) {
+      links.push({
+        selector: selectorOf(element),
+        text: clip(element.textContent ?? '') || clip(element.getAttribute('aria-label') ?? ''),
+        href: element.getAttribute('href') ?? '',
+        url: element.href,
+        target: element.getAttribute('target'),
+        download: element.getAttribute('download'),
+        outline: box(element),
+      });
+    } else if (element instanceof HTMLScriptElement) {
+      if (element.src !== '') scripts.push(element.src);
+      else if (element.textContent) inlineScripts.push(element.textContent);
+    } else if (element instanceof HTMLIFrameElement || element instanceof HTMLFrameElement) {
+      if (element.name !== '') frames.push(element.name);
+    }
+    for (const attribute of element.attributes) {
+      if (attribute.name.startsWith('on') && attribute.value !== '') {
+        handlers.push({
+          selector: selectorOf(element),
+          text: clip(element.textContent ?? ''),
+          code: attribute.value,
+        });
+      }
+    }
+  }
+  return {
+    url: location.href,
+    secure: location.protocol === 'https:',
+    quietMs: state?.lastChange === undefined ? 0 : performance.now() - state.lastChange,
+    asks: state?.asks ?? [],
+    inputs,
+    links,
+    handlers,
+    inlineScripts,
+    scripts,
+    frameNames: frames,
+    size: { width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight },
+  };
+}

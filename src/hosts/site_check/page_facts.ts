@@ -1,0 +1,73 @@
+import type { AppOpens } from './file_input_answer';
+
+/** A rectangle in the page's CSS pixels, from the top of its document. */
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One file input of a page, numbered as the report numbers its outline. */
+export interface FileInputFacts {
+  readonly number: number;
+  /** The frame's address when the input is in a frame; null in the page's own document. */
+  readonly frame: string | null;
+  readonly selector: string;
+  readonly label: string;
+  readonly accept: string | null;
+  /** The accept types as the phone's web view reports them. */
+  readonly acceptTypes: readonly string[];
+  readonly multiple: boolean;
+  readonly capture: string | null;
+  readonly directory: boolean;
+  readonly disabled: boolean;
+  readonly inShadow: boolean;
+  readonly opens: AppOpens;
+  /** Where it shows in the page's screenshot; null when neither it nor a label of it is on screen. */
+  readonly outline: Box | null;
+}
+
+export interface LinkFacts {
+  readonly frame: string | null;
+  readonly selector: string;
+  readonly text: string;
+  readonly href: string;
+  /** The resolved address. */
+  readonly url: string;
+  readonly target: string | null;
+  readonly download: string | null;
+}
+
+/** What a page's scripts asked for, while it loaded (`ran`) or by what their source calls (`can`). */
+export interface AskFacts {
+  readonly kind: 'permission' | 'location' | 'notifications' | 'window';
+  readonly detail: string;
+  /** Script address and line, or the element whose inline handler holds the call. */
+  readonly source: string;
+  readonly how: 'ran' | 'can';
+}
+
+/** Everything the check saw of one page once it had settled. */
+export interface PageFacts {
+  /** The address visited, and where it ended after redirects. */
+  readonly requested: string;
+  readonly url: string;
+  readonly status: number | null;
+  readonly title: string;
+  readonly secure: boolean;
+  readonly frameNames: readonly string[];
+  readonly inputs: readonly FileInputFacts[];
+  readonly links: readonly LinkFacts[];
+  readonly asks: readonly AskFacts[];
+  /** Resources answered with 401 and a login challenge, with the challenge's realm. */
+  readonly loginChallenges: readonly { readonly url: string; readonly realm: string }[];
+  /** Resources of the page that started a download. */
+  readonly downloads: readonly { readonly url: string; readonly disposition: string }[];
+  /** Plain-http resources the page asked for although it is https. */
+  readonly insecureResources: readonly string[];
+  /** PNG of the page at the phone's width, in CSS pixels; null when it could not be taken. */
+  readonly screenshot: { readonly png: Buffer; readonly width: number; readonly height: number } | null;
+  /** How long the visit took, from the request to the page's survey, in milliseconds. */
+  readonly visitMs: number;
+}
