@@ -15,8 +15,10 @@ export class FixtureSite {
 
   static async start(): Promise<FixtureSite> {
     let site: FixtureSite | null = null;
-    const other = await LocalServer.start((request, response) =>
-      site === null ? sendText(response, 503, 'Starting\n') : site.#serveOther(request, response),
+    const other = await LocalServer.start(
+      (request, response) =>
+        site === null ? sendText(response, 503, 'Starting\n') : site.#serveOther(request, response),
+      { hostName: 'localhost' },
     );
     const main = await LocalServer.start((request, response) =>
       site === null ? sendText(response, 503, 'Starting\n') : site.#serveMain(request, response),
@@ -36,7 +38,7 @@ export class FixtureSite {
 
   /** The second origin, on another host name, so its frame runs cross-site. */
   get otherOrigin(): string {
-    return `http://localhost:${this.#other.port}`;
+    return this.#other.origin;
   }
 
   close(): Promise<void> {
