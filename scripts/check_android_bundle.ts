@@ -7,7 +7,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const bundleFolder = join(root, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'app');
+// Where webpack.config.cjs puts a bundle built without the NativeScript CLI.
+const bundleFolder = join(root, 'dist', 'android', 'app', 'src', 'main', 'assets', 'app');
 const hostFolder = join(root, 'src', 'hosts', 'android');
 
 const plainNativeSubclass = /\bclass(?:\s+[\w$]+)?\s+extends\s*\(?\s*((?:android|androidx|java)\.[\w$.]+)/g;
