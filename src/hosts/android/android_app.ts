@@ -24,7 +24,9 @@ export interface AndroidApp {
  * An activity or a context wrapper as the context it is. Their typings disagree with Context's on the
  * nullability of one method, getDisplay(), which the app never calls.
  */
-export function contextOf(context: android.app.Activity | android.content.ContextWrapper): android.content.Context {
+export function contextOf(
+  context: android.app.Activity | android.content.ContextWrapper,
+): android.content.Context {
   return context as unknown as android.content.Context;
 }
 

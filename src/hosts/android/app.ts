@@ -26,8 +26,8 @@ import { nativeScriptViewKit } from './nativescript_view_kit';
 import { ViewRenderer } from './renderer';
 import { androidLog } from './system_log';
 import { AndroidToolkitHost } from './toolkit_host';
-import { warmWebViewProvider } from './web_view_warm_up';
 import { AndroidWebViewPlatform } from './web_view_platform';
+import { warmWebViewProvider } from './web_view_warm_up';
 
 const assetsFolder = knownFolders.currentApp().path;
 const views = new NativeViews();

@@ -9,7 +9,9 @@ describe('the Android resources the host relies on', () => {
   const manifest = read('AndroidManifest.xml');
 
   it('ask for the network and not for the camera, and may see the camera and document apps', () => {
-    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"( tools:node="remove")?/g)];
+    const permissions = [
+      ...manifest.matchAll(/<uses-permission android:name="([^"]+)"( tools:node="remove")?/g),
+    ];
     // The libraries' storage permissions are taken out again: the merged manifest asks for the network alone.
     expect(permissions.map((m) => `${m[1]}${m[2] ?? ''}`)).toEqual([
       'android.permission.INTERNET',

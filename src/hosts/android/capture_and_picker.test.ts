@@ -6,8 +6,8 @@ import { pickFilesOptions } from '../../file_chooser/pick_documents';
 import { ActivityResults } from './activity_results';
 import type { AndroidApp } from './android_app';
 import { removeEarlierFiles } from './cache_files';
-import { type CopyJob, copyDocuments } from './document_copy';
 import { DocumentCopier } from './document_copier';
+import { type CopyJob, copyDocuments } from './document_copy';
 import { AndroidDocumentPicker } from './document_picker';
 import { fileNameWithType, safeFileName } from './file_names';
 import { AndroidMediaCapture } from './media_capture';
@@ -227,12 +227,14 @@ describe('documents through the system picker', () => {
   it.each([
     ['a name without an extension gets that of the reported type', 'scan', 'application/pdf', 'scan.pdf'],
     ['a name with an extension keeps it', 'scan.jpeg', 'application/pdf', 'scan.jpeg'],
-    ['no name: the URI\'s last segment, with the type\'s extension', null, 'image/png', 'doc 9.png'],
+    ["no name: the URI's last segment, with the type's extension", null, 'image/png', 'doc 9.png'],
     ['a type the platform has no extension for leaves the name', 'notes', 'application/x-unknown', 'notes'],
     ['no type leaves the name', 'notes', null, 'notes'],
   ])('%s', async (_case, name, type, fileName) => {
     offer('content://docs/doc%209', name, new Uint8Array([1]), 1, type);
-    const [entry] = (await pick(resultIntent({ data: 'content://docs/doc%209' }))) as [Record<string, unknown>];
+    const [entry] = (await pick(resultIntent({ data: 'content://docs/doc%209' }))) as [
+      Record<string, unknown>,
+    ];
     expect((entry['path'] as string).split('/').at(-1)).toBe(fileName);
     expect(entry['name']).toBe(name ?? fileName);
   });
@@ -291,19 +293,30 @@ describe('the copy worker', () => {
   it('answers each job with the copies, and a failure as a code and a message, all of it JSON', async () => {
     fake.documents.set('content://docs/a', { name: 'a.txt', size: 1, bytes: new Uint8Array([97]) });
     const replies: unknown[] = [];
-    const scope = globalThis as unknown as { onmessage?: (message: { data: CopyJob }) => void; postMessage?: unknown };
+    const scope = globalThis as unknown as {
+      onmessage?: (message: { data: CopyJob }) => void;
+      postMessage?: unknown;
+    };
     scope.postMessage = (reply: unknown) => replies.push(JSON.parse(JSON.stringify(reply)));
     try {
       await import('./document_copy_worker');
       const folder = join(fake.cacheDir, 'picked', 'pick-1');
       scope.onmessage?.({ data: { uris: ['content://docs/a'], folder } });
-      scope.onmessage?.({ data: { uris: ['content://docs/missing'], folder: join(fake.cacheDir, 'picked', 'pick-2') } });
+      scope.onmessage?.({
+        data: { uris: ['content://docs/missing'], folder: join(fake.cacheDir, 'picked', 'pick-2') },
+      });
       expect(replies).toEqual([
         {
           ok: true,
-          documents: [{ name: 'a.txt', path: join(folder, '1', 'a.txt'), size: 1, identifier: 'content://docs/a' }],
+          documents: [
+            { name: 'a.txt', path: join(folder, '1', 'a.txt'), size: 1, identifier: 'content://docs/a' },
+          ],
         },
-        { ok: false, code: 'ioError', message: 'Copying content://docs/missing failed: no document at content://docs/missing' },
+        {
+          ok: false,
+          code: 'ioError',
+          message: 'Copying content://docs/missing failed: no document at content://docs/missing',
+        },
       ]);
     } finally {
       delete scope.onmessage;
@@ -326,7 +339,10 @@ describe('the copy worker', () => {
     mkdirSync(join(folder, '1'), { recursive: true });
     writeFileSync(join(folder, '1', 'partial.bin'), 'x');
     worker.onerror?.({ message: 'out of memory' });
-    await expect(pending).rejects.toMatchObject({ code: 'failed', message: 'The copy worker failed: out of memory' });
+    await expect(pending).rejects.toMatchObject({
+      code: 'failed',
+      message: 'The copy worker failed: out of memory',
+    });
     expect(worker.terminated).toBe(true);
     expect(existsSync(folder)).toBe(false);
   });
@@ -371,7 +387,8 @@ describe('activities started for a result', () => {
     ],
   ])('fails with a code and a message when %s', async (_case, exception, code, message) => {
     const refusing = newActivity('a refusing activity');
-    refusing.fake.refuseStart = () => Object.assign(new Error('no activity'), { nativeException: exception() });
+    refusing.fake.refuseStart = () =>
+      Object.assign(new Error('no activity'), { nativeException: exception() });
     const results = new ActivityResults(() => refusing.activity);
     const intent = new android.content.Intent('android.intent.action.OPEN_DOCUMENT');
     await expect(results.start(intent)).rejects.toMatchObject({ name: 'PlatformError', code, message });

@@ -1,6 +1,6 @@
 import { PlatformError } from '../../platform/platform_error';
-import type { CopiedDocument, CopyJob, CopyReply } from './document_copy';
 import { deleteTree } from './cache_files';
+import type { CopiedDocument, CopyJob, CopyReply } from './document_copy';
 import { messageOf } from './java_calls';
 
 /** A NativeScript worker running document_copy_worker.ts, as the copier drives it. */
@@ -17,7 +17,10 @@ export interface CopyWorker {
  */
 export class DocumentCopier {
   readonly #startWorker: () => CopyWorker;
-  readonly #running = new Map<CopyWorker, { readonly job: CopyJob; readonly fail: (error: PlatformError) => void }>();
+  readonly #running = new Map<
+    CopyWorker,
+    { readonly job: CopyJob; readonly fail: (error: PlatformError) => void }
+  >();
 
   constructor(startWorker: () => CopyWorker) {
     this.#startWorker = startWorker;
@@ -30,7 +33,11 @@ export class DocumentCopier {
       try {
         worker = this.#startWorker();
       } catch (error) {
-        reject(new PlatformError('unavailable', `The copy worker did not start: ${messageOf(error)}`, { cause: error }));
+        reject(
+          new PlatformError('unavailable', `The copy worker did not start: ${messageOf(error)}`, {
+            cause: error,
+          }),
+        );
         return;
       }
       const settle = (reply: CopyReply) => {

@@ -39,7 +39,9 @@ export function copyDocuments(context: android.content.Context, job: CopyJob): C
     return { ok: true, documents };
   } catch (error) {
     const failure =
-      error instanceof PlatformError ? error : new PlatformError('ioError', messageOf(error), { cause: error });
+      error instanceof PlatformError
+        ? error
+        : new PlatformError('ioError', messageOf(error), { cause: error });
     return { ok: false, code: failure.code, message: failure.message };
   }
 }
@@ -59,18 +61,31 @@ function copyDocument(
     );
     target = new java.io.File(folder, fileName);
     const copied = stream(resolver, uri, target);
-    return { name: name ?? target.getName(), path: target.getAbsolutePath(), size: size ?? copied, identifier };
+    return {
+      name: name ?? target.getName(),
+      path: target.getAbsolutePath(),
+      size: size ?? copied,
+      identifier,
+    };
   } catch (error) {
     target?.delete();
     if (error instanceof PlatformError) throw error;
     const refused = javaException(error) instanceof java.lang.SecurityException;
-    throw new PlatformError(refused ? 'permissionDenied' : 'ioError', `Copying ${identifier} failed: ${messageOf(error)}`, {
-      cause: error,
-    });
+    throw new PlatformError(
+      refused ? 'permissionDenied' : 'ioError',
+      `Copying ${identifier} failed: ${messageOf(error)}`,
+      {
+        cause: error,
+      },
+    );
   }
 }
 
-function stream(resolver: android.content.ContentResolver, uri: android.net.Uri, target: java.io.File): number {
+function stream(
+  resolver: android.content.ContentResolver,
+  uri: android.net.Uri,
+  target: java.io.File,
+): number {
   const input = resolver.openInputStream(uri);
   if (input === null) throw new PlatformError('ioError', `The provider of ${uri.toString()} gave no stream.`);
   let copied = 0;

@@ -9,7 +9,6 @@ import { type AndroidApp, fileProviderAuthority } from './android_app';
 import { captureFolder } from './cache_files';
 import { platformErrorFrom } from './java_calls';
 
-
 // Extras that common camera apps read to open on the rear camera. None is part of the platform's
 // contract, so this is a wish, never a guarantee.
 const rearCameraExtras = {

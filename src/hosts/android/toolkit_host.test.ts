@@ -22,6 +22,7 @@ import {
   insetsListenerOf,
   installAndroidFake,
   newActivity,
+  type Started,
   sharedFile,
   uninstallAndroidFake,
 } from './testing/android_fake';
@@ -158,12 +159,12 @@ describe('the app on the Android host', () => {
     const webView = asPlatform<android.webkit.WebView>(fake.webViews[0] as FakeWebView);
     expect(chrome.onShowFileChooser(webView, callback, params)).toBe(true);
     await timers.advance(16);
-    const [capture] = started;
-    expect(capture?.intent.getAction()).toBe('android.media.action.IMAGE_CAPTURE');
-    const output = (capture?.intent as unknown as FakeIntent).extras.get('output')?.value as FakeUri;
+    const [capture] = started as [Started];
+    expect(capture.intent.getAction()).toBe('android.media.action.IMAGE_CAPTURE');
+    const output = (capture.intent as unknown as FakeIntent).extras.get('output')?.value as FakeUri;
     const path = sharedFile(output.text) as string;
     writeFileSync(path, 'jpeg bytes');
-    results.deliver(capture?.requestCode ?? -1, -1, null);
+    results.deliver(capture.requestCode, -1, null);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(answers.map((uris) => [...(uris as { text: string }[])].map((uri) => uri.text))).toEqual([
       [pathToFileURL(path).href],
@@ -234,7 +235,9 @@ describe('the app on the Android host', () => {
     const second = rootView(1080, 2400, 'second root');
     host.attachRoot(second.platform);
     expect([first.view.layoutListeners.length, second.view.layoutListeners.length]).toEqual([0, 1]);
-    expect(fake.linesOf('ViewCompat').filter((line) => line.startsWith('requestApplyInsets'))).toHaveLength(5);
+    expect(fake.linesOf('ViewCompat').filter((line) => line.startsWith('requestApplyInsets'))).toHaveLength(
+      5,
+    );
   });
 
   it('asks the choreographer once for many frame requests, in ms, and stops with its activity', () => {

@@ -105,10 +105,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
 
   createBrowserChromeHandler(handler: BrowserChromeHandler): Promise<void> {
     return request('createBrowserChromeHandler', () => {
-      this.#chromeClients.set(
-        handler,
-        newChromeClient(chromeClientOwner(handler, this.#views)),
-      );
+      this.#chromeClients.set(handler, newChromeClient(chromeClientOwner(handler, this.#views)));
     });
   }
 

@@ -124,7 +124,10 @@ export class Image extends View {
 /** A view whose native view its `creatingView` handler hands over. */
 export class Placeholder extends View {
   protected override createNative(context: android.content.Context): FakeView {
-    const args: { object: Placeholder; context: android.content.Context; view?: unknown } = { object: this, context };
+    const args: { object: Placeholder; context: android.content.Context; view?: unknown } = {
+      object: this,
+      context,
+    };
     this.notify('creatingView', args);
     return (args.view as FakeView | undefined) ?? new FakeView(context, 'Placeholder');
   }

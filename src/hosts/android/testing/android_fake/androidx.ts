@@ -7,7 +7,11 @@ import { uri } from './net';
 import { fake } from './state';
 import { type FakeNamespace, javaInterface, recorder } from './typed';
 
-function getUriForFile(context: android.content.Context, authority: string, file: java.io.File): android.net.Uri {
+function getUriForFile(
+  context: android.content.Context,
+  authority: string,
+  file: java.io.File,
+): android.net.Uri {
   const manifest = appManifest();
   if (authority !== manifest.fileProviderAuthority(context.getPackageName())) {
     throw new IllegalArgumentException(`Couldn't find meta-data for provider with authority ${authority}`);
@@ -57,7 +61,9 @@ export function androidxNamespace() {
 }
 
 export function insetsListenerOf(): { onApplyWindowInsets(view: unknown, insets: unknown): unknown } {
-  const call = fake().calls.findLast((c) => c.on === 'ViewCompat' && c.method === 'setOnApplyWindowInsetsListener');
+  const call = fake().calls.findLast(
+    (c) => c.on === 'ViewCompat' && c.method === 'setOnApplyWindowInsetsListener',
+  );
   if (call === undefined) throw new Error('no insets listener was set');
   return call.args[1] as { onApplyWindowInsets(view: unknown, insets: unknown): unknown };
 }

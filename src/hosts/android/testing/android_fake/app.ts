@@ -52,7 +52,9 @@ export class FakeActivity extends FakeContext implements FakeOf<android.app.Acti
     this.decorView = new FakeView(asPlatform<android.content.Context>(this), `${label}'s decor view`);
   }
   getWindow(): android.view.Window {
-    return asPlatform<android.view.Window>({ getDecorView: () => asPlatform<android.view.View>(this.decorView) });
+    return asPlatform<android.view.Window>({
+      getDecorView: () => asPlatform<android.view.View>(this.decorView),
+    });
   }
   getResources(): android.content.res.Resources {
     const screen = this.screen;
@@ -71,7 +73,10 @@ export class FakeActivity extends FakeContext implements FakeOf<android.app.Acti
               size: () => screen.locales.length,
               get: (i: number) => {
                 const locale = screen.locales[i] as { language: string; country: string };
-                return asPlatform<java.util.Locale>({ getLanguage: () => locale.language, getCountry: () => locale.country });
+                return asPlatform<java.util.Locale>({
+                  getLanguage: () => locale.language,
+                  getCountry: () => locale.country,
+                });
               },
             }),
         }),

@@ -26,6 +26,9 @@ export interface AppManifest {
   readonly sharedRoots: readonly SharedRoot[];
 }
 
+// biome-ignore lint/suspicious/noTemplateCurlyInString: the build's placeholder, as the manifest writes it.
+const placeholder = '${applicationId}';
+
 let cached: AppManifest | null = null;
 
 export function appManifest(): AppManifest {
@@ -34,15 +37,24 @@ export function appManifest(): AppManifest {
 }
 
 function read(): AppManifest {
-  const manifest = parseXml(readFileSync(new URL('AndroidManifest.xml', main), 'utf8'), 'AndroidManifest.xml');
+  const manifest = parseXml(
+    readFileSync(new URL('AndroidManifest.xml', main), 'utf8'),
+    'AndroidManifest.xml',
+  );
   const elements = allElements(manifest);
   const queries = elements
     .filter((e) => e.name === 'queries')
     .flatMap((q) => q.children.filter((e) => e.name === 'intent'))
     .map((intent) => ({
-      actions: intent.children.filter((e) => e.name === 'action').map((e) => e.attributes['android:name'] ?? ''),
-      categories: intent.children.filter((e) => e.name === 'category').map((e) => e.attributes['android:name'] ?? ''),
-      mimeTypes: intent.children.filter((e) => e.name === 'data').map((e) => e.attributes['android:mimeType'] ?? ''),
+      actions: intent.children
+        .filter((e) => e.name === 'action')
+        .map((e) => e.attributes['android:name'] ?? ''),
+      categories: intent.children
+        .filter((e) => e.name === 'category')
+        .map((e) => e.attributes['android:name'] ?? ''),
+      mimeTypes: intent.children
+        .filter((e) => e.name === 'data')
+        .map((e) => e.attributes['android:mimeType'] ?? ''),
     }));
   const provider = elements.find(
     (e) => e.name === 'provider' && e.attributes['android:name'] === 'androidx.core.content.FileProvider',
@@ -55,7 +67,8 @@ function read(): AppManifest {
   const paths = parseXml(readFileSync(new URL(pathsFile, main), 'utf8'), pathsFile);
   return {
     queries,
-    fileProviderAuthority: (applicationId) => authorities.replaceAll('${applicationId}', applicationId),
+    // The build's placeholder, filled as the manifest merger fills it.
+    fileProviderAuthority: (applicationId) => authorities.replaceAll(placeholder, applicationId),
     sharedRoots: paths.children.map((root) => ({
       kind: root.name,
       name: root.attributes['name'] ?? '',

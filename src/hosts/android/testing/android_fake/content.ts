@@ -13,7 +13,8 @@ type Clip = Pick<android.content.ClipData, 'getItemCount' | 'getItemAt'>;
 function clipOf(uris: readonly android.net.Uri[]): android.content.ClipData {
   return asPlatform<android.content.ClipData>({
     getItemCount: () => uris.length,
-    getItemAt: (i: number) => asPlatform<android.content.ClipData.Item>({ getUri: () => uris[i] as android.net.Uri }),
+    getItemAt: (i: number) =>
+      asPlatform<android.content.ClipData.Item>({ getUri: () => uris[i] as android.net.Uri }),
   } satisfies Clip);
 }
 

@@ -2,7 +2,9 @@
 import { fake } from './state';
 import type { FakeNamespace, FakeOf } from './typed';
 
-class Options implements FakeOf<android.graphics.BitmapFactory.Options, 'inJustDecodeBounds' | 'outWidth' | 'outHeight'> {
+class Options
+  implements FakeOf<android.graphics.BitmapFactory.Options, 'inJustDecodeBounds' | 'outWidth' | 'outHeight'>
+{
   inJustDecodeBounds = false;
   outWidth = -1;
   outHeight = -1;

@@ -53,7 +53,11 @@ export function installAndroidFake(): AndroidFake {
     androidx: androidxNamespace(),
     java: javaNamespace(),
     // The runtime's own: the project template's Application, and workers.
-    com: { tns: { NativeScriptApplication: { getInstance: () => ({ getApplicationContext: () => state.context }) } } },
+    com: {
+      tns: {
+        NativeScriptApplication: { getInstance: () => ({ getApplicationContext: () => state.context }) },
+      },
+    },
     Worker: FakeWorker,
     NativeClass: () => (target: Class) => {
       state.decorated.add(target);
@@ -77,7 +81,10 @@ export function uninstallAndroidFake(): void {
 }
 
 /** A new activity of the fake device: as the platform type, and as the fake that records it. */
-export function newActivity(label: string, screen?: FakeScreen): { activity: android.app.Activity; fake: FakeActivity } {
+export function newActivity(
+  label: string,
+  screen?: FakeScreen,
+): { activity: android.app.Activity; fake: FakeActivity } {
   const activity = new FakeActivity(fake(), label, screen);
   return { activity: asPlatform<android.app.Activity>(activity), fake: activity };
 }

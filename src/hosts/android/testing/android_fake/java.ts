@@ -1,5 +1,14 @@
 // java.io, java.util and java.lang of the fake. Files are real, in the fake's temporary folder.
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync, rmSync, statSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { asPlatform, type FakeNamespace, type FakeOf } from './typed';
 
@@ -64,7 +73,9 @@ export class FakeFile implements FakeOf<java.io.File, FileMembers> {
   listFiles(): androidNative.Array<java.io.File> {
     // null for what is not a folder, as Java gives it; the typings leave out that it may be null.
     if (!this.isDirectory()) return null as unknown as androidNative.Array<java.io.File>;
-    const files = readdirSync(this.path).map((name) => asPlatform<java.io.File>(new FakeFile(this.path, name)));
+    const files = readdirSync(this.path).map((name) =>
+      asPlatform<java.io.File>(new FakeFile(this.path, name)),
+    );
     return files as unknown as androidNative.Array<java.io.File>;
   }
   toString(): string {
@@ -98,7 +109,9 @@ export class FakeMap<K, V> implements FakeOf<java.util.HashMap<K, V>, 'put' | 'e
   }
   entrySet(): java.util.Set<java.util.Map.Entry<K, V>> {
     const entries = [...this.map].map(([key, value]) => ({ getKey: () => key, getValue: () => value }));
-    return asPlatform<java.util.Set<java.util.Map.Entry<K, V>>>(new FakeSet(entries as java.util.Map.Entry<K, V>[]));
+    return asPlatform<java.util.Set<java.util.Map.Entry<K, V>>>(
+      new FakeSet(entries as java.util.Map.Entry<K, V>[]),
+    );
   }
 }
 
@@ -107,7 +120,10 @@ export class FakeSet<T> implements FakeOf<java.util.Set<T>, 'iterator'> {
   iterator(): java.util.Iterator<T> {
     let next = 0;
     const items = this.items;
-    return asPlatform<java.util.Iterator<T>>({ hasNext: () => next < items.length, next: () => items[next++] as T });
+    return asPlatform<java.util.Iterator<T>>({
+      hasNext: () => next < items.length,
+      next: () => items[next++] as T,
+    });
   }
 }
 

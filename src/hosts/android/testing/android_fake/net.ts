@@ -2,7 +2,9 @@
 import { asPlatform, type FakeNamespace, type FakeOf } from './typed';
 
 /** A content or file URI, kept as its text. */
-export class FakeUri implements FakeOf<android.net.Uri, 'toString' | 'getLastPathSegment' | 'getScheme' | 'getAuthority'> {
+export class FakeUri
+  implements FakeOf<android.net.Uri, 'toString' | 'getLastPathSegment' | 'getScheme' | 'getAuthority'>
+{
   constructor(readonly text: string) {}
   toString(): string {
     return this.text;

@@ -14,7 +14,8 @@ export function providerNamespace() {
     >,
     Settings: {
       Secure: {
-        getInt: (_resolver: android.content.ContentResolver, _name: string, fallback?: number) => fallback ?? 0,
+        getInt: (_resolver: android.content.ContentResolver, _name: string, fallback?: number) =>
+          fallback ?? 0,
       } satisfies Partial<typeof android.provider.Settings.Secure>,
     },
   } satisfies FakeNamespace<typeof android.provider>;

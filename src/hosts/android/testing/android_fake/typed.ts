@@ -42,5 +42,7 @@ export function javaInterface<T>(): new (implementation: T) => T {
       // biome-ignore lint/correctness/noConstructorReturn: the runtime hands back an object of the literal's methods.
       return implementation as object;
     }
-  } as unknown as new (implementation: T) => T;
+  } as unknown as new (
+    implementation: T,
+  ) => T;
 }

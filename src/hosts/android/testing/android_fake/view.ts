@@ -57,11 +57,15 @@ export class FakeView implements FakeOf<android.view.View, ViewMembers> {
   }
 }
 
-export class FakeViewGroup extends FakeView implements FakeOf<android.view.ViewGroup, 'addView' | 'removeView' | 'getChildCount'> {
+export class FakeViewGroup
+  extends FakeView
+  implements FakeOf<android.view.ViewGroup, 'addView' | 'removeView' | 'getChildCount'>
+{
   readonly children: FakeView[] = [];
   addView(child: android.view.View): void {
     const view = child as unknown as FakeView;
-    if (view.parent !== null) throw new Error(`${view.label} already has a parent: remove it from there first`);
+    if (view.parent !== null)
+      throw new Error(`${view.label} already has a parent: remove it from there first`);
     view.parent = this;
     this.children.push(view);
   }
@@ -77,7 +81,9 @@ export class FakeViewGroup extends FakeView implements FakeOf<android.view.ViewG
   }
 }
 
-class FakeChoreographer implements FakeOf<android.view.Choreographer, 'postFrameCallback' | 'removeFrameCallback'> {
+class FakeChoreographer
+  implements FakeOf<android.view.Choreographer, 'postFrameCallback' | 'removeFrameCallback'>
+{
   postFrameCallback(callback: android.view.Choreographer.FrameCallback): void {
     fake().record('Choreographer', 'postFrameCallback');
     fake().frameCallbacks.push(callback);

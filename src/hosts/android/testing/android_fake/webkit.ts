@@ -68,7 +68,10 @@ export class FakeWebView extends FakeView implements FakeOf<android.webkit.WebVi
     this.#use('setBackgroundColor', color);
   }
   loadUrl(url: string, headers?: java.util.Map<string, string>): void {
-    const entries = headers === undefined ? {} : Object.fromEntries((headers as unknown as { map: Map<string, string> }).map);
+    const entries =
+      headers === undefined
+        ? {}
+        : Object.fromEntries((headers as unknown as { map: Map<string, string> }).map);
     this.#use('loadUrl', url, entries);
   }
   destroy(): void {
@@ -84,10 +87,15 @@ export class FakeWebView extends FakeView implements FakeOf<android.webkit.WebVi
 }
 
 /** A base class of the platform's: extending it without the native-class decorator fails, as on a device. */
-function platformBase<T>(name: string, defaults: readonly (keyof T)[], answers: Partial<Record<keyof T, unknown>> = {}): Class {
+function platformBase<T>(
+  name: string,
+  defaults: readonly (keyof T)[],
+  answers: Partial<Record<keyof T, unknown>> = {},
+): Class {
   const base = class {
     constructor() {
-      if (!fake().decorated.has(new.target)) throw new Error(`${new.target.name} extends ${name} without @NativeClass()`);
+      if (!fake().decorated.has(new.target))
+        throw new Error(`${new.target.name} extends ${name} without @NativeClass()`);
     }
   };
   for (const method of defaults) {
@@ -103,7 +111,10 @@ function platformBase<T>(name: string, defaults: readonly (keyof T)[], answers: 
 
 /** The detail the web view gives when its renderer is gone. */
 export function renderProcessGoneDetail(didCrash: boolean): android.webkit.RenderProcessGoneDetail {
-  return asPlatform<android.webkit.RenderProcessGoneDetail>({ didCrash: () => didCrash, rendererPriorityAtExit: () => 0 });
+  return asPlatform<android.webkit.RenderProcessGoneDetail>({
+    didCrash: () => didCrash,
+    rendererPriorityAtExit: () => 0,
+  });
 }
 
 const extensions: Record<string, string> = {
@@ -136,9 +147,12 @@ export function webkitNamespace() {
         'onGeolocationPermissionsHidePrompt',
       ]),
       {
-        FileChooserParams: { MODE_OPEN: 0, MODE_OPEN_MULTIPLE: 1, MODE_OPEN_FOLDER: 2, MODE_SAVE: 3 } satisfies Partial<
-          typeof android.webkit.WebChromeClient.FileChooserParams
-        >,
+        FileChooserParams: {
+          MODE_OPEN: 0,
+          MODE_OPEN_MULTIPLE: 1,
+          MODE_OPEN_FOLDER: 2,
+          MODE_SAVE: 3,
+        } satisfies Partial<typeof android.webkit.WebChromeClient.FileChooserParams>,
       },
     ),
     WebViewClient: platformBase<android.webkit.WebViewClient>(
