@@ -59,6 +59,7 @@ systemLog.install(androidLog);
 documentPicker.makeOnFirstUse(() => new AndroidDocumentPicker(app, copier));
 
 let host: AndroidToolkitHost | null = null;
+let providerWarmed = false;
 
 Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) => {
   results.deliver(args.requestCode, args.resultCode, args.intent ?? null);
@@ -109,7 +110,10 @@ function startRun(): AbsoluteLayout {
   installToolkitHost(window);
   registerServices(androidFactories(app, views));
   main();
-  warmWebViewProvider(app.context);
+  if (!providerWarmed) {
+    providerWarmed = true;
+    warmWebViewProvider(app.context);
+  }
   return root;
 }
 

@@ -19,6 +19,7 @@ import {
   FakeViewGroup,
   type FakeWebView,
   installAndroidFake,
+  javaArray,
   newActivity,
   renderProcessGoneDetail,
   uninstallAndroidFake,
@@ -67,7 +68,7 @@ beforeEach(() => {
 /** The web view's file-chooser parameters for an input with `accept` and `mode`. */
 function chooserParams(accept: string[], mode = 0) {
   return asPlatform<android.webkit.WebChromeClient.FileChooserParams>({
-    getAcceptTypes: () => accept as unknown as androidNative.Array<string>,
+    getAcceptTypes: () => javaArray(accept),
     getMode: () => mode,
     isCaptureEnabled: () => false,
     getFilenameHint: () => null as unknown as string,
@@ -158,8 +159,7 @@ describe('the support page on android.webkit.WebView', () => {
     const answers: string[] = [];
     chrome.onPermissionRequest(
       asPlatform<android.webkit.PermissionRequest>({
-        getResources: () =>
-          ['android.webkit.resource.VIDEO_CAPTURE'] as unknown as androidNative.Array<string>,
+        getResources: () => javaArray(['android.webkit.resource.VIDEO_CAPTURE']),
         deny: () => answers.push('deny'),
         grant: () => answers.push('grant'),
       }),

@@ -5,15 +5,11 @@
 /** Frames to wait: by the second, the splash's first frame has been drawn. */
 const framesToWait = 2;
 
-let scheduled = false;
-
 /**
- * Loads the web view provider, through WebSettings.getDefaultUserAgent, after the next two frames and
- * once per process. A device whose web view cannot load is left to fail where the app makes its web view.
+ * Loads the web view provider, through WebSettings.getDefaultUserAgent, after the next two frames. Once a
+ * process is enough. A device whose web view cannot load is left to fail where the app makes its web view.
  */
 export function warmWebViewProvider(context: android.content.Context): void {
-  if (scheduled) return;
-  scheduled = true;
   afterFrames(framesToWait, () =>
     // On a later turn, so that the frame's drawing, which follows the frame callbacks, comes first.
     setTimeout(() => {

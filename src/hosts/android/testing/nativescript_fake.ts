@@ -10,6 +10,10 @@ type EventHandler = (args: Record<string, unknown>) => void;
 
 class Observable {
   readonly #handlers = new Map<string, EventHandler[]>();
+  /** Forgets every handler. */
+  off(): void {
+    this.#handlers.clear();
+  }
   on(event: string, handler: EventHandler): void {
     this.#handlers.set(event, [...(this.#handlers.get(event) ?? []), handler]);
   }
@@ -157,6 +161,17 @@ class FakeApplication extends Observable {
 
   run(entry: { create: () => View }): void {
     this.#create = entry.create;
+  }
+
+  /** As before app.ts ran: no handlers, no entry, no activity. */
+  reset(): void {
+    this.off();
+    this.android.off();
+    this.android.foregroundActivity = null;
+    this.android.startActivity = null;
+    this.#create = null;
+    this.root = null;
+    this.shownIn = null;
   }
 
   /** A new activity without a saved state: NativeScript asks the entry for a root view and shows it. */

@@ -23,7 +23,7 @@ export { FakeFile, FakeSet } from './java';
 export { FakeUri, uri } from './net';
 export type { AndroidFake, Call, FakeDocument } from './state';
 export { fake as androidFake } from './state';
-export { asPlatform } from './typed';
+export { asPlatform, javaArray } from './typed';
 export { FakeView, FakeViewGroup } from './view';
 export { FakeWebView, renderProcessGoneDetail } from './webkit';
 export { FakeWorker } from './worker';

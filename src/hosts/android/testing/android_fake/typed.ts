@@ -46,3 +46,8 @@ export function javaInterface<T>(): new (implementation: T) => T {
     implementation: T,
   ) => T;
 }
+
+/** A JavaScript array as the Java array the runtime hands over, which indexes and has a length alike. */
+export function javaArray<T>(items: readonly T[]): androidNative.Array<T> {
+  return items as unknown as androidNative.Array<T>;
+}
