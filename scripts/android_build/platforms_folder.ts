@@ -9,12 +9,12 @@ import { join } from 'node:path';
 export const invalidEntryLimit = 2;
 
 /** Why the CLI would refuse `folder` as its platforms/android, or null when it is absent or valid. */
-export function platformsFolderProblem(folder: string): string | null {
+export function platformsFolderProblem(folder: string, shownAs = 'platforms/android'): string | null {
   if (!existsSync(folder)) return null;
   const entries = readdirSync(folder).sort();
   if (entries.length > invalidEntryLimit) return null;
   return (
-    `${folder} holds only ${entries.length === 0 ? 'nothing' : entries.join(', ')}: the NativeScript CLI ` +
+    `${shownAs} holds only ${entries.length === 0 ? 'nothing' : entries.join(', ')}: the NativeScript CLI ` +
     'will say the folder "appears to be invalid" and never create its Gradle project, so `ns run android` ' +
     'fails. Something other than the CLI wrote into it (a bundle built without --env buildPath?); ' +
     'remove the folder and build elsewhere.'
