@@ -19,17 +19,9 @@ import {
 } from './android_build/manifest_merge';
 import { manifestPromiseProblems } from './android_build/manifest_promises';
 import { platformsAndroid, platformsFolderProblem } from './android_build/platforms_folder';
+import { resourceProblems } from './android_build/resource_check';
 import { layOutResources } from './android_build/resource_layout';
-import {
-  type Definition,
-  definitionsOf,
-  duplicates,
-  type KnownResources,
-  type ResourceSource,
-  referencesOf,
-  resolves,
-  templateOverrides,
-} from './android_build/resource_references';
+import { definitionsOf, type KnownResources, type ResourceSource } from './android_build/resource_references';
 import { aarManifest, filesUnder, runtimeTemplate } from './android_build/runtime_template';
 import { parseXml, XmlSyntaxError } from './android_build/xml_tree';
 
@@ -174,48 +166,16 @@ async function main(): Promise<number> {
       libraries: libraries.resources,
       external: new Set(externalResources),
     };
-    const definitions = sources.flatMap(definitionsOf);
-    const inMain = new Set(definitions.filter((d) => d.file.path.startsWith('main/')).map((d) => d.resource));
-    const inDebug = new Set([...inMain, ...definitions.map((d) => d.resource)]);
-    const references = sources.flatMap((source) => referencesOf(source, settings.applicationId));
-    if (merge.merged !== null) {
-      const manifest: ResourceSource = {
-        path: 'main/AndroidManifest.xml',
-        shownAs: 'the merged manifest',
-        fromApp: true,
-        root: parseXml(merge.merged, 'the merged manifest'),
-      };
-      references.push(...referencesOf(manifest, settings.applicationId));
-    }
-    const usedExternal = new Set<string>();
-    for (const reference of references) {
-      const defined = reference.file.path.startsWith('debug/') ? inDebug : inMain;
-      if (!resolves(reference.resource, defined, { ...known, external: new Set() })) {
-        if (known.external.has(reference.resource)) usedExternal.add(reference.resource);
-        else
-          problems.push(
-            `${reference.file.shownAs}:${reference.line}: ${reference.kind} ${reference.resource} is defined nowhere`,
-          );
-      }
-    }
-    for (const name of externalResources) {
-      if (!usedExternal.has(name))
-        problems.push(
-          `external resource ${name} is referred to by nothing: take it off scripts/android_build/external_resources.ts`,
-        );
-    }
-    for (const twice of duplicates(definitions)) {
-      problems.push(
-        `${twice.file.shownAs}:${twice.line}: ${twice.resource} is defined twice in ${twice.folder}`,
-      );
-    }
-    for (const { template: shadow, app } of templateOverrides(definitions)) {
-      problems.push(
-        `${shadow.file.shownAs}:${shadow.line}: ${shadow.resource} = ${show(shadow)} overrides the app's ${show(app)} ` +
-          `(${app.file.shownAs}:${app.line}) wherever ${shadow.folder} applies; ship ${shadow.file.path.slice('main/'.length)} ` +
-          "in App_Resources/Android/src/main to replace the template's",
-      );
-    }
+    const manifest =
+      merge.merged === null
+        ? null
+        : {
+            path: 'main/AndroidManifest.xml',
+            shownAs: 'the merged manifest',
+            fromApp: true,
+            root: parseXml(merge.merged, 'the merged manifest'),
+          };
+    problems.push(...resourceProblems(sources, manifest, known, settings.applicationId));
 
     // 3. platforms/android.
     const platforms = platformsFolderProblem(platformsAndroid(root));
@@ -227,7 +187,7 @@ async function main(): Promise<number> {
     }
     console.log(
       `android build: manifest merged with ${libraryManifests.length} library manifests; ${sources.length} resource ` +
-        `files laid out over ${template.origin}, compiled, ${references.length} references resolved; ` +
+        `files laid out over ${template.origin}, compiled, their references resolved; ` +
         `platforms/android ${existsSync(platformsAndroid(root)) ? 'valid' : 'absent'}.`,
     );
     return 0;
@@ -240,11 +200,6 @@ function shownAs(path: string, fromApp: boolean, templateVersion: string): strin
   return fromApp
     ? `App_Resources/Android/src/${path}`
     : `platforms/android/app/src/${path} (runtime template ${templateVersion})`;
-}
-
-function show(definition: Definition): string {
-  if (definition.resource.startsWith('style/')) return `a style with parent ${definition.value || 'none'}`;
-  return definition.value === '' ? definition.resource : definition.value;
 }
 
 try {
