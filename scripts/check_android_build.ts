@@ -22,7 +22,13 @@ import { platformsAndroid, platformsFolderProblem } from './android_build/platfo
 import { resourceProblems } from './android_build/resource_check';
 import { layOutResources } from './android_build/resource_layout';
 import { definitionsOf, type KnownResources, type ResourceSource } from './android_build/resource_references';
-import { aarManifest, filesUnder, runtimeTemplate } from './android_build/runtime_template';
+import {
+  aarEntry,
+  aarManifest,
+  aarResources,
+  filesUnder,
+  runtimeTemplate,
+} from './android_build/runtime_template';
 import { parseXml, XmlSyntaxError } from './android_build/xml_tree';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,10 +59,9 @@ function nativeScriptLibraries(): Library {
     for (const file of filesUnder(folder)) {
       const path = join(folder, file);
       if (file.endsWith('.aar')) {
-        manifests.push({
-          shownAs: `${shown}/${file}!/AndroidManifest.xml`,
-          text: aarManifest(readFileSync(path), path),
-        });
+        const aar = readFileSync(path);
+        manifests.push({ shownAs: `${shown}/${file}!/AndroidManifest.xml`, text: aarManifest(aar, path) });
+        for (const resource of aarResources(aarEntry(aar, 'R.txt') ?? '')) resources.add(resource);
       } else if (file.startsWith('res/') && file.endsWith('.xml')) {
         const source = {
           path: file,

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { filesUnder, readRecord, sha256, snapshotFolder } from './runtime_template';
+import { aarResources, filesUnder, readRecord, sha256, snapshotFolder } from './runtime_template';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -25,5 +25,13 @@ describe('the pinned copy of the runtime template', () => {
     if (locked !== undefined) expect(record.version).toBe(locked);
     else expect(record.version).toMatch(/^9\./);
     expect(existsSync(join(snapshotFolder, 'framework/app/src/main/res/values-v21/colors.xml'))).toBe(true);
+  });
+});
+
+describe("a library's R.txt", () => {
+  it('lists its resources as type/name, without the styleable arrays', () => {
+    const rTxt =
+      'int color ns_accent 0x7f050001\nint[] styleable Toolbar { 0x7f0400a1 }\nint styleable Toolbar_title 0\nint id slot 0x7f0a0001\n';
+    expect(aarResources(rTxt)).toEqual(['color/ns_accent', 'id/slot']);
   });
 });

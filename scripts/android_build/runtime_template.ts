@@ -53,10 +53,22 @@ export function readRecord(): TemplateRecord {
 
 /** AndroidManifest.xml of an .aar (a zip file). */
 export function aarManifest(aar: Uint8Array, name: string): string {
-  const entries = unzipSync(aar, { filter: (file) => file.name === 'AndroidManifest.xml' });
-  const manifest = entries['AndroidManifest.xml'];
-  if (manifest === undefined) throw new Error(`${name} holds no AndroidManifest.xml`);
-  return new TextDecoder().decode(manifest);
+  const manifest = aarEntry(aar, 'AndroidManifest.xml');
+  if (manifest === null) throw new Error(`${name} holds no AndroidManifest.xml`);
+  return manifest;
+}
+
+/** The text of the file `entry` of an .aar, or null when it has none. */
+export function aarEntry(aar: Uint8Array, entry: string): string | null {
+  const found = unzipSync(aar, { filter: (file) => file.name === entry })[entry];
+  return found === undefined ? null : new TextDecoder().decode(found);
+}
+
+/** The resources an .aar's R.txt lists (`int color ns_accent 0x7f050001`), as `type/name`. */
+export function aarResources(rTxt: string): string[] {
+  return [...rTxt.matchAll(/^int (\w+) (\w+) /gm)]
+    .filter((match) => match[1] !== 'styleable')
+    .map((match) => `${match[1]}/${match[2]}`);
 }
 
 /** The installed runtime in `root`'s node_modules if there is one, else the pinned copy. */
