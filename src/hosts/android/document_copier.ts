@@ -53,7 +53,11 @@ export class DocumentCopier {
         return true;
       };
       this.#running.set(worker, { job, fail: reject });
-      worker.postMessage(job);
+      try {
+        worker.postMessage(job);
+      } catch (error) {
+        settle({ ok: false, code: 'failed', message: `The copy job could not be sent: ${messageOf(error)}` });
+      }
     });
   }
 
