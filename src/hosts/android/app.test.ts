@@ -135,6 +135,27 @@ describe('the Android entry', () => {
     expect(answers).toEqual([[pathToFileURL(path).href]]);
   });
 
+  it('answers a document input once, with the copy the worker made off the user-interface thread', async () => {
+    const { fake: shown } = await launch();
+    fake.documents.set('content://docs/7', {
+      name: 'scan',
+      size: 3,
+      type: 'application/pdf',
+      bytes: new Uint8Array([1, 2, 3]),
+    });
+    const answers = open(webViews()[0] as FakeWebView, ['.pdf']);
+    await advance(16);
+    const pick = shown.started.at(-1) as { requestCode: number };
+    const data = new android.content.Intent('result') as unknown as FakeIntent;
+    data.data = android.net.Uri.parse('content://docs/7');
+    Application.deliverResult(pick.requestCode, RESULT_OK, asPlatform<android.content.Intent>(data));
+    await advance(48);
+    expect(fake.workers.map((worker) => worker.terminated)).toEqual([true]);
+    const [[uri]] = answers as [[string]];
+    expect(uri).toMatch(/^file:\/\/\/.*\/picked\/pick-\d+\/1\/scan\.pdf$/);
+    expect(answers).toHaveLength(1);
+  });
+
   it('gives the back key to the navigator, cancels the platform back, and finishes on the last page', async () => {
     const { fake: shown } = await launch();
     const back = Application.pressBack();
