@@ -4,14 +4,18 @@ const { resolve } = require('node:path');
 const webpack = require('@nativescript/webpack');
 
 const root = __dirname;
+const defaultBuildPath = 'dist';
 
 module.exports = (env) => {
   if (!env.android) {
     // Without it @nativescript/webpack quietly builds for iOS.
     throw new Error('webpack.config.cjs builds the Android app only: pass --env android.');
   }
-  // Built without the CLI (CI, the benchmark), there is no CLI library to ask for settings.
-  webpack.init({ nativescriptLibPath: false, ...env });
+  // Built without the CLI (npm test, the benchmark), there is no CLI library to ask for settings, and the
+  // bundle goes to dist/ unless told otherwise: platforms/ is the CLI's, and a platforms/android that
+  // holds only a bundle makes the CLI call the folder invalid and never create its Gradle project. The
+  // CLI always passes its own buildPath.
+  webpack.init({ nativescriptLibPath: false, buildPath: defaultBuildPath, ...env });
 
   // The entry sits in src/hosts/android, so the default copy rules (relative to the entry's folder) would
   // miss the app's assets: copy src/assets to the app folder's assets/ instead.

@@ -2,12 +2,14 @@
 // class as a plain JavaScript class: one whose native-class decorator is missing, or was not applied.
 // Such a class type-checks and bundles, and breaks only on a device. Each decorated class of the host
 // must show up in the bundle in the runtime's own form instead.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { platformsAndroid, platformsFolderProblem } from './android_build/platforms_folder';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const bundleFolder = join(root, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'app');
+// Where webpack.config.cjs puts a bundle built without the NativeScript CLI.
+const bundleFolder = join(root, 'dist', 'android', 'app', 'src', 'main', 'assets', 'app');
 const hostFolder = join(root, 'src', 'hosts', 'android');
 
 const plainNativeSubclass = /\bclass(?:\s+[\w$]+)?\s+extends\s*\(?\s*((?:android|androidx|java)\.[\w$.]+)/g;
@@ -29,6 +31,7 @@ export function extendsNatively(bundle: string, name: string): boolean {
 }
 
 function files(dir: string, pattern: RegExp): string[] {
+  if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && pattern.test(entry.name))
     .map((entry) => join(entry.parentPath, entry.name));
@@ -38,6 +41,8 @@ function main(): void {
   const bundles = files(bundleFolder, /\.m?js$/);
   if (bundles.length === 0) {
     console.error(`android bundle: nothing built in ${relative(root, bundleFolder)}`);
+    const platforms = platformsFolderProblem(platformsAndroid(root));
+    if (platforms !== null) console.error(`android bundle: ${platforms}`);
     process.exit(1);
   }
   const text = bundles.map((file) => readFileSync(file, 'utf8')).join('\n');

@@ -3,7 +3,7 @@
 // Plain Node on purpose: it runs before any package is installed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,6 +46,17 @@ function findChromium(env = process.env) {
   return null;
 }
 
+/** Installs Debian `packages` when this runs as root and apt-get is there; false when it cannot. */
+function aptInstall(packages) {
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !findOnPath('apt-get')) return false;
+  console.log(`setup: installing Debian's ${packages.join(', ')} (apt-get install ${packages.join(' ')})`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], env);
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], env);
+  return true;
+}
+
 /**
  * Installs Debian's chromium when it is missing and this runs as root; otherwise says in one line what
  * to do. Never downloads a browser of its own.
@@ -55,14 +66,7 @@ function ensureChromium() {
   if (process.env.CHROMIUM_PATH) {
     throw new Error(`setup: CHROMIUM_PATH is ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
   }
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && findOnPath('apt-get')) {
-    console.log("setup: installing Debian's chromium (apt-get install chromium)");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    run('apt-get', ['update', '-qq'], env);
-    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], env);
-    if (findChromium() !== null) return;
-  }
+  if (aptInstall(['chromium']) && findChromium() !== null) return;
   throw new Error(
     "setup: Chromium is missing: install Debian's package `chromium` (apt-get install chromium), " +
       'or set CHROMIUM_PATH to a Chromium binary.',
@@ -71,11 +75,49 @@ function ensureChromium() {
 
 /** Installs Debian's dbus-daemon, which the file dialog's tests run a session bus of their own on. */
 function ensureDbusDaemon() {
-  if (findOnPath('dbus-daemon') || process.getuid?.() !== 0 || !findOnPath('apt-get')) return;
-  console.log("setup: installing Debian's dbus-daemon (apt-get install dbus-daemon)");
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  run('apt-get', ['update', '-qq'], env);
-  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'dbus-daemon'], env);
+  if (!findOnPath('dbus-daemon')) aptInstall(['dbus-daemon']);
+}
+
+/** The Debian packages of the Android build checks whose files are missing (scripts/check_android_build.ts). */
+function missingAndroidTools() {
+  const missing = [];
+  if (!existsSync('/usr/share/java/com.android.tools.build.manifest-merger.jar')) {
+    missing.push('libgradle-android-plugin-java');
+  }
+  if (!findOnPath('aapt2')) missing.push('aapt');
+  if (!existsSync('/usr/share/android-framework-res/framework-res.apk'))
+    missing.push('android-framework-res');
+  if (!findOnPath('java')) missing.push('default-jre-headless');
+  return missing;
+}
+
+/** Installs the Android build checks' Debian packages when they are missing, as for Chromium. */
+function ensureAndroidTools() {
+  const missing = missingAndroidTools();
+  if (missing.length === 0) return;
+  if (aptInstall(missing) && missingAndroidTools().length === 0) return;
+  throw new Error(
+    `setup: the Android build checks need Debian's ${missing.join(', ')}: apt-get install ${missing.join(' ')}`,
+  );
+}
+
+/**
+ * Removes a platforms/android that holds nothing but a bundle, as earlier test runs left it: the
+ * NativeScript CLI would call it invalid and never make its Gradle project there.
+ */
+function removeStaleBundleFolder() {
+  const folder = join(root, 'platforms', 'android');
+  const only = (dir, name) => existsSync(dir) && readdirSync(dir).join() === name;
+  if (!only(folder, 'app') || !only(join(folder, 'app'), 'src') || !only(join(folder, 'app', 'src'), 'main'))
+    return;
+  if (
+    !only(join(folder, 'app', 'src', 'main'), 'assets') ||
+    !only(join(folder, 'app', 'src', 'main', 'assets'), 'app')
+  ) {
+    return;
+  }
+  console.log('setup: removing platforms/android, which held only an old bundle build');
+  rmSync(folder, { recursive: true, force: true });
 }
 
 function findOnPath(name) {
@@ -86,6 +128,10 @@ try {
   ensureNpmPackages();
   ensureChromium();
   ensureDbusDaemon();
+  if (process.argv.includes('--android-build')) {
+    ensureAndroidTools();
+    removeStaleBundleFolder();
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);

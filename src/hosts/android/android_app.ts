@@ -18,16 +18,16 @@ export interface AndroidApp {
    * `unavailable` when no activity on the device handles the intent.
    */
   startForResult(intent: android.content.Intent): Promise<ActivityResult>;
-  /** Settles on a later turn of the user-interface event loop, so long work lets other events in. */
-  nextTurn(): Promise<void>;
 }
 
 /**
- * An activity as the context it is. Its typings disagree with Context's on the nullability of one
- * method, getDisplay(), which the app never calls.
+ * An activity or a context wrapper as the context it is. Their typings disagree with Context's on the
+ * nullability of one method, getDisplay(), which the app never calls.
  */
-export function contextOf(activity: android.app.Activity): android.content.Context {
-  return activity as unknown as android.content.Context;
+export function contextOf(
+  context: android.app.Activity | android.content.ContextWrapper,
+): android.content.Context {
+  return context as unknown as android.content.Context;
 }
 
 /** The authority of the app's FileProvider, as the manifest declares it. */

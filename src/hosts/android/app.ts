@@ -1,6 +1,6 @@
 // The Android entry point. NativeScript runs this bundle on the user-interface thread. Each root view it
-// asks for (a new activity without a saved one) is a fresh run: the toolkit's window, the service
-// registration, then `main`.
+// asks for (a new activity without a saved one) is a fresh run: the cache cleared of earlier runs' files,
+// the toolkit's window, the service registration, then `main`.
 import {
   AbsoluteLayout,
   type AndroidActivityBackPressedEventData,
@@ -16,8 +16,10 @@ import { registerServices } from '../../app/service_registration';
 import { documentPicker, systemLog, webView } from '../../platform/services';
 import { installToolkitHost, UiRuntime } from '../../toolkit/runtime';
 import { ActivityResults } from './activity_results';
-import type { AndroidApp } from './android_app';
+import { type AndroidApp, contextOf } from './android_app';
 import { androidFactories } from './android_services';
+import { removeEarlierFiles } from './cache_files';
+import { type CopyWorker, DocumentCopier } from './document_copier';
 import { AndroidDocumentPicker } from './document_picker';
 import { NativeViews } from './native_views';
 import { nativeScriptViewKit } from './nativescript_view_kit';
@@ -25,6 +27,7 @@ import { ViewRenderer } from './renderer';
 import { androidLog } from './system_log';
 import { AndroidToolkitHost } from './toolkit_host';
 import { AndroidWebViewPlatform } from './web_view_platform';
+import { warmWebViewProvider } from './web_view_warm_up';
 
 const assetsFolder = knownFolders.currentApp().path;
 const views = new NativeViews();
@@ -46,13 +49,17 @@ const app: AndroidApp = {
   },
   activity: currentActivity,
   startForResult: (intent) => results.start(intent),
-  nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
 };
 
+// Picked documents are copied in a worker: a provider may block its reads for seconds. The runtime's
+// Worker carries any message; this one carries copy jobs and their replies.
+const copier = new DocumentCopier(() => new Worker('./document_copy_worker') as unknown as CopyWorker);
+
 systemLog.install(androidLog);
-documentPicker.makeOnFirstUse(() => new AndroidDocumentPicker(app));
+documentPicker.makeOnFirstUse(() => new AndroidDocumentPicker(app, copier));
 
 let host: AndroidToolkitHost | null = null;
+let providerWarmed = false;
 
 Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) => {
   results.deliver(args.requestCode, args.resultCode, args.intent ?? null);
@@ -80,6 +87,7 @@ Application.run({ create: startRun });
 /** A new root view for a new activity: a fresh run of the app. */
 function startRun(): AbsoluteLayout {
   endRun();
+  removeEarlierFiles(app.context);
   const root = new AbsoluteLayout();
   const window = new AndroidToolkitHost({
     activity: currentActivity,
@@ -92,25 +100,36 @@ function startRun(): AbsoluteLayout {
     // Native views are made with the context of the activity they are shown in.
     const native = root.android as android.view.View;
     const context = native.getContext();
-    if (context instanceof android.app.Activity) windowActivity = context;
+    if (context instanceof android.app.Activity) {
+      windowActivity = context;
+      webViewPlatform()?.followActivity(contextOf(context));
+    }
     window.attachRoot(native);
   });
   host = window;
   installToolkitHost(window);
   registerServices(androidFactories(app, views));
   main();
+  if (!providerWarmed) {
+    providerWarmed = true;
+    warmWebViewProvider(app.context);
+  }
   return root;
 }
 
-// What the finished run showed goes with it: its timers, frames and web views.
+// What the finished run showed goes with it: its timers, frames, copies under way and web views.
 function endRun(): void {
   if (host === null) return;
   host.stop();
   host = null;
   windowActivity = null;
-  if (webView.isInstalled) {
-    const previous = webView.instance;
-    if (previous instanceof AndroidWebViewPlatform) previous.destroyAll();
-  }
+  copier.abandonAll();
+  webViewPlatform()?.destroyAll();
   UiRuntime.reset();
+}
+
+function webViewPlatform(): AndroidWebViewPlatform | null {
+  if (!webView.isInstalled) return null;
+  const platform = webView.instance;
+  return platform instanceof AndroidWebViewPlatform ? platform : null;
 }

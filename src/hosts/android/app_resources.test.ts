@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { captureFolder } from './media_capture';
+import { captureFolder } from './cache_files';
 
 const resources = new URL('../../../App_Resources/Android/src/main/', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, resources), 'utf8');
@@ -9,8 +9,15 @@ describe('the Android resources the host relies on', () => {
   const manifest = read('AndroidManifest.xml');
 
   it('ask for the network and not for the camera, and may see the camera and document apps', () => {
-    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
-    expect(permissions).toEqual(['android.permission.INTERNET']);
+    const permissions = [
+      ...manifest.matchAll(/<uses-permission android:name="([^"]+)"( tools:node="remove")?/g),
+    ];
+    // The libraries' storage permissions are taken out again: the merged manifest asks for the network alone.
+    expect(permissions.map((m) => `${m[1]}${m[2] ?? ''}`)).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.READ_EXTERNAL_STORAGE tools:node="remove"',
+      'android.permission.WRITE_EXTERNAL_STORAGE tools:node="remove"',
+    ]);
     const queried = [...manifest.matchAll(/<action android:name="([^"]+)" \/>/g)].map((m) => m[1]);
     expect(queried).toEqual(
       expect.arrayContaining([

@@ -1,18 +1,25 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { photoCaptureOptions, videoCaptureOptions } from '../../file_chooser/capture_requests';
 import { pickFilesOptions } from '../../file_chooser/pick_documents';
 import { ActivityResults } from './activity_results';
 import type { AndroidApp } from './android_app';
+import { removeEarlierFiles } from './cache_files';
+import { DocumentCopier } from './document_copier';
+import { type CopyJob, copyDocuments } from './document_copy';
 import { AndroidDocumentPicker } from './document_picker';
-import { safeFileName } from './file_names';
+import { fileNameWithType, safeFileName } from './file_names';
 import { AndroidMediaCapture } from './media_capture';
 import {
   type AndroidFake,
+  type FakeActivity,
   type FakeIntent,
+  FakeWorker,
   installAndroidFake,
+  newActivity,
   resultIntent,
+  sharedFile,
   uninstallAndroidFake,
 } from './testing/android_fake';
 
@@ -20,29 +27,24 @@ const RESULT_OK = -1;
 const RESULT_CANCELED = 0;
 
 let fake: AndroidFake;
+let activity: FakeActivity;
 let started: { intent: FakeIntent; requestCode: number }[];
 let results: ActivityResults;
-let turns: number;
 let app: AndroidApp;
+let copier: DocumentCopier;
 
 beforeEach(() => {
   fake = installAndroidFake();
-  started = [];
-  turns = 0;
-  const activity = {
-    startActivityForResult: (intent: FakeIntent, requestCode: number) =>
-      started.push({ intent, requestCode }),
-  } as unknown as android.app.Activity;
-  results = new ActivityResults(() => activity);
+  const made = newActivity('the activity');
+  activity = made.fake;
+  started = activity.started as unknown as typeof started;
+  results = new ActivityResults(() => made.activity);
   app = {
-    context: fake.context as unknown as android.content.Context,
-    activity: () => activity,
+    context: fake.context,
+    activity: () => made.activity,
     startForResult: (intent) => results.start(intent),
-    nextTurn: () => {
-      turns += 1;
-      return Promise.resolve();
-    },
   };
+  copier = new DocumentCopier(() => new FakeWorker('./document_copy_worker'));
 });
 afterEach(uninstallAndroidFake);
 
@@ -56,7 +58,12 @@ async function answer(resultCode: number, data: android.content.Intent | null = 
   results.deliver(last.requestCode, resultCode, data);
 }
 
-const capturedPath = (uri: string) => join(fake.cacheDir, 'capture', uri.split('/').at(-1) as string);
+/** The file a capture URI stands for, as the FileProvider resolves it for the camera app. */
+function capturedPath(uri: string): string {
+  const path = sharedFile(uri);
+  if (path === null) throw new Error(`the FileProvider does not share ${uri}`);
+  return path;
+}
 const extrasOf = (intent: FakeIntent) =>
   Object.fromEntries([...intent.extras].map(([k, v]) => [k, [v.type, String(v.value)]]));
 
@@ -126,7 +133,7 @@ describe('media capture through the camera app', () => {
   });
 
   it('fails with `unavailable` and a message when no camera app is installed', async () => {
-    fake.cameraApp = false;
+    fake.removeCameraApp();
     await expect(
       new AndroidMediaCapture(app, { useSystemPhotoPicker: false }).captureVideo(video),
     ).rejects.toMatchObject({
@@ -140,11 +147,27 @@ describe('media capture through the camera app', () => {
 });
 
 describe('documents through the system picker', () => {
-  const picker = () => new AndroidDocumentPicker(app);
+  const picker = () => new AndroidDocumentPicker(app, copier);
   const pickOptions = pickFilesOptions;
 
-  function offer(uri: string, name: string | null, bytes: Uint8Array, size: number | null = bytes.length) {
-    fake.documents.set(uri, { name, size, bytes });
+  function offer(
+    uri: string,
+    name: string | null,
+    bytes: Uint8Array,
+    size: number | null = bytes.length,
+    type: string | null = null,
+  ) {
+    fake.documents.set(uri, { name, size, bytes, type });
+  }
+
+  /** Picks with the reply `data` and lets the copy worker run; the picker's answer. */
+  async function pick(data: android.content.Intent, allowMultiple = false) {
+    const pending = picker().pickFiles(pickOptions(allowMultiple));
+    // Seen as handled while the worker runs; the caller still gets the failure.
+    pending.catch(() => {});
+    await answer(RESULT_OK, data);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return pending;
   }
 
   it.each([false, true])('opens the picker for any type, several files %s', async (allowMultiple) => {
@@ -160,14 +183,13 @@ describe('documents through the system picker', () => {
     expect(extrasOf(intent)).toEqual({
       'android.intent.extra.ALLOW_MULTIPLE': ['boolean', String(allowMultiple)],
     });
+    expect(fake.workers).toEqual([]);
   });
 
-  it('copies a file whose name holds a blank and non-ASCII letters, byte for byte, under that name', async () => {
+  it('copies a file whose name holds a blank and non-ASCII letters, byte for byte, under that name, in a worker', async () => {
     const bytes = new Uint8Array(200_000).map((_, i) => (i * 7) % 256);
     offer('content://docs/7', 'Überweisung März 2026.pdf', bytes);
-    const pending = picker().pickFiles(pickOptions(false));
-    await answer(RESULT_OK, resultIntent({ data: 'content://docs/7' }));
-    const [entry] = (await pending) as [Record<string, unknown>];
+    const [entry] = (await pick(resultIntent({ data: 'content://docs/7' }))) as [Record<string, unknown>];
     expect(entry).toMatchObject({
       name: 'Überweisung März 2026.pdf',
       size: 200_000,
@@ -179,15 +201,8 @@ describe('documents through the system picker', () => {
     expect(readFileSync(path).equals(Buffer.from(bytes))).toBe(true);
     expect(fake.linesOf('InputStream')).toEqual(['close("content://docs/7")']);
     expect(fake.linesOf('Cursor')).toEqual(['close()']);
-  });
-
-  it('streams a large file through its fixed buffer, letting the event loop in every mebibyte', async () => {
-    offer('content://docs/big', 'big.bin', new Uint8Array(5 * 1024 * 1024 + 1));
-    const pending = picker().pickFiles(pickOptions(false));
-    await answer(RESULT_OK, resultIntent({ data: 'content://docs/big' }));
-    const [entry] = (await pending) as [Record<string, unknown>];
-    expect(readFileSync(entry['path'] as string).length).toBe(5 * 1024 * 1024 + 1);
-    expect(turns).toBe(5);
+    // One worker for the pick, ended once it answered.
+    expect(fake.workers.map((worker) => worker.terminated)).toEqual([true]);
   });
 
   it.each([
@@ -202,21 +217,33 @@ describe('documents through the system picker', () => {
     offer('content://docs/a', 'a.txt', new Uint8Array([97]));
     offer('content://docs/b', 'b.txt', new Uint8Array([98]), null);
     offer('content://docs/c', 'same.txt', new Uint8Array([99, 99]));
-    const pending = picker().pickFiles(pickOptions(true));
-    await answer(RESULT_OK, resultIntent(reply));
-    const entries = (await pending) as Record<string, unknown>[];
+    const entries = (await pick(resultIntent(reply), true)) as Record<string, unknown>[];
     expect(entries.map((e) => e['name'])).toEqual(names);
     expect(new Set(entries.map((e) => dirname(e['path'] as string))).size).toBe(names.length);
     // A provider that reports no size gets the size of the copy.
     for (const entry of entries) expect(entry['size']).toBe(readFileSync(entry['path'] as string).length);
   });
 
+  it.each([
+    ['a name without an extension gets that of the reported type', 'scan', 'application/pdf', 'scan.pdf'],
+    ['a name with an extension keeps it', 'scan.jpeg', 'application/pdf', 'scan.jpeg'],
+    ["no name: the URI's last segment, with the type's extension", null, 'image/png', 'doc 9.png'],
+    ['a type the platform has no extension for leaves the name', 'notes', 'application/x-unknown', 'notes'],
+    ['no type leaves the name', 'notes', null, 'notes'],
+  ])('%s', async (_case, name, type, fileName) => {
+    offer('content://docs/doc%209', name, new Uint8Array([1]), 1, type);
+    const [entry] = (await pick(resultIntent({ data: 'content://docs/doc%209' }))) as [
+      Record<string, unknown>,
+    ];
+    expect((entry['path'] as string).split('/').at(-1)).toBe(fileName);
+    expect(entry['name']).toBe(name ?? fileName);
+  });
+
   it('keeps a provider-given name from leaving the pick folder', async () => {
     offer('content://docs/evil', '../../../shared_prefs/x.xml', new Uint8Array([1]));
     offer('content://docs/dots', '..', new Uint8Array([2]));
-    const pending = picker().pickFiles(pickOptions(true));
-    await answer(RESULT_OK, resultIntent({ clip: ['content://docs/evil', 'content://docs/dots'] }));
-    const paths = ((await pending) as Record<string, unknown>[]).map((e) => e['path'] as string);
+    const entries = await pick(resultIntent({ clip: ['content://docs/evil', 'content://docs/dots'] }), true);
+    const paths = (entries as Record<string, unknown>[]).map((e) => e['path'] as string);
     for (const path of paths)
       expect(relative(join(fake.cacheDir, 'picked'), path)).toMatch(/^pick-\d+\/\d\/[^/]+$/);
     expect(paths.map((p) => p.split('/').at(-1))).toEqual(['.._.._.._shared_prefs_x.xml', 'file']);
@@ -230,11 +257,111 @@ describe('documents through the system picker', () => {
       bytes: new Uint8Array(3),
       refuses: 'SecurityException',
     });
-    const pending = picker().pickFiles(pickOptions(false));
-    await answer(RESULT_OK, resultIntent({ data: 'content://docs/locked' }));
-    await expect(pending).rejects.toMatchObject({ name: 'PlatformError', code: 'permissionDenied' });
+    await expect(pick(resultIntent({ data: 'content://docs/locked' }))).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'permissionDenied',
+    });
     const folders = readdirSync(join(fake.cacheDir, 'picked'));
     expect(folders.flatMap((f) => readdirSync(join(fake.cacheDir, 'picked', f, '1')))).toEqual([]);
+  });
+
+  it('abandons a copy still running when the app closes: the worker ends, its files go, the pick fails once', async () => {
+    fake.holdWorkers = true;
+    offer('content://docs/big', 'big.bin', new Uint8Array(1024));
+    const pending = picker().pickFiles(pickOptions(false));
+    const outcome = pending.then(
+      () => 'answered',
+      (error: { code: string; message: string }) => `${error.code}: ${error.message}`,
+    );
+    await answer(RESULT_OK, resultIntent({ data: 'content://docs/big' }));
+    await Promise.resolve();
+    const [worker] = fake.workers as [FakeWorker];
+    const [job] = worker.jobs as [CopyJob];
+    // What the worker had written when the app closed.
+    copyDocuments(fake.context, job);
+    expect(readdirSync(job.folder)).toEqual(['1']);
+    copier.abandonAll();
+    worker.run();
+    expect(worker.terminated).toBe(true);
+    expect(existsSync(job.folder)).toBe(false);
+    expect(await outcome).toBe('failed: The copy of the picked documents was abandoned: the app closed.');
+    copier.abandonAll();
+  });
+});
+
+describe('the copy worker', () => {
+  it('answers each job with the copies, and a failure as a code and a message, all of it JSON', async () => {
+    fake.documents.set('content://docs/a', { name: 'a.txt', size: 1, bytes: new Uint8Array([97]) });
+    const replies: unknown[] = [];
+    const scope = globalThis as unknown as {
+      onmessage?: (message: { data: CopyJob }) => void;
+      postMessage?: unknown;
+    };
+    scope.postMessage = (reply: unknown) => replies.push(JSON.parse(JSON.stringify(reply)));
+    try {
+      await import('./document_copy_worker');
+      const folder = join(fake.cacheDir, 'picked', 'pick-1');
+      scope.onmessage?.({ data: { uris: ['content://docs/a'], folder } });
+      scope.onmessage?.({
+        data: { uris: ['content://docs/missing'], folder: join(fake.cacheDir, 'picked', 'pick-2') },
+      });
+      expect(replies).toEqual([
+        {
+          ok: true,
+          documents: [
+            { name: 'a.txt', path: join(folder, '1', 'a.txt'), size: 1, identifier: 'content://docs/a' },
+          ],
+        },
+        {
+          ok: false,
+          code: 'ioError',
+          message: 'Copying content://docs/missing failed: no document at content://docs/missing',
+        },
+      ]);
+    } finally {
+      delete scope.onmessage;
+      delete scope.postMessage;
+    }
+  });
+
+  it('fails the pick when the worker cannot start or dies, deleting what it wrote', async () => {
+    const unstartable = new DocumentCopier(() => {
+      throw new Error('no threads left');
+    });
+    await expect(unstartable.copy({ uris: [], folder: fake.cacheDir })).rejects.toMatchObject({
+      code: 'unavailable',
+      message: 'The copy worker did not start: no threads left',
+    });
+    fake.holdWorkers = true;
+    const folder = join(fake.cacheDir, 'picked', 'pick-3');
+    const pending = copier.copy({ uris: [], folder });
+    const [worker] = fake.workers as [FakeWorker];
+    mkdirSync(join(folder, '1'), { recursive: true });
+    writeFileSync(join(folder, '1', 'partial.bin'), 'x');
+    worker.onerror?.({ message: 'out of memory' });
+    await expect(pending).rejects.toMatchObject({
+      code: 'failed',
+      message: 'The copy worker failed: out of memory',
+    });
+    expect(worker.terminated).toBe(true);
+    expect(existsSync(folder)).toBe(false);
+  });
+});
+
+describe('the cache between runs', () => {
+  it('removes what earlier runs captured and copied, and nothing else of the cache', () => {
+    const leftovers = ['capture/capture-1.jpg', 'picked/pick-1/1/a.pdf', 'picked/pick-2/1/b.mp4'];
+    for (const file of [...leftovers, 'webview/Cookies']) {
+      mkdirSync(dirname(join(fake.cacheDir, file)), { recursive: true });
+      writeFileSync(join(fake.cacheDir, file), 'x');
+    }
+    removeEarlierFiles(fake.context);
+    expect(readdirSync(join(fake.cacheDir, 'capture'))).toEqual([]);
+    expect(readdirSync(join(fake.cacheDir, 'picked'))).toEqual([]);
+    expect(existsSync(join(fake.cacheDir, 'webview/Cookies'))).toBe(true);
+    // A first run finds no folders at all.
+    rmSync(join(fake.cacheDir, 'capture'), { recursive: true });
+    expect(() => removeEarlierFiles(fake.context)).not.toThrow();
   });
 });
 
@@ -259,16 +386,12 @@ describe('activities started for a result', () => {
       'Starting android.intent.action.OPEN_DOCUMENT failed: no activity',
     ],
   ])('fails with a code and a message when %s', async (_case, exception, code, message) => {
-    const refusing = new ActivityResults(
-      () =>
-        ({
-          startActivityForResult: () => {
-            throw Object.assign(new Error('no activity'), { nativeException: exception() });
-          },
-        }) as unknown as android.app.Activity,
-    );
+    const refusing = newActivity('a refusing activity');
+    refusing.fake.refuseStart = () =>
+      Object.assign(new Error('no activity'), { nativeException: exception() });
+    const results = new ActivityResults(() => refusing.activity);
     const intent = new android.content.Intent('android.intent.action.OPEN_DOCUMENT');
-    await expect(refusing.start(intent)).rejects.toMatchObject({ name: 'PlatformError', code, message });
+    await expect(results.start(intent)).rejects.toMatchObject({ name: 'PlatformError', code, message });
   });
 
   it('leaves results of requests made elsewhere alone', () => {
@@ -287,6 +410,17 @@ describe('safeFileName', () => {
     ['nul\u0000.txt', 'nul_.txt'],
   ])('makes %j into %j', (reported, safe) => {
     expect(safeFileName(reported, 'file')).toBe(safe);
+  });
+
+  it.each([
+    ['scan', 'pdf', 'scan.pdf'],
+    ['scan.jpeg', 'pdf', 'scan.jpeg'],
+    ['.profile', 'txt', '.profile.txt'],
+    ['draft.', 'txt', 'draft..txt'],
+    ['scan', null, 'scan'],
+    [`${'a'.repeat(255)}`, 'pdf', `${'a'.repeat(251)}.pdf`],
+  ])('gives %j the extension %j of its type when it has none: %j', (name, extension, expected) => {
+    expect(fileNameWithType(name, () => extension)).toBe(expected);
   });
 
   it('shortens a name past 255 UTF-8 bytes before its extension, never splitting a letter', () => {

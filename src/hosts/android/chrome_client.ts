@@ -9,6 +9,34 @@ export interface ChromeClientOwner {
   readonly views: NativeViews;
   /** Whether the web view hands file inputs to the handler; off until the app switches it on. */
   fileChooserOn: boolean;
+  /** The file choosers the web view waits on, each answered at most once. */
+  readonly openChoosers: Set<(uris: androidNative.Array<android.net.Uri>) => void>;
+}
+
+/** The owner of a new client of `handler`: file choosers off, none open. */
+export function chromeClientOwner(handler: BrowserChromeHandler, views: NativeViews): ChromeClientOwner {
+  return { handler, views, fileChooserOn: false, openChoosers: new Set() };
+}
+
+/**
+ * Answers every file chooser still open as cancelled, before the web view goes; what the handler gives
+ * them later is dropped. The web view is never answered once destroyed.
+ */
+export function abandonFileChoosers(owner: ChromeClientOwner): void {
+  for (const answer of [...owner.openChoosers]) answer(cancelled);
+}
+
+// The web view throws when answered twice and opens no other chooser until answered once.
+function answerOnce(
+  owner: ChromeClientOwner,
+  callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+): (uris: androidNative.Array<android.net.Uri>) => void {
+  const answer = (uris: androidNative.Array<android.net.Uri>) => {
+    if (!owner.openChoosers.delete(answer)) return;
+    callback.onReceiveValue(uris);
+  };
+  owner.openChoosers.add(answer);
+  return answer;
 }
 
 // The platform takes null as a cancelled file chooser; the typings leave out that it may be null.
@@ -52,20 +80,16 @@ function defineChromeClient(): new (owner: ChromeClientOwner) => ChromeClient {
     ): boolean {
       const show = this.owner.handler.onShowFileChooser;
       if (!this.owner.fileChooserOn || show === undefined) return false;
-      let answered = false;
-      // The web view throws when answered twice and opens no other chooser until answered once.
-      const answer = (uris: androidNative.Array<android.net.Uri>) => {
-        if (answered) return;
-        answered = true;
-        filePathCallback.onReceiveValue(uris);
-      };
+      const answer = answerOnce(this.owner, filePathCallback);
       let pending: Promise<readonly string[]>;
       try {
-        pending = show.call(this.owner.handler, fileChooserParamsFrom(params));
+        // Whatever the handler gives, a promise or not, is waited for.
+        pending = Promise.resolve(show.call(this.owner.handler, fileChooserParamsFrom(params)));
       } catch (error) {
         pending = Promise.reject(error);
       }
-      // A failure anywhere, ours included, is answered as a cancel: null.
+      // No answer, or one that is not a list of URIs, is the platform's cancel. The web view refusing an
+      // answer leaves nothing to do.
       pending
         .then(uriArrayOf)
         .then(answer, () => answer(cancelled))
@@ -211,7 +235,10 @@ export function fileChooserParamsFrom(
   };
 }
 
-function uriArrayOf(files: readonly string[]): androidNative.Array<android.net.Uri> {
+function uriArrayOf(files: unknown): androidNative.Array<android.net.Uri> {
+  if (!Array.isArray(files) || !files.every((file) => typeof file === 'string')) {
+    throw new TypeError('the file chooser handler gave no list of file URIs');
+  }
   const uris = Array.create(android.net.Uri, files.length) as androidNative.Array<android.net.Uri>;
   files.forEach((file, index) => {
     uris[index] = android.net.Uri.parse(file);

@@ -33,3 +33,22 @@ function utf8Length(text: string): number {
   }
   return bytes;
 }
+
+/**
+ * `name` with the extension `extensionOfType()` gives when the name has none, so that the site gets the
+ * file's type, which the web view takes from the extension. `fileNameWithType('scan', () => 'pdf')` →
+ * 'scan.pdf'; `fileNameWithType('scan.jpeg', () => 'pdf')` → 'scan.jpeg' (the type is not asked for).
+ */
+export function fileNameWithType(name: string, extensionOfType: () => string | null): string {
+  if (hasExtension(name)) return name;
+  const extension = extensionOfType();
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: NUL is what it refuses.
+  if (extension === null || extension === '' || /[/\u0000]/.test(extension)) return name;
+  return safeFileName(`${name}.${extension}`, name);
+}
+
+/** Whether `name` ends in an extension: a dot that is neither its first nor its last character. */
+function hasExtension(name: string): boolean {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && dot < name.length - 1;
+}

@@ -6,10 +6,8 @@ import type {
 } from '../../platform/media_capture';
 import { PlatformError } from '../../platform/platform_error';
 import { type AndroidApp, fileProviderAuthority } from './android_app';
+import { captureFolder } from './cache_files';
 import { platformErrorFrom } from './java_calls';
-
-/** Where captures are written, inside the app's cache; the FileProvider shares this folder alone. */
-export const captureFolder = 'capture';
 
 // Extras that common camera apps read to open on the rear camera. None is part of the platform's
 // contract, so this is a wish, never a guarantee.

@@ -7,8 +7,9 @@ export type NavigationClient = android.webkit.WebViewClient & { readonly handler
 const navigationClientClass = definedAtFirstUse(() => android.webkit.WebViewClient, defineNavigationClient);
 
 /**
- * A WebViewClient that hands the nine navigation events to `handler`. It decides nothing: every
- * navigation proceeds in the same web view, and no address is handed to another app.
+ * A WebViewClient that hands the nine navigation events and the renderer's end to `handler`. It
+ * decides nothing: every navigation proceeds in the same web view, and no address is handed to another
+ * app.
  */
 export function newNavigationClient(handler: NavigationHandler): NavigationClient {
   return new (navigationClientClass())(handler);
@@ -92,6 +93,15 @@ function defineNavigationClient(): new (handler: NavigationHandler) => Navigatio
 
     override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, isReload: boolean): void {
       this.handler.doUpdateVisitedHistory?.(url, isReload);
+    }
+
+    // Android 8 and later; returning false, the platform's own answer, ends the app.
+    override onRenderProcessGone(
+      view: android.webkit.WebView,
+      detail: android.webkit.RenderProcessGoneDetail,
+    ): boolean {
+      const handled = this.handler.onRenderProcessGone?.(detail.didCrash());
+      return handled ?? super.onRenderProcessGone(view, detail);
     }
 
     override onReceivedHttpAuthRequest(

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RenderMutation } from '../../toolkit/renderer';
 import { NativeViews } from './native_views';
 import { ViewRenderer } from './renderer';
+import { asPlatform } from './testing/android_fake';
 import { RecordingViewKit } from './testing/recording_view_kit';
 
 const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
@@ -90,8 +91,8 @@ describe('ViewRenderer', () => {
 
   it('hosts the platform view behind a native-view handle, fills the slot with it and swaps it when the handle changes', () => {
     const { kit, views, renderer } = rendered();
-    const webView = { name: 'web view' } as unknown as android.view.View;
-    const player = { name: 'player' } as unknown as android.view.View;
+    const webView = asPlatform<android.view.View>({ toString: () => 'web view' });
+    const player = asPlatform<android.view.View>({ toString: () => 'player' });
     const [first, second, unknown] = [{}, {}, {}];
     views.register(first, webView);
     views.register(second, player);

@@ -11,7 +11,7 @@ let fake: AndroidFake;
 let context: android.content.Context;
 beforeEach(() => {
   fake = installAndroidFake();
-  context = fake.context as unknown as android.content.Context;
+  context = fake.context;
 });
 afterEach(() => {
   preferences.reset();

@@ -1,5 +1,4 @@
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { main } from '../../app/main';
@@ -15,9 +14,16 @@ import { NativeViews } from './native_views';
 import { ViewRenderer } from './renderer';
 import {
   type AndroidFake,
+  asPlatform,
   type FakeIntent,
+  type FakeUri,
+  FakeView,
   type FakeWebView,
+  insetsListenerOf,
   installAndroidFake,
+  newActivity,
+  type Started,
+  sharedFile,
   uninstallAndroidFake,
 } from './testing/android_fake';
 import { type KitView, RecordingViewKit } from './testing/recording_view_kit';
@@ -64,79 +70,70 @@ class ManualTimers {
   }
 }
 
-function activityFake() {
-  const calls: string[] = [];
-  const started: { intent: FakeIntent; requestCode: number }[] = [];
-  const activity = {
-    getWindow: () => ({ getDecorView: () => ({ name: 'decor view' }) }),
-    getResources: () => ({
-      getDisplayMetrics: () => ({ density: 2.625, widthPixels: 1080, heightPixels: 2400 }),
-      getConfiguration: () => ({
-        uiMode: 0x21,
-        getLocales: () => ({
-          size: () => 2,
-          get: (i: number) =>
-            [
-              { getLanguage: () => 'de', getCountry: () => 'DE' },
-              { getLanguage: () => 'en', getCountry: () => '' },
-            ][i],
-        }),
-      }),
-    }),
-    getContentResolver: () => ({}),
-    setTaskDescription: (description: { label: string; color: number }) =>
-      calls.push(`task ${description.label} ${description.color}`),
-    finish: () => calls.push('finish'),
-    startActivityForResult: (intent: FakeIntent, requestCode: number) =>
-      started.push({ intent, requestCode }),
-  };
-  return { calls, started, activity: activity as unknown as android.app.Activity };
-}
+const screen = {
+  density: 2.625,
+  widthPixels: 1080,
+  heightPixels: 2400,
+  uiMode: 0x21,
+  locales: [
+    { language: 'de', country: 'DE' },
+    { language: 'en', country: '' },
+  ],
+};
 
-function rootView(width: number, height: number) {
-  return {
-    getWidth: () => width,
-    getHeight: () => height,
-    addOnLayoutChangeListener: () => {},
-  } as unknown as android.view.View;
+let currentActivity: android.app.Activity | null = null;
+
+function rootView(width: number, height: number, label = 'root view') {
+  const view = new FakeView(fake.context, label);
+  view.width = width;
+  view.height = height;
+  return { view, platform: asPlatform<android.view.View>(view) };
 }
 
 /** The app started on the Android host as the entry point starts it, with a recording view kit. */
 function startOnAndroid() {
-  const { calls, started, activity } = activityFake();
+  const made = newActivity('the activity', screen);
+  currentActivity = made.activity;
+  const activity = made.activity;
   const results = new ActivityResults(() => activity);
   const views = new NativeViews();
   const kit = new RecordingViewKit();
   const timers = new ManualTimers(fake);
   const host = new AndroidToolkitHost({
-    activity: () => activity,
-    context: fake.context as unknown as android.content.Context,
+    activity: () => currentActivity,
+    context: fake.context,
     renderer: new ViewRenderer(kit, views, '/app'),
     timers,
     assetsFolder: '/app',
   });
   const app: AndroidApp = {
-    context: fake.context as unknown as android.content.Context,
+    context: fake.context,
     activity: () => activity,
     startForResult: (intent) => results.start(intent),
-    nextTurn: () => Promise.resolve(),
   };
+  // NativeScript shows the root view before the first frame is built.
+  const root = rootView(1080, 2400);
+  host.attachRoot(root.platform);
   installToolkitHost(host);
   registerServices(androidFactories(app, views));
   main();
-  return { calls, started, results, activity, views, kit, timers, host };
+  return { root, activity: made.fake, started: made.fake.started, results, views, kit, timers, host };
 }
 
 describe('the app on the Android host', () => {
   it('starts, lists itself in the task switcher and shows the support site in the native-view slot', async () => {
     fake.images.set('/app/assets/images/pm.png', { width: 560, height: 200 });
-    const { calls, kit, timers, host } = startOnAndroid();
+    const { activity, root, kit, timers, host } = startOnAndroid();
     await timers.advance(5000);
-    const task = `task Palomir Support ${0xff00677c | 0}`;
-    expect(calls[0]).toBe(task);
-    // A recreated activity showing the same root view gets the entry again.
-    host.attachRoot(rootView(1080, 2400));
-    expect(calls.filter((call) => call.startsWith('task'))).toEqual([task, task]);
+    const task = `Palomir Support ${0xff00677c | 0}`;
+    expect(activity.taskDescriptions).toEqual([task]);
+    host.attachRoot(root.platform);
+    expect(activity.taskDescriptions).toEqual([task]);
+    // A recreated activity gets the entry again.
+    const recreated = newActivity('the recreated activity', screen);
+    currentActivity = recreated.activity;
+    host.attachRoot(rootView(1080, 2400).platform);
+    expect(recreated.fake.taskDescriptions).toEqual([task]);
     const [slot] = kit.findAll((view) => view.kind === 'nativeHost');
     expect(slot?.native).toBe(fake.webViews[0]);
     // Placed at the toolkit's rect: the whole window in dp, less the bars (no insets reported yet).
@@ -148,23 +145,26 @@ describe('the app on the Android host', () => {
   it('answers an image/* input of the site with a photo from the camera app, as its file URI', async () => {
     const { started, results, timers } = startOnAndroid();
     await timers.advance(5000);
-    const chrome = (fake.webViews[0] as FakeWebView).chromeClient as ChromeClient;
+    const chrome = fake.webViews[0]?.chromeClient as ChromeClient;
     const answers: unknown[] = [];
-    const params = {
+    const params = asPlatform<android.webkit.WebChromeClient.FileChooserParams>({
       getAcceptTypes: () => ['image/*'],
       getMode: () => 0,
       isCaptureEnabled: () => true,
-      getFilenameHint: () => null,
-    } as unknown as android.webkit.WebChromeClient.FileChooserParams;
-    const callback = { onReceiveValue: (value: unknown) => answers.push(value) };
-    expect(chrome.onShowFileChooser({} as android.webkit.WebView, callback as never, params)).toBe(true);
+      getFilenameHint: () => '',
+    });
+    const callback = asPlatform<android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>>({
+      onReceiveValue: (value) => answers.push(value),
+    });
+    const webView = asPlatform<android.webkit.WebView>(fake.webViews[0] as FakeWebView);
+    expect(chrome.onShowFileChooser(webView, callback, params)).toBe(true);
     await timers.advance(16);
-    const [capture] = started;
-    expect(capture?.intent.action).toBe('android.media.action.IMAGE_CAPTURE');
-    const output = capture?.intent.extras.get('output')?.value as { text: string };
-    const path = join(fake.cacheDir, 'capture', output.text.split('/').at(-1) as string);
+    const [capture] = started as [Started];
+    expect(capture.intent.getAction()).toBe('android.media.action.IMAGE_CAPTURE');
+    const output = (capture.intent as unknown as FakeIntent).extras.get('output')?.value as FakeUri;
+    const path = sharedFile(output.text) as string;
     writeFileSync(path, 'jpeg bytes');
-    results.deliver(capture?.requestCode ?? -1, -1, null);
+    results.deliver(capture.requestCode, -1, null);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(answers.map((uris) => [...(uris as { text: string }[])].map((uri) => uri.text))).toEqual([
       [pathToFileURL(path).href],
@@ -172,21 +172,19 @@ describe('the app on the Android host', () => {
   });
 
   it('routes the back key to the navigator, cancels the platform back, and finishes the activity on the last page', async () => {
-    const { calls, host, timers } = startOnAndroid();
+    const { activity, host, timers } = startOnAndroid();
     await timers.advance(5000);
     const event = { cancel: false };
     host.backPressed(event);
     expect(event.cancel).toBe(true);
-    expect(calls.at(-1)).toBe('finish');
+    expect(activity.finishing).toBe(true);
   });
 
   it('takes the insets of the system bars, cut-outs and keyboard in dp, and reads the system settings', () => {
-    const { activity, host } = startOnAndroid();
-    const root = rootView(2400, 1080);
+    const { host } = startOnAndroid();
+    const root = rootView(2400, 1080).platform;
     host.attachRoot(root);
-    const listener = fake.calls.find((c) => c.method === 'setOnApplyWindowInsetsListener')?.args[1] as {
-      onApplyWindowInsets(view: unknown, insets: unknown): unknown;
-    };
+    const listener = insetsListenerOf();
     const px = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
     const insets = {
       getInsets: (type: number) =>
@@ -212,13 +210,34 @@ describe('the app on the Android host', () => {
     });
     expect(fake.linesOf('WindowCompat')).toEqual([
       'setDecorFitsSystemWindows(Object, false)',
-      'getInsetsController(Object, Object)',
+      "getInsetsController(Object, the activity's decor view)",
     ]);
     expect(fake.linesOf('InsetsController')).toEqual([
       'setAppearanceLightStatusBars(true)',
       'setAppearanceLightNavigationBars(true)',
     ]);
-    void activity;
+  });
+
+  it("ties a root view to the host once however often it is shown, and each new activity's window once", () => {
+    const { host, root: first } = startOnAndroid();
+    let changes = 0;
+    host.onMetricsChanged(() => {
+      changes += 1;
+    });
+    // NativeScript tells `loaded` again on every return from the camera or the picker.
+    for (let shown = 0; shown < 3; shown += 1) host.attachRoot(first.platform);
+    expect(first.view.layoutListeners).toHaveLength(1);
+    expect(fake.linesOf('ViewCompat').filter((line) => line.startsWith('setOnApply'))).toHaveLength(1);
+    expect(fake.linesOf('WindowCompat').filter((line) => line.startsWith('setDecor'))).toHaveLength(1);
+    first.view.resize(2400, 1080);
+    expect(changes).toBe(1);
+    // A recreated activity shows a new root view: the old one lets go of the host.
+    const second = rootView(1080, 2400, 'second root');
+    host.attachRoot(second.platform);
+    expect([first.view.layoutListeners.length, second.view.layoutListeners.length]).toEqual([0, 1]);
+    expect(fake.linesOf('ViewCompat').filter((line) => line.startsWith('requestApplyInsets'))).toHaveLength(
+      5,
+    );
   });
 
   it('asks the choreographer once for many frame requests, in ms, and stops with its activity', () => {

@@ -35,6 +35,9 @@ export class AndroidToolkitHost implements ToolkitHost {
   readonly #assetsFolder: string;
   readonly #listeners: (() => void)[] = [];
   #root: android.view.View | null = null;
+  #layoutListener: android.view.View.OnLayoutChangeListener | null = null;
+  /** The activity whose window was last set up. */
+  #windowActivity: android.app.Activity | null = null;
   #insets: androidx.core.view.WindowInsetsCompat | null = null;
   #taskDescription: { label: string; color: number } | null = null;
 
@@ -47,23 +50,26 @@ export class AndroidToolkitHost implements ToolkitHost {
   }
 
   /**
-   * Ties the host to the window's root view each time an activity shows it: the app draws behind the
-   * system bars and takes their insets, the keyboard's included, from it; a new activity gets the
-   * task-switcher entry again.
+   * Ties the host to the window's root view each time it is shown, which NativeScript tells on every
+   * `loaded`, again on each return from another app: the root gets its listeners once; each activity
+   * once has the app drawn behind the system bars, dark bar icons and the task-switcher entry; the
+   * insets, the keyboard's included, are asked for again.
    */
   attachRoot(root: android.view.View): void {
-    this.#root = root;
+    if (this.#root === null || !root.equals(this.#root)) this.#listenTo(root);
     const activity = this.#activity();
-    if (activity === null) return;
-    const window = activity.getWindow();
-    androidx.core.view.WindowCompat.setDecorFitsSystemWindows(window, false);
-    // Dark bar icons on the app's light pages, whatever the system's dark mode says.
-    const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
-    bars.setAppearanceLightStatusBars(true);
-    bars.setAppearanceLightNavigationBars(true);
-    if (this.#taskDescription !== null) {
-      this.setTaskDescription(this.#taskDescription.label, this.#taskDescription.color);
+    if (activity !== null && (this.#windowActivity === null || !activity.equals(this.#windowActivity))) {
+      this.#windowActivity = activity;
+      this.#setUpWindow(activity);
     }
+    androidx.core.view.ViewCompat.requestApplyInsets(root);
+  }
+
+  #listenTo(root: android.view.View): void {
+    if (this.#root !== null && this.#layoutListener !== null) {
+      this.#root.removeOnLayoutChangeListener(this.#layoutListener);
+    }
+    this.#root = root;
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
       root,
       new androidx.core.view.OnApplyWindowInsetsListener({
@@ -74,15 +80,24 @@ export class AndroidToolkitHost implements ToolkitHost {
         },
       }),
     );
-    root.addOnLayoutChangeListener(
-      new android.view.View.OnLayoutChangeListener({
-        onLayoutChange: (_v, left, top, right, bottom, oldLeft, oldTop, oldRight, oldBottom) => {
-          if (right - left !== oldRight - oldLeft || bottom - top !== oldBottom - oldTop)
-            this.metricsChanged();
-        },
-      }),
-    );
-    androidx.core.view.ViewCompat.requestApplyInsets(root);
+    this.#layoutListener = new android.view.View.OnLayoutChangeListener({
+      onLayoutChange: (_v, left, top, right, bottom, oldLeft, oldTop, oldRight, oldBottom) => {
+        if (right - left !== oldRight - oldLeft || bottom - top !== oldBottom - oldTop) this.metricsChanged();
+      },
+    });
+    root.addOnLayoutChangeListener(this.#layoutListener);
+  }
+
+  #setUpWindow(activity: android.app.Activity): void {
+    const window = activity.getWindow();
+    androidx.core.view.WindowCompat.setDecorFitsSystemWindows(window, false);
+    // Dark bar icons on the app's light pages, whatever the system's dark mode says.
+    const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+    bars.setAppearanceLightStatusBars(true);
+    bars.setAppearanceLightNavigationBars(true);
+    if (this.#taskDescription !== null) {
+      this.setTaskDescription(this.#taskDescription.label, this.#taskDescription.color);
+    }
   }
 
   metrics(): WindowMetrics {

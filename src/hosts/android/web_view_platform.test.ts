@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { supportAppConfig } from '../../app/support_app';
 import { resetPlatform } from '../../app/testing/start_app';
-import { webView as webViewService } from '../../platform/services';
+import type { MediaCaptureService } from '../../platform/media_capture';
+import { mediaCapture, webView as webViewService } from '../../platform/services';
 import type { BrowserChromeHandler, NavigationHandler } from '../../platform/web_view';
 import { newWebViewHandle } from '../../platform/web_view';
 import { SupportPage } from '../../support_page/support_page';
@@ -12,10 +13,17 @@ import { NativeViews } from './native_views';
 import type { NavigationClient } from './navigation_client';
 import {
   type AndroidFake,
-  FakeUri,
+  asPlatform,
+  type FakeUri,
+  FakeView,
+  FakeViewGroup,
   type FakeWebView,
   installAndroidFake,
+  javaArray,
+  newActivity,
+  renderProcessGoneDetail,
   uninstallAndroidFake,
+  uri,
 } from './testing/android_fake';
 import { AndroidWebViewPlatform } from './web_view_platform';
 
@@ -28,10 +36,13 @@ afterEach(() => {
   uninstallAndroidFake();
 });
 
-const activity = { name: 'the activity' };
+let activity: android.content.Context;
+beforeEach(() => {
+  activity = asPlatform<android.content.Context>(newActivity('the activity').fake);
+});
 
 function platform(views = new NativeViews()) {
-  return new AndroidWebViewPlatform(() => activity as unknown as android.content.Context, views);
+  return new AndroidWebViewPlatform(() => activity, views);
 }
 
 /** The support page on the Android web view, as the app starts it. */
@@ -49,39 +60,48 @@ async function supportPage() {
   };
 }
 
-const view = {} as android.webkit.WebView;
+let view: android.webkit.WebView;
+beforeEach(() => {
+  view = asPlatform<android.webkit.WebView>({});
+});
 
 /** The web view's file-chooser parameters for an input with `accept` and `mode`. */
 function chooserParams(accept: string[], mode = 0) {
-  return {
-    getAcceptTypes: () => accept,
+  return asPlatform<android.webkit.WebChromeClient.FileChooserParams>({
+    getAcceptTypes: () => javaArray(accept),
     getMode: () => mode,
     isCaptureEnabled: () => false,
-    getFilenameHint: () => null,
-  } as unknown as android.webkit.WebChromeClient.FileChooserParams;
+    getFilenameHint: () => null as unknown as string,
+  });
 }
 
 /** A ValueCallback that keeps every value it receives. */
 function valueCallback() {
   const values: unknown[] = [];
-  const callback = { onReceiveValue: (value: unknown) => values.push(value) };
-  return {
-    values,
-    callback: callback as unknown as android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
-  };
+  const callback = asPlatform<android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>>({
+    onReceiveValue: (value) => values.push(value),
+  });
+  return { values, callback };
 }
 
 function webRequest(url: string) {
   const headers = new java.util.HashMap<string, string>();
   headers.put('Accept', 'text/html');
-  return {
-    getUrl: () => new FakeUri(url),
+  return asPlatform<android.webkit.WebResourceRequest>({
+    getUrl: () => uri(url),
     isForMainFrame: () => true,
     isRedirect: () => false,
     hasGesture: () => true,
     getMethod: () => 'GET',
     getRequestHeaders: () => headers,
-  } as unknown as android.webkit.WebResourceRequest;
+  });
+}
+
+function resourceError(code: number, description: string) {
+  return asPlatform<android.webkit.WebResourceError>({
+    getErrorCode: () => code,
+    getDescription: () => description,
+  });
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -121,7 +141,9 @@ describe('the support page on android.webkit.WebView', () => {
       'setBuiltInZoomControls(true)',
       'setJavaScriptEnabled(true)',
     ]);
-    expect(fake.calls.find((c) => c.method === '<init>')?.args).toEqual([activity]);
+    // Made in a context that follows the activity the app is shown in.
+    expect(fake.calls.find((c) => c.on === 'MutableContextWrapper')?.args).toEqual([activity]);
+    expect(page.webView.activity).toBe(activity);
     expect(fake.linesOf('WebView')).toContain('setBackgroundColor(0)');
     expect(fake.calls.find((c) => c.method === 'loadUrl')?.args).toEqual([
       'https://support.palomir.example',
@@ -135,27 +157,37 @@ describe('the support page on android.webkit.WebView', () => {
   it('answers every browser-chrome event as the app fixes it, and never shows a dialog of its own', async () => {
     const { chrome, host } = await supportPage();
     const answers: string[] = [];
-    chrome.onPermissionRequest({
-      getResources: () => ['android.webkit.resource.VIDEO_CAPTURE'],
-      deny: () => answers.push('deny'),
-      grant: () => answers.push('grant'),
-    } as unknown as android.webkit.PermissionRequest);
-    chrome.onGeolocationPermissionsShowPrompt('https://support.palomir.example', {
-      invoke: (...args: unknown[]) => answers.push(`invoke ${JSON.stringify(args)}`),
-    } as unknown as android.webkit.GeolocationPermissions.Callback);
+    chrome.onPermissionRequest(
+      asPlatform<android.webkit.PermissionRequest>({
+        getResources: () => javaArray(['android.webkit.resource.VIDEO_CAPTURE']),
+        deny: () => answers.push('deny'),
+        grant: () => answers.push('grant'),
+      }),
+    );
+    chrome.onGeolocationPermissionsShowPrompt(
+      'https://support.palomir.example',
+      asPlatform<android.webkit.GeolocationPermissions.Callback>({
+        invoke: (...args: unknown[]) => answers.push(`invoke ${JSON.stringify(args)}`),
+      }),
+    );
     chrome.onGeolocationPermissionsHidePrompt();
     chrome.onProgressChanged(view, 40);
-    const result = { confirm: () => answers.push('confirm'), cancel: () => answers.push('cancel') };
+    const result = asPlatform<android.webkit.JsPromptResult>({
+      confirm: () => answers.push('confirm'),
+      cancel: () => answers.push('cancel'),
+    });
     const dialogs = [
-      chrome.onJsAlert(view, 'https://s/', 'hi', result as unknown as android.webkit.JsResult),
-      chrome.onJsConfirm(view, 'https://s/', 'sure?', result as unknown as android.webkit.JsResult),
-      chrome.onJsPrompt(view, 'https://s/', 'name?', 'x', result as unknown as android.webkit.JsPromptResult),
-      chrome.onConsoleMessage({
-        message: () => 'hello',
-        messageLevel: () => android.webkit.ConsoleMessage.MessageLevel.LOG,
-        sourceId: () => 'a.js',
-        lineNumber: () => 3,
-      } as unknown as android.webkit.ConsoleMessage),
+      chrome.onJsAlert(view, 'https://s/', 'hi', result),
+      chrome.onJsConfirm(view, 'https://s/', 'sure?', result),
+      chrome.onJsPrompt(view, 'https://s/', 'name?', 'x', result),
+      chrome.onConsoleMessage(
+        asPlatform<android.webkit.ConsoleMessage>({
+          message: () => 'hello',
+          messageLevel: () => android.webkit.ConsoleMessage.MessageLevel.LOG,
+          sourceId: () => 'a.js',
+          lineNumber: () => 3,
+        }),
+      ),
     ];
     await flush();
     expect(answers).toEqual(['deny', 'invoke ["https://support.palomir.example",false,false]']);
@@ -167,9 +199,14 @@ describe('the support page on android.webkit.WebView', () => {
 
   it('shows a custom view on a page of its own and closes it when the web view hides it', async () => {
     const { chrome, host, views } = await supportPage();
-    const player = { name: 'the video player' } as unknown as android.view.View;
+    const player = asPlatform<android.view.View>(new FakeView(activity, 'the video player'));
     const hidden: string[] = [];
-    chrome.onShowCustomView(player, { onCustomViewHidden: () => hidden.push('hidden') } as never);
+    chrome.onShowCustomView(
+      player,
+      asPlatform<android.webkit.WebChromeClient.CustomViewCallback>({
+        onCustomViewHidden: () => hidden.push('hidden'),
+      }),
+    );
     await host.clock.advance(1000);
     const slots = host.renderer.findAll('nativeView', (node) => host.renderer.isShown(node));
     expect(slots.map((slot) => views.find(slot.props['view'] as object))).toContain(player);
@@ -183,18 +220,26 @@ describe('the support page on android.webkit.WebView', () => {
   it('answers each navigation event without deciding anything, and cancels HTTP authentication', async () => {
     const { navigation } = await supportPage();
     const auth: string[] = [];
-    navigation.onPageStarted(view, 'https://s/a', null as never);
+    navigation.onPageStarted(view, 'https://s/a', asPlatform<android.graphics.Bitmap>({}));
     navigation.onPageFinished(view, 'https://s/a');
-    navigation.onReceivedHttpError(view, webRequest('https://s/b'), { getStatusCode: () => 500 } as never);
-    navigation.onReceivedError(view, webRequest('https://s/c'), {
-      getErrorCode: () => -2,
-      getDescription: () => 'net::ERR_NAME_NOT_RESOLVED',
-    } as never);
+    navigation.onReceivedHttpError(
+      view,
+      webRequest('https://s/b'),
+      asPlatform<android.webkit.WebResourceResponse>({ getStatusCode: () => 500 }),
+    );
+    navigation.onReceivedError(
+      view,
+      webRequest('https://s/c'),
+      resourceError(-2, 'net::ERR_NAME_NOT_RESOLVED'),
+    );
     navigation.onReceivedError(view, -20, 'unknown', 'https://s/d');
     navigation.doUpdateVisitedHistory(view, 'https://s/a', false);
     navigation.onReceivedHttpAuthRequest(
       view,
-      { cancel: () => auth.push('cancel'), proceed: () => auth.push('proceed') } as never,
+      asPlatform<android.webkit.HttpAuthHandler>({
+        cancel: () => auth.push('cancel'),
+        proceed: () => auth.push('proceed'),
+      }),
       's',
       'realm',
     );
@@ -206,6 +251,63 @@ describe('the support page on android.webkit.WebView', () => {
     expect(decisions).toEqual([false, false]);
     expect(auth).toEqual(['cancel']);
     expect(fake.superCalls).toEqual([]);
+  });
+});
+
+describe("when the web view's renderer is gone", () => {
+  it('answers true, answers the open file chooser once as cancelled, destroys the dead web view and shows the site in a new one', async () => {
+    let takePhoto: (paths: string[]) => void = () => {};
+    mediaCapture.install({
+      setup: { useSystemPhotoPicker: false },
+      captureImage: () =>
+        new Promise<string[]>((resolve) => {
+          takePhoto = resolve;
+        }),
+      captureVideo: () => Promise.resolve([]),
+    } as MediaCaptureService);
+    const page = await supportPage();
+    const slot = new FakeViewGroup(activity, 'the slot');
+    slot.addView(asPlatform<android.view.View>(page.webView));
+    const { values, callback } = valueCallback();
+    expect(page.chrome.onShowFileChooser(view, callback, chooserParams(['image/*']))).toBe(true);
+    await flush();
+    fake.calls.length = 0;
+
+    expect(page.navigation.onRenderProcessGone(view, renderProcessGoneDetail(false))).toBe(true);
+    expect(values).toEqual([null]);
+    expect([page.webView.destroyed, page.webView.parent, slot.children]).toEqual([true, null, []]);
+    const fresh = fake.webViews[1] as FakeWebView;
+    expect(fake.linesOf('WebView').slice(0, 2)).toEqual(['destroy()', '<init>(FakeMutableContextWrapper)']);
+    expect(fresh.activity).toBe(activity);
+    expect(fake.calls.findLast((c) => c.method === 'loadUrl')?.args).toEqual([
+      'https://support.palomir.example',
+      {},
+    ]);
+    await page.host.clock.advance(20);
+    const shown = page.host.renderer
+      .findAll('nativeView')
+      .map((node) => page.views.find(node.props['view'] as object));
+    expect(shown).toEqual([fresh]);
+    // The photo the user took for the dead page reaches nobody.
+    takePhoto(['/data/cache/capture/late.jpg']);
+    await flush();
+    expect(values).toEqual([null]);
+  });
+});
+
+describe('web views and the activity they are shown in', () => {
+  it('follow each new activity, so that their dialogs get a live window, and forget web views once destroyed', async () => {
+    const web = platform();
+    const [first, second] = [newWebViewHandle(), newWebViewHandle()];
+    await web.createWebView(first, () => {});
+    await web.createWebView(second, () => {});
+    const recreated = asPlatform<android.content.Context>(newActivity('the recreated activity').fake);
+    web.followActivity(recreated);
+    expect(fake.webViews.map((w) => w.activity)).toEqual([recreated, recreated]);
+    await web.destroyWebView(first);
+    web.followActivity(activity);
+    expect(fake.webViews.map((w) => w.activity)).toEqual([recreated, activity]);
+    await expect(web.destroyWebView(first)).rejects.toMatchObject({ code: 'failed' });
   });
 });
 
@@ -242,6 +344,14 @@ describe('the browser-chrome and navigation clients', () => {
       },
       null,
     ],
+    // What a handler outside the app's types may give: the chooser is still answered once.
+    [
+      'a list that is no promise',
+      () => ['file:///data/a.pdf'] as unknown as Promise<string[]>,
+      ['file:///data/a.pdf'],
+    ],
+    ['nothing at all', () => undefined as unknown as Promise<string[]>, null],
+    ['a list of what is not URIs', () => Promise.resolve([42] as unknown as string[]), null],
   ] as const)(
     'answers the file chooser exactly once when the handler gives %s',
     async (_case, answer, expected) => {
@@ -285,14 +395,16 @@ describe('the browser-chrome and navigation clients', () => {
 
   it('gives the web view its own handling of each event the handler leaves out', async () => {
     const { chrome, navigation } = await clientsFor({}, {});
+    const some = <T>() => asPlatform<T>({});
     chrome.onProgressChanged(view, 10);
-    chrome.onPermissionRequest({} as never);
-    chrome.onShowCustomView({} as never, {} as never);
-    chrome.onShowCustomView({} as never, 1, {} as never);
+    chrome.onPermissionRequest(some());
+    chrome.onShowCustomView(some(), some());
+    chrome.onShowCustomView(some(), 1, some());
     chrome.onHideCustomView();
-    chrome.onGeolocationPermissionsShowPrompt('o', {} as never);
+    chrome.onGeolocationPermissionsShowPrompt('o', some());
     chrome.onGeolocationPermissionsHidePrompt();
-    navigation.onReceivedHttpAuthRequest(view, {} as never, 'h', 'r');
+    navigation.onReceivedHttpAuthRequest(view, some(), 'h', 'r');
+    expect(navigation.onRenderProcessGone(view, renderProcessGoneDetail(true))).toBe(false);
     expect(fake.superCalls).toEqual([
       'onProgressChanged',
       'onPermissionRequest',
@@ -302,6 +414,7 @@ describe('the browser-chrome and navigation clients', () => {
       'onGeolocationPermissionsShowPrompt',
       'onGeolocationPermissionsHidePrompt',
       'onReceivedHttpAuthRequest',
+      'onRenderProcessGone',
     ]);
   });
 
@@ -316,10 +429,7 @@ describe('the browser-chrome and navigation clients', () => {
         urlLoading: (url) => seen.push(['urlLoading', url]),
       },
     );
-    navigation.onReceivedError(view, webRequest('https://s/c'), {
-      getErrorCode: () => -2,
-      getDescription: () => 'not found',
-    } as never);
+    navigation.onReceivedError(view, webRequest('https://s/c'), resourceError(-2, 'not found'));
     navigation.onReceivedError(view, -6, 'refused', 'https://s/d');
     navigation.shouldOverrideUrlLoading(view, webRequest('https://s/e'));
     navigation.shouldOverrideUrlLoading(view, 'https://s/f');
@@ -351,9 +461,9 @@ describe('the browser-chrome and navigation clients', () => {
     const download = { onDownloadStart: (...args: unknown[]) => downloads.push(args) };
     await web.createDownloadHandler(download);
     await web.setDownloadHandler(handle, download);
-    const native = fake.webViews[0] as FakeWebView & { downloadListener: android.webkit.DownloadListener };
-    native.downloadListener.onDownloadStart('https://s/f.zip', 'UA', 'attachment', 'application/zip', 2048);
-    native.scrollListener?.onScrollChange(null, 0, 120, 0, 80);
+    const native = fake.webViews[0] as FakeWebView;
+    native.downloadListener?.onDownloadStart('https://s/f.zip', 'UA', 'attachment', 'application/zip', 2048);
+    native.scrollListener?.onScrollChange(asPlatform<android.view.View>(native), 0, 120, 0, 80);
     expect(downloads).toEqual([['https://s/f.zip', 'UA', 'attachment', 'application/zip', 2048]]);
     expect(scrolls).toEqual([[0, 120, 0, 80]]);
   });

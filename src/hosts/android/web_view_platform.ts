@@ -9,7 +9,8 @@ import type {
   WebViewHandle,
   WebViewPlatform,
 } from '../../platform/web_view';
-import { type ChromeClient, newChromeClient } from './chrome_client';
+import { contextOf } from './android_app';
+import { abandonFileChoosers, type ChromeClient, chromeClientOwner, newChromeClient } from './chrome_client';
 import { request } from './java_calls';
 import type { NativeViews } from './native_views';
 import { type NavigationClient, newNavigationClient } from './navigation_client';
@@ -22,12 +23,16 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   readonly #context: () => android.content.Context;
   readonly #views: NativeViews;
   readonly #webViews = new Map<WebViewHandle, android.webkit.WebView>();
+  /** Each web view's context, which follows the activity the app is shown in. */
+  readonly #contexts = new Map<WebViewHandle, android.content.MutableContextWrapper>();
+  /** The browser-chrome client each web view has. */
+  readonly #attachedChrome = new Map<WebViewHandle, ChromeClient>();
   readonly #settings = new Map<WebSettingsHandle, android.webkit.WebSettings>();
   readonly #chromeClients = new Map<BrowserChromeHandler, ChromeClient>();
   readonly #navigationClients = new Map<NavigationHandler, NavigationClient>();
   readonly #downloadListeners = new Map<DownloadHandler, android.webkit.DownloadListener>();
 
-  /** `context` gives the activity that new web views belong to. */
+  /** `context` gives the activity that new web views belong to (the application before there is one). */
   constructor(context: () => android.content.Context, views: NativeViews) {
     this.#context = context;
     this.#views = views;
@@ -35,13 +40,17 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
 
   createWebView(view: WebViewHandle, onScrollChanged: ScrollChangedListener): Promise<void> {
     return request('createWebView', () => {
-      const webView = new android.webkit.WebView(this.#context());
+      // A web view outlives the activity it was made in when the system recreates it; its context follows
+      // the activity it is shown in, so that its dialogs and pop-ups get a live window (followActivity).
+      const context = new android.content.MutableContextWrapper(this.#context());
+      const webView = new android.webkit.WebView(contextOf(context));
       webView.setOnScrollChangeListener(
         new android.view.View.OnScrollChangeListener({
           onScrollChange: (_v, left, top, oldLeft, oldTop) => onScrollChanged(left, top, oldLeft, oldTop),
         }),
       );
       this.#webViews.set(view, webView);
+      this.#contexts.set(view, context);
       this.#views.register(view, webView);
     });
   }
@@ -96,17 +105,16 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
 
   createBrowserChromeHandler(handler: BrowserChromeHandler): Promise<void> {
     return request('createBrowserChromeHandler', () => {
-      this.#chromeClients.set(
-        handler,
-        newChromeClient({ handler, views: this.#views, fileChooserOn: false }),
-      );
+      this.#chromeClients.set(handler, newChromeClient(chromeClientOwner(handler, this.#views)));
     });
   }
 
   setBrowserChromeHandler(view: WebViewHandle, handler: BrowserChromeHandler): Promise<void> {
-    return request('setBrowserChromeHandler', () =>
-      this.#webView(view).setWebChromeClient(made(this.#chromeClients, handler, 'browser-chrome')),
-    );
+    return request('setBrowserChromeHandler', () => {
+      const client = made(this.#chromeClients, handler, 'browser-chrome');
+      this.#webView(view).setWebChromeClient(client);
+      this.#attachedChrome.set(view, client);
+    });
   }
 
   setBackgroundColor(view: WebViewHandle, color: number): Promise<void> {
@@ -161,18 +169,31 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   destroyWebView(view: WebViewHandle): Promise<void> {
     return request('destroyWebView', () => {
       const webView = this.#webView(view);
-      this.#webViews.delete(view);
-      // A WebView must leave the view tree before it is destroyed.
-      const parent = webView.getParent();
-      if (parent instanceof android.view.ViewGroup) parent.removeView(webView);
-      webView.destroy();
+      this.#forget(view);
+      destroy(webView);
     });
+  }
+
+  /** Moves every web view made here to `activity`, the one the app is now shown in. */
+  followActivity(activity: android.content.Context): void {
+    for (const context of this.#contexts.values()) context.setBaseContext(activity);
   }
 
   /** Destroys every web view made here; their activity is gone. */
   destroyAll(): void {
-    for (const webView of this.#webViews.values()) webView.destroy();
-    this.#webViews.clear();
+    for (const [view, webView] of [...this.#webViews]) {
+      this.#forget(view);
+      destroy(webView);
+    }
+  }
+
+  // A file chooser still open on the web view is answered before the web view goes.
+  #forget(view: WebViewHandle): void {
+    const chrome = this.#attachedChrome.get(view);
+    if (chrome !== undefined) abandonFileChoosers(chrome.owner);
+    this.#webViews.delete(view);
+    this.#contexts.delete(view);
+    this.#attachedChrome.delete(view);
   }
 
   #webView(view: WebViewHandle): android.webkit.WebView {
@@ -187,6 +208,13 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
       throw new PlatformError('failed', `Web settings ${settings.id} were never created.`);
     return found;
   }
+}
+
+// A WebView must leave the view tree before it is destroyed.
+function destroy(webView: android.webkit.WebView): void {
+  const parent = webView.getParent();
+  if (parent instanceof android.view.ViewGroup) parent.removeView(webView);
+  webView.destroy();
 }
 
 function made<K, V>(objects: Map<K, V>, handler: K, what: string): V {

@@ -1,0 +1,216 @@
+// Off-device checks of what `ns run android` would build from this repository, on Debian's Android tools:
+// 1. the app's manifest merged with every library manifest the real build merges, by the real merger;
+// 2. the resources as the NativeScript CLI lays them out over the runtime template: every file compiles
+//    with aapt2, every style parent and resource reference resolves (the merged manifest's too), no
+//    folder defines a resource twice, and no template file left in place overrides the app's values;
+// 3. platforms/android is absent, or a folder the CLI accepts.
+// The merger and aapt2 run side by side; the run fails with the tools' own messages.
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { compileResources, frameworkResources, missingPackages } from './android_build/debian_tools';
+import { externalResources } from './android_build/external_resources';
+import {
+  buildSettings,
+  type ManifestInput,
+  mergeManifests,
+  withBuildSettings,
+} from './android_build/manifest_merge';
+import { manifestPromiseProblems } from './android_build/manifest_promises';
+import { platformsAndroid, platformsFolderProblem } from './android_build/platforms_folder';
+import { resourceProblems } from './android_build/resource_check';
+import { layOutResources } from './android_build/resource_layout';
+import { definitionsOf, type KnownResources, type ResourceSource } from './android_build/resource_references';
+import {
+  aarEntry,
+  aarManifest,
+  aarResources,
+  filesUnder,
+  runtimeTemplate,
+} from './android_build/runtime_template';
+import { parseXml, XmlSyntaxError } from './android_build/xml_tree';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appSource = join(root, 'App_Resources', 'Android', 'src');
+const cacheFolder = join(root, 'node_modules', '.cache', 'palomir-android-build');
+
+/** A library of the build under node_modules/@nativescript/*: its manifests and its resource names. */
+interface Library {
+  readonly manifests: ManifestInput[];
+  readonly resources: Set<string>;
+}
+
+function nativeScriptLibraries(): Library {
+  const manifests: ManifestInput[] = [];
+  const resources = new Set<string>();
+  const scope = join(root, 'node_modules', '@nativescript');
+  for (const name of readdirSync(scope)) {
+    const folder = join(scope, name, 'platforms', 'android');
+    if (!existsSync(folder)) continue;
+    const shown = relative(root, folder);
+    // Without a manifest of its own the CLI gives the plugin an empty one, which merges nothing.
+    if (existsSync(join(folder, 'AndroidManifest.xml'))) {
+      manifests.push({
+        shownAs: `${shown}/AndroidManifest.xml`,
+        text: readFileSync(join(folder, 'AndroidManifest.xml'), 'utf8'),
+      });
+    }
+    for (const file of filesUnder(folder)) {
+      const path = join(folder, file);
+      if (file.endsWith('.aar')) {
+        const aar = readFileSync(path);
+        manifests.push({ shownAs: `${shown}/${file}!/AndroidManifest.xml`, text: aarManifest(aar, path) });
+        for (const resource of aarResources(aarEntry(aar, 'R.txt') ?? '')) resources.add(resource);
+      } else if (file.startsWith('res/') && file.endsWith('.xml')) {
+        const source = {
+          path: file,
+          shownAs: `${shown}/${file}`,
+          fromApp: false,
+          root: parseXml(readFileSync(path, 'utf8'), path),
+        };
+        for (const definition of definitionsOf(source)) resources.add(definition.resource);
+      }
+    }
+  }
+  return { manifests, resources };
+}
+
+async function main(): Promise<number> {
+  const missing = missingPackages();
+  if (missing.length > 0) {
+    console.error(
+      `android build: Debian's ${missing.join(', ')} missing (apt-get install ${missing.join(' ')}).`,
+    );
+    return 1;
+  }
+  const settings = buildSettings(
+    readFileSync(join(root, 'App_Resources', 'Android', 'app.gradle'), 'utf8'),
+    readFileSync(join(root, 'nativescript.config.ts'), 'utf8'),
+  );
+  const template = runtimeTemplate(root);
+  const work = mkdtempSync(join(tmpdir(), 'palomir-android-build-'));
+  const problems: string[] = [];
+  try {
+    // 2. The resources, laid out as the CLI does, written out for aapt2.
+    const templateFiles = [
+      ...filesUnder(template.mainRes).map((file) => [`main/res/${file}`, join(template.mainRes, file)]),
+      ...filesUnder(template.debugRes).map((file) => [`debug/res/${file}`, join(template.debugRes, file)]),
+    ];
+    const appFiles = filesUnder(appSource).map((file) => [file, join(appSource, file)]);
+    const sourceOf = new Map(
+      [...templateFiles, ...appFiles].map(([path, source]) => [path as string, source as string]),
+    );
+    const layout = layOutResources(
+      templateFiles.map(([path]) => path as string),
+      appFiles.map(([path]) => path as string),
+      { target: settings.targetSdk, compile: settings.compileSdk },
+    );
+    const sources: ResourceSource[] = [];
+    for (const [path, origin] of layout) {
+      if (!/^(main|debug)\/res\//.test(path)) continue;
+      const from = sourceOf.get(path) as string;
+      const to = join(work, 'src', path);
+      mkdirSync(dirname(to), { recursive: true });
+      copyFileSync(from, to);
+      if (!path.endsWith('.xml')) {
+        sources.push({
+          path,
+          shownAs: shownAs(path, origin === 'app', template.version),
+          fromApp: origin === 'app',
+          root: { name: '', attributes: {}, children: [], text: '', line: 1 },
+        });
+        continue;
+      }
+      sources.push({
+        path,
+        shownAs: shownAs(path, origin === 'app', template.version),
+        fromApp: origin === 'app',
+        root: parseXml(readFileSync(from, 'utf8'), shownAs(path, origin === 'app', template.version)),
+      });
+    }
+
+    // 1. The manifest, merged; aapt2 and the framework's names meanwhile.
+    const libraries = nativeScriptLibraries();
+    const libraryManifests: ManifestInput[] = [
+      ...libraries.manifests,
+      {
+        shownAs: `the runtime library's AndroidManifest.xml (${template.origin})`,
+        text: template.runtimeManifest,
+      },
+    ];
+    const appManifest = join(appSource, 'main', 'AndroidManifest.xml');
+    const [merge, mainCompile, debugCompile, framework] = await Promise.all([
+      mergeManifests(
+        {
+          shownAs: relative(root, appManifest),
+          text: withBuildSettings(readFileSync(appManifest, 'utf8'), settings),
+        },
+        libraryManifests,
+        { applicationId: settings.applicationId },
+        work,
+      ),
+      compileResources(join(work, 'src', 'main', 'res'), join(work, 'main-res.zip')),
+      existsSync(join(work, 'src', 'debug', 'res'))
+        ? compileResources(join(work, 'src', 'debug', 'res'), join(work, 'debug-res.zip'))
+        : Promise.resolve([]),
+      frameworkResources(cacheFolder),
+    ]);
+    if (merge.merged === null) {
+      problems.push(`manifest merge failed (${libraryManifests.length} library manifests):`, ...merge.errors);
+    } else {
+      problems.push(
+        ...manifestPromiseProblems(merge.merged, settings.applicationId).map((p) => `merged manifest: ${p}`),
+      );
+    }
+    for (const line of [...mainCompile, ...debugCompile])
+      problems.push(`aapt2: ${line.replaceAll(join(work, 'src'), 'platforms/android/app/src')}`);
+
+    const known: KnownResources = {
+      framework,
+      libraries: libraries.resources,
+      external: new Set(externalResources),
+    };
+    const manifest =
+      merge.merged === null
+        ? null
+        : {
+            path: 'main/AndroidManifest.xml',
+            shownAs: 'the merged manifest',
+            fromApp: true,
+            root: parseXml(merge.merged, 'the merged manifest'),
+          };
+    problems.push(...resourceProblems(sources, manifest, known, settings.applicationId));
+
+    // 3. platforms/android.
+    const platforms = platformsFolderProblem(platformsAndroid(root));
+    if (platforms !== null) problems.push(platforms);
+
+    if (problems.length > 0) {
+      for (const problem of problems) console.error(`android build: ${problem}`);
+      return 1;
+    }
+    console.log(
+      `android build: manifest merged with ${libraryManifests.length} library manifests; ${sources.length} resource ` +
+        `files laid out over ${template.origin}, compiled, their references resolved; ` +
+        `platforms/android ${existsSync(platformsAndroid(root)) ? 'valid' : 'absent'}.`,
+    );
+    return 0;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function shownAs(path: string, fromApp: boolean, templateVersion: string): string {
+  return fromApp
+    ? `App_Resources/Android/src/${path}`
+    : `platforms/android/app/src/${path} (runtime template ${templateVersion})`;
+}
+
+try {
+  process.exitCode = await main();
+} catch (error) {
+  if (!(error instanceof XmlSyntaxError)) throw error;
+  console.error(`android build: ${error.message}`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,305 @@
+// The Android entry (app.ts) itself, run on the Android fake with a fake of @nativescript/core: its wiring
+// of activity results, the back key, the activity lifecycle and the root view, as a phone drives them.
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetPlatform } from '../../app/testing/start_app';
+import type { ChromeClient } from './chrome_client';
+import type { NavigationClient } from './navigation_client';
+import {
+  type AndroidFake,
+  asPlatform,
+  type FakeActivity,
+  type FakeIntent,
+  type FakeUri,
+  FakeView,
+  FakeViewGroup,
+  type FakeWebView,
+  installAndroidFake,
+  javaArray,
+  newActivity,
+  renderProcessGoneDetail,
+  sharedFile,
+  uninstallAndroidFake,
+} from './testing/android_fake';
+import * as nativeScript from './testing/nativescript_fake';
+
+vi.mock('@nativescript/core', () => import('./testing/nativescript_fake'));
+
+const { Application } = nativeScript;
+const RESULT_OK = -1;
+
+let fake: AndroidFake;
+let runs = 0;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  fake = installAndroidFake();
+  resetPlatform();
+  Application.reset();
+  // A fresh app.ts for each test: its own state, its own handlers.
+  runs += 1;
+  await import(/* @vite-ignore */ `./app.ts?run=${runs}`);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+  uninstallAndroidFake();
+});
+
+/** Moves the clock on by `ms`, a frame at a time, running the timers and the display's frames as they fall due. */
+async function advance(ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 16) {
+    fake.uptimeMs += 16;
+    await vi.advanceTimersByTimeAsync(16);
+    for (const frame of fake.frameCallbacks.splice(0)) frame.doFrame(fake.uptimeMs * 1e6);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Launches the app in a new activity and lets it reach the support site. */
+async function launch(label = 'activity A') {
+  const made = newActivity(label);
+  const root = Application.launch(made.activity);
+  await advance(5000);
+  return { ...made, root };
+}
+
+function webViews(): FakeWebView[] {
+  return fake.webViews;
+}
+
+/** The native view the slot of the page shows, found through the NativeScript views. */
+function slotNative(root: nativeScript.FakeNativeScriptView): FakeView | null {
+  const all = (view: nativeScript.FakeNativeScriptView): nativeScript.FakeNativeScriptView[] => [
+    view,
+    ...((view as unknown as { children?: nativeScript.FakeNativeScriptView[] }).children ?? []).flatMap(all),
+  ];
+  const placeholder = all(root).find((view) => view instanceof nativeScript.Placeholder);
+  return placeholder?.native ?? null;
+}
+
+function chooser(accept: string[]) {
+  const answers: unknown[] = [];
+  const params = asPlatform<android.webkit.WebChromeClient.FileChooserParams>({
+    getAcceptTypes: () => javaArray(accept),
+    getMode: () => 0,
+    isCaptureEnabled: () => false,
+    getFilenameHint: () => '',
+  });
+  const callback = asPlatform<android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>>({
+    onReceiveValue: (value) =>
+      answers.push(value === null ? null : [...(value as unknown as FakeUri[])].map((u) => u.text)),
+  });
+  return { answers, params, callback };
+}
+
+function open(webView: FakeWebView, accept: string[]) {
+  const asked = chooser(accept);
+  const chrome = webView.chromeClient as ChromeClient;
+  expect(
+    chrome.onShowFileChooser(asPlatform<android.webkit.WebView>(webView), asked.callback, asked.params),
+  ).toBe(true);
+  return asked.answers;
+}
+
+/** The capture the camera app is asked for, written as the camera app would, and its path. */
+function writeCapture(activity: FakeActivity, bytes: string) {
+  const started = activity.started.at(-1);
+  if (started === undefined) throw new Error('no activity was started');
+  const output = (started.intent as unknown as FakeIntent).extras.get('output')?.value as FakeUri;
+  const path = sharedFile(output.text) as string;
+  writeFileSync(path, bytes);
+  return { path, requestCode: started.requestCode };
+}
+
+describe('the Android entry', () => {
+  it('shows the splash, then the site in the native-view slot, in a web view whose context is the activity', async () => {
+    const { activity, fake: shown, root } = await launch();
+    const [webView] = webViews() as [FakeWebView];
+    expect(slotNative(root)).toBe(webView);
+    expect(webView.parent).toBeInstanceOf(FakeViewGroup);
+    expect(webView.activity).toBe(activity);
+    expect(shown.taskDescriptions).toEqual([`Palomir Support ${0xff00677c | 0}`]);
+    expect(fake.calls.find((c) => c.method === 'loadUrl')?.args[0]).toBe('https://support.palomir.example');
+  });
+
+  it('answers a photo input once the activity delivers the camera app result', async () => {
+    const { fake: shown } = await launch();
+    const answers = open(webViews()[0] as FakeWebView, ['image/*']);
+    await advance(16);
+    const { path, requestCode } = writeCapture(shown, 'jpeg');
+    Application.deliverResult(requestCode, RESULT_OK, null);
+    await advance(16);
+    expect(answers).toEqual([[pathToFileURL(path).href]]);
+  });
+
+  it('answers a document input once, with the copy the worker made off the user-interface thread', async () => {
+    const { fake: shown } = await launch();
+    fake.documents.set('content://docs/7', {
+      name: 'scan',
+      size: 3,
+      type: 'application/pdf',
+      bytes: new Uint8Array([1, 2, 3]),
+    });
+    const answers = open(webViews()[0] as FakeWebView, ['.pdf']);
+    await advance(16);
+    const pick = shown.started.at(-1) as { requestCode: number };
+    const data = new android.content.Intent('result') as unknown as FakeIntent;
+    data.data = android.net.Uri.parse('content://docs/7');
+    Application.deliverResult(pick.requestCode, RESULT_OK, asPlatform<android.content.Intent>(data));
+    await advance(48);
+    expect(fake.workers.map((worker) => worker.terminated)).toEqual([true]);
+    const [[uri]] = answers as [[string]];
+    expect(uri).toMatch(/^file:\/\/\/.*\/picked\/pick-\d+\/1\/scan\.pdf$/);
+    expect(answers).toHaveLength(1);
+  });
+
+  it('gives the back key to the navigator, cancels the platform back, and finishes on the last page', async () => {
+    const { fake: shown } = await launch();
+    const back = Application.pressBack();
+    expect(back.cancel).toBe(true);
+    expect(shown.finishing).toBe(true);
+  });
+
+  it('goes on in a recreated activity: the same web view, moved into its views and its context, and the result that arrives there', async () => {
+    const { fake: first, root } = await launch();
+    const [webView] = webViews() as [FakeWebView];
+    const answers = open(webView, ['video/*']);
+    await advance(16);
+    const { path, requestCode } = writeCapture(first, 'mp4');
+    // "Don't keep activities": the camera app's return finds a new activity, with the same root view.
+    const second = newActivity('activity B');
+    Application.recreate(second.activity);
+    await advance(100);
+    expect(webViews()).toHaveLength(1);
+    expect(webView.destroyed).toBe(false);
+    expect(webView.activity).toBe(second.activity);
+    expect(slotNative(root)).toBe(webView);
+    expect(webView.parent?.context).toBe(second.activity);
+    expect(second.fake.taskDescriptions).toHaveLength(1);
+    Application.deliverResult(requestCode, RESULT_OK, null);
+    await advance(16);
+    expect(answers).toEqual([[pathToFileURL(path).href]]);
+    // The run goes on: the back key reaches the new activity.
+    Application.pressBack();
+    expect([first.finishing, second.fake.finishing]).toEqual([false, true]);
+  });
+
+  it('ends the run when its activity finishes: no frame or timer of it runs, its web views and copies go', async () => {
+    const { fake: shown } = await launch();
+    fake.holdWorkers = true;
+    fake.documents.set('content://docs/1', { name: 'a.pdf', size: 1, bytes: new Uint8Array([1]) });
+    const answers = open(webViews()[0] as FakeWebView, ['application/pdf']);
+    await advance(16);
+    const pick = shown.started.at(-1) as { requestCode: number };
+    const data = new android.content.Intent('result') as unknown as FakeIntent;
+    data.data = android.net.Uri.parse('content://docs/1');
+    Application.deliverResult(pick.requestCode, RESULT_OK, asPlatform<android.content.Intent>(data));
+    await advance(16);
+    const [worker] = fake.workers;
+    expect(worker?.jobs).toHaveLength(1);
+    shown.finishing = true;
+    Application.destroy();
+    expect(worker?.terminated).toBe(true);
+    expect(webViews()[0]?.destroyed).toBe(true);
+    expect(answers).toEqual([null]);
+    const before = fake.calls.length;
+    await advance(1000);
+    expect(fake.calls.slice(before).filter((c) => c.on !== 'Log')).toEqual([]);
+    expect(fake.frameCallbacks).toEqual([]);
+  });
+
+  it('ends the run on the splash page too: its pulse asks for no frame after the activity is gone', async () => {
+    const made = newActivity('activity A');
+    Application.launch(made.activity);
+    await advance(500);
+    expect(fake.frameCallbacks.length + fake.linesOf('Choreographer').length).toBeGreaterThan(0);
+    made.fake.finishing = true;
+    Application.destroy();
+    const before = fake.linesOf('Choreographer').filter((line) => line.startsWith('post')).length;
+    await advance(4000);
+    expect(fake.linesOf('Choreographer').filter((line) => line.startsWith('post'))).toHaveLength(before);
+    expect(webViews()).toEqual([]);
+  });
+
+  it('ties the root view to the window once, however often NativeScript says it is loaded again', async () => {
+    const { root } = await launch();
+    for (let i = 0; i < 3; i += 1) Application.returnToApp();
+    expect((root.native as FakeView).layoutListeners).toHaveLength(1);
+    expect(
+      fake.linesOf('ViewCompat').filter((line) => line.startsWith('setOnApplyWindowInsetsListener')),
+    ).toHaveLength(1);
+  });
+
+  it('removes what earlier runs left in the cache as a run starts, and keeps every file of the run', async () => {
+    const leftover = join(fake.cacheDir, 'picked', 'pick-1', '1', 'old.mp4');
+    mkdirSync(dirname(leftover), { recursive: true });
+    writeFileSync(leftover, 'old');
+    const { fake: shown } = await launch();
+    expect(readdirSync(join(fake.cacheDir, 'picked'))).toEqual([]);
+    const first = open(webViews()[0] as FakeWebView, ['image/*']);
+    await advance(16);
+    const front = writeCapture(shown, 'front');
+    Application.deliverResult(front.requestCode, RESULT_OK, null);
+    await advance(16);
+    open(webViews()[0] as FakeWebView, ['image/*']);
+    await advance(16);
+    const back = writeCapture(shown, 'back');
+    Application.deliverResult(back.requestCode, RESULT_OK, null);
+    await advance(16);
+    expect(first).toHaveLength(1);
+    expect(readdirSync(join(fake.cacheDir, 'capture')).sort()).toEqual(
+      [front.path, back.path].map((p) => p.split('/').at(-1)).sort(),
+    );
+  });
+
+  it('loads the web view provider once the splash has been drawn, before the web view and once a process', async () => {
+    const made = newActivity('activity A');
+    Application.launch(made.activity);
+    expect(fake.linesOf('WebSettings')).toEqual([]);
+    await advance(100);
+    expect(fake.linesOf('WebSettings')).toEqual(['getDefaultUserAgent(the application context)']);
+    await advance(5000);
+    const order = fake.calls.filter((c) => c.method === 'getDefaultUserAgent' || c.method === '<init>');
+    expect(order.map((c) => `${c.on}.${c.method}`)).toEqual([
+      'WebSettings.getDefaultUserAgent',
+      'MutableContextWrapper.<init>',
+      'WebView.<init>',
+    ]);
+    made.fake.finishing = true;
+    Application.destroy();
+    Application.launch(newActivity('activity C').activity);
+    await advance(5000);
+    expect(fake.calls.filter((c) => c.method === 'getDefaultUserAgent')).toHaveLength(1);
+  });
+
+  it('shows the site again in a new web view in the slot when the renderer is gone', async () => {
+    const { root } = await launch();
+    const [dead] = webViews() as [FakeWebView];
+    const navigation = dead.navigationClient as NavigationClient;
+    expect(
+      navigation.onRenderProcessGone(asPlatform<android.webkit.WebView>(dead), renderProcessGoneDetail(true)),
+    ).toBe(true);
+    expect([dead.destroyed, dead.parent]).toEqual([true, null]);
+    await advance(100);
+    const fresh = webViews()[1] as FakeWebView;
+    expect(slotNative(root)).toBe(fresh);
+    expect(fresh.parent).toBeInstanceOf(FakeViewGroup);
+  });
+
+  it('measures the window again when the system appearance changes', async () => {
+    const { fake: shown, root } = await launch();
+    const slot = () => (slotNative(root)?.parent as FakeView | null) ?? null;
+    expect(slot()).not.toBeNull();
+    const widths: number[] = [];
+    shown.screen.widthPixels = 2400;
+    Application.notify(Application.systemAppearanceChangedEvent, {});
+    await advance(100);
+    const layouts = (root as unknown as { children: nativeScript.FakeNativeScriptView[] }).children;
+    for (const child of layouts) widths.push(Number(child.width));
+    expect(widths).toContain(2400 / 2.625);
+    void FakeView;
+  });
+});

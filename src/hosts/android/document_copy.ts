@@ -1,0 +1,145 @@
+// Copying picked documents into the app's cache: what the copy worker runs, off the user-interface
+// thread, since a provider's query and read may block for seconds (a document still in the cloud).
+import { PlatformError, type PlatformErrorCode } from '../../platform/platform_error';
+import { fileNameWithType, safeFileName } from './file_names';
+import { javaException, messageOf } from './java_calls';
+
+const bufferBytes = 64 * 1024;
+
+/** One pick to copy: the picked documents' content URIs, in order, and the fresh folder for their copies. */
+export interface CopyJob {
+  readonly uris: readonly string[];
+  readonly folder: string;
+}
+
+/** The copy of one document, as the picker reports it. */
+export interface CopiedDocument {
+  readonly name: string;
+  readonly path: string;
+  readonly size: number;
+  readonly identifier: string;
+}
+
+/** The worker's answer to a job: every copy, or the failure that ended the job. */
+export type CopyReply =
+  | { readonly ok: true; readonly documents: readonly CopiedDocument[] }
+  | { readonly ok: false; readonly code: PlatformErrorCode; readonly message: string };
+
+/**
+ * Copies each document of `job` into a folder of its own under the job's folder (1/, 2/, ...) under a
+ * safe form of its name, streamed through a fixed buffer: nothing is read into memory whole. A failure
+ * leaves no partial file and ends the job.
+ */
+export function copyDocuments(context: android.content.Context, job: CopyJob): CopyReply {
+  try {
+    const resolver = context.getContentResolver();
+    const documents = job.uris.map((text, index) =>
+      copyDocument(resolver, android.net.Uri.parse(text), new java.io.File(job.folder, String(index + 1))),
+    );
+    return { ok: true, documents };
+  } catch (error) {
+    const failure =
+      error instanceof PlatformError
+        ? error
+        : new PlatformError('ioError', messageOf(error), { cause: error });
+    return { ok: false, code: failure.code, message: failure.message };
+  }
+}
+
+function copyDocument(
+  resolver: android.content.ContentResolver,
+  uri: android.net.Uri,
+  folder: java.io.File,
+): CopiedDocument {
+  const identifier = uri.toString();
+  let target: java.io.File | null = null;
+  try {
+    const { name, size } = describe(resolver, uri);
+    makeFolder(folder);
+    const fileName = fileNameWithType(safeFileName(name ?? uri.getLastPathSegment(), 'file'), () =>
+      extensionOfType(resolver.getType(uri)),
+    );
+    target = new java.io.File(folder, fileName);
+    const copied = stream(resolver, uri, target);
+    return {
+      name: name ?? target.getName(),
+      path: target.getAbsolutePath(),
+      size: size ?? copied,
+      identifier,
+    };
+  } catch (error) {
+    target?.delete();
+    if (error instanceof PlatformError) throw error;
+    const refused = javaException(error) instanceof java.lang.SecurityException;
+    throw new PlatformError(
+      refused ? 'permissionDenied' : 'ioError',
+      `Copying ${identifier} failed: ${messageOf(error)}`,
+      {
+        cause: error,
+      },
+    );
+  }
+}
+
+function stream(
+  resolver: android.content.ContentResolver,
+  uri: android.net.Uri,
+  target: java.io.File,
+): number {
+  const input = resolver.openInputStream(uri);
+  if (input === null) throw new PlatformError('ioError', `The provider of ${uri.toString()} gave no stream.`);
+  let copied = 0;
+  try {
+    const output = new java.io.FileOutputStream(target);
+    try {
+      const buffer = Array.create('byte', bufferBytes) as androidNative.Array<number>;
+      for (;;) {
+        const read = input.read(buffer);
+        if (read < 0) break;
+        output.write(buffer, 0, read);
+        copied += read;
+      }
+    } finally {
+      output.close();
+    }
+  } finally {
+    input.close();
+  }
+  return copied;
+}
+
+/** The display name and size the provider reports; either may be unknown. */
+function describe(
+  resolver: android.content.ContentResolver,
+  uri: android.net.Uri,
+): { name: string | null; size: number | null } {
+  const OpenableColumns = android.provider.OpenableColumns;
+  const columns = Array.create(java.lang.String, 2) as androidNative.Array<string>;
+  columns[0] = OpenableColumns.DISPLAY_NAME;
+  columns[1] = OpenableColumns.SIZE;
+  const cursor = resolver.query(uri, columns, null, null, null);
+  if (cursor === null) return { name: null, size: null };
+  try {
+    if (!cursor.moveToFirst()) return { name: null, size: null };
+    const nameColumn = cursor.getColumnIndex(OpenableColumns.DISPLAY_NAME);
+    const sizeColumn = cursor.getColumnIndex(OpenableColumns.SIZE);
+    return {
+      name: nameColumn < 0 || cursor.isNull(nameColumn) ? null : cursor.getString(nameColumn),
+      size: sizeColumn < 0 || cursor.isNull(sizeColumn) ? null : Number(cursor.getLong(sizeColumn)),
+    };
+  } finally {
+    cursor.close();
+  }
+}
+
+/** The usual extension of a MIME type, as the platform knows it; null when it knows none. */
+function extensionOfType(type: string | null): string | null {
+  if (type === null || type === '') return null;
+  return android.webkit.MimeTypeMap.getSingleton().getExtensionFromMimeType(type);
+}
+
+function makeFolder(folder: java.io.File): void {
+  if (!folder.isDirectory() && !folder.mkdirs()) {
+    throw new PlatformError('ioError', `Cannot make the folder ${folder.getAbsolutePath()}.`);
+  }
+}

@@ -1,0 +1,121 @@
+// android.app of the fake: activities, which are contexts with a window, and the task description.
+import { FakeContext } from './content';
+import type { AndroidFake } from './state';
+import { asPlatform, type FakeNamespace, type FakeOf } from './typed';
+import { FakeView } from './view';
+
+type ActivityMembers =
+  | 'getWindow'
+  | 'getResources'
+  | 'setTaskDescription'
+  | 'finish'
+  | 'isFinishing'
+  | 'startActivityForResult'
+  | 'equals';
+
+/** What the screen of the fake device is like. */
+export interface FakeScreen {
+  density: number;
+  widthPixels: number;
+  heightPixels: number;
+  uiMode: number;
+  locales: { language: string; country: string }[];
+}
+
+/** An activity started for a result: its intent and request code. */
+export interface Started {
+  readonly intent: android.content.Intent;
+  readonly requestCode: number;
+}
+
+export class FakeActivity extends FakeContext implements FakeOf<android.app.Activity, ActivityMembers> {
+  static readonly RESULT_OK = -1;
+  static readonly RESULT_CANCELED = 0;
+  readonly started: Started[] = [];
+  readonly taskDescriptions: string[] = [];
+  readonly decorView: FakeView;
+  finishing = false;
+  /** What starting an activity throws, as a device without a matching app or permission does. */
+  refuseStart: (() => Error) | null = null;
+  constructor(
+    state: AndroidFake,
+    readonly label: string,
+    readonly screen: FakeScreen = {
+      density: 2.625,
+      widthPixels: 1080,
+      heightPixels: 2400,
+      uiMode: 0x11,
+      locales: [{ language: 'en', country: 'US' }],
+    },
+  ) {
+    super(state);
+    this.decorView = new FakeView(asPlatform<android.content.Context>(this), `${label}'s decor view`);
+  }
+  getWindow(): android.view.Window {
+    return asPlatform<android.view.Window>({
+      getDecorView: () => asPlatform<android.view.View>(this.decorView),
+    });
+  }
+  getResources(): android.content.res.Resources {
+    const screen = this.screen;
+    return asPlatform<android.content.res.Resources>({
+      getDisplayMetrics: () =>
+        asPlatform<android.util.DisplayMetrics>({
+          density: screen.density,
+          widthPixels: screen.widthPixels,
+          heightPixels: screen.heightPixels,
+        }),
+      getConfiguration: () =>
+        asPlatform<android.content.res.Configuration>({
+          uiMode: screen.uiMode,
+          getLocales: () =>
+            asPlatform<android.os.LocaleList>({
+              size: () => screen.locales.length,
+              get: (i: number) => {
+                const locale = screen.locales[i] as { language: string; country: string };
+                return asPlatform<java.util.Locale>({
+                  getLanguage: () => locale.language,
+                  getCountry: () => locale.country,
+                });
+              },
+            }),
+        }),
+    });
+  }
+  setTaskDescription(description: android.app.ActivityManager.TaskDescription): void {
+    const { label, color } = description as unknown as { label: string; color: number };
+    this.taskDescriptions.push(`${label} ${color}`);
+  }
+  finish(): void {
+    this.finishing = true;
+    this.state.record(this.label, 'finish');
+  }
+  isFinishing(): boolean {
+    return this.finishing;
+  }
+  startActivityForResult(intent: android.content.Intent, requestCode: number): void {
+    if (this.refuseStart !== null) throw this.refuseStart();
+    this.started.push({ intent, requestCode });
+  }
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+  override toString(): string {
+    return this.label;
+  }
+}
+
+class TaskDescription {
+  constructor(
+    readonly label: string,
+    readonly icon: android.graphics.Bitmap,
+    readonly color: number,
+  ) {}
+}
+
+export function appNamespace() {
+  return {
+    Activity: FakeActivity,
+    ActivityManager: { TaskDescription },
+  } satisfies FakeNamespace<typeof android.app>;
+}

@@ -1,0 +1,78 @@
+// What the fake reads of the app's own Android resources, as the platform does: the manifest's
+// <queries> (which apps the app may see) and FileProvider, and the provider's file_paths.xml.
+import { readFileSync } from 'node:fs';
+import { allElements, parseXml } from '../../../../../scripts/android_build/xml_tree';
+
+const main = new URL('../../../../../App_Resources/Android/src/main/', import.meta.url);
+
+/** One <intent> of the manifest's <queries>. */
+export interface QueriedIntent {
+  readonly actions: readonly string[];
+  readonly categories: readonly string[];
+  readonly mimeTypes: readonly string[];
+}
+
+/** One root of file_paths.xml: `cache-path name="capture" path="capture/"`. */
+export interface SharedRoot {
+  readonly kind: string;
+  readonly name: string;
+  readonly path: string;
+}
+
+export interface AppManifest {
+  readonly queries: readonly QueriedIntent[];
+  /** The FileProvider's authorities, ${applicationId} filled. */
+  readonly fileProviderAuthority: (applicationId: string) => string;
+  readonly sharedRoots: readonly SharedRoot[];
+}
+
+// biome-ignore lint/suspicious/noTemplateCurlyInString: the build's placeholder, as the manifest writes it.
+const placeholder = '${applicationId}';
+
+let cached: AppManifest | null = null;
+
+export function appManifest(): AppManifest {
+  cached ??= read();
+  return cached;
+}
+
+function read(): AppManifest {
+  const manifest = parseXml(
+    readFileSync(new URL('AndroidManifest.xml', main), 'utf8'),
+    'AndroidManifest.xml',
+  );
+  const elements = allElements(manifest);
+  const queries = elements
+    .filter((e) => e.name === 'queries')
+    .flatMap((q) => q.children.filter((e) => e.name === 'intent'))
+    .map((intent) => ({
+      actions: intent.children
+        .filter((e) => e.name === 'action')
+        .map((e) => e.attributes['android:name'] ?? ''),
+      categories: intent.children
+        .filter((e) => e.name === 'category')
+        .map((e) => e.attributes['android:name'] ?? ''),
+      mimeTypes: intent.children
+        .filter((e) => e.name === 'data')
+        .map((e) => e.attributes['android:mimeType'] ?? ''),
+    }));
+  const provider = elements.find(
+    (e) => e.name === 'provider' && e.attributes['android:name'] === 'androidx.core.content.FileProvider',
+  );
+  const authorities = provider?.attributes['android:authorities'] ?? '';
+  const pathsResource = provider?.children.find(
+    (e) => e.attributes['android:name'] === 'android.support.FILE_PROVIDER_PATHS',
+  )?.attributes['android:resource'];
+  const pathsFile = `res/xml/${(pathsResource ?? '@xml/none').replace('@xml/', '')}.xml`;
+  const paths = parseXml(readFileSync(new URL(pathsFile, main), 'utf8'), pathsFile);
+  return {
+    queries,
+    // The build's placeholder, filled as the manifest merger fills it.
+    fileProviderAuthority: (applicationId) => authorities.replaceAll(placeholder, applicationId),
+    sharedRoots: paths.children.map((root) => ({
+      kind: root.name,
+      name: root.attributes['name'] ?? '',
+      path: root.attributes['path'] ?? '',
+    })),
+  };
+}

@@ -1,0 +1,241 @@
+// A fake of the part of @nativescript/core the Android entry (app.ts) and the view kit use, for tests that
+// run app.ts itself: `vi.mock('@nativescript/core', () => import('./testing/nativescript_fake'))`. Its
+// views make native views of the Android fake with the context of the activity they are shown in, as
+// NativeScript does, and make them again when another activity shows them; the application object
+// plays the activity lifecycle events a test asks for.
+import type * as core from '@nativescript/core';
+import { androidFake, asPlatform, FakeView, FakeViewGroup } from './android_fake';
+
+type EventHandler = (args: Record<string, unknown>) => void;
+
+class Observable {
+  readonly #handlers = new Map<string, EventHandler[]>();
+  /** Forgets every handler. */
+  off(): void {
+    this.#handlers.clear();
+  }
+  on(event: string, handler: EventHandler): void {
+    this.#handlers.set(event, [...(this.#handlers.get(event) ?? []), handler]);
+  }
+  notify(event: string, args: Record<string, unknown>): void {
+    for (const handler of this.#handlers.get(event) ?? []) handler(args);
+  }
+  handlerCount(event: string): number {
+    return this.#handlers.get(event)?.length ?? 0;
+  }
+}
+
+/** A NativeScript view: a native view of the Android fake once an activity shows it. */
+class View extends Observable {
+  static readonly loadedEvent = 'loaded';
+  parent: LayoutBase | null = null;
+  native: FakeView | null = null;
+  width: unknown;
+  height: unknown;
+  backgroundColor: unknown;
+  borderRadius: unknown;
+  opacity = 1;
+  scaleX = 1;
+  scaleY = 1;
+  visibility = 'visible';
+  left = 0;
+  top = 0;
+
+  get android(): unknown {
+    return this.native;
+  }
+
+  /** Makes the native views of this view and its children with `context`, as showing it in an activity does. */
+  setUp(context: android.content.Context): void {
+    this.native = this.createNative(context);
+  }
+
+  tearDown(): void {
+    this.native = null;
+  }
+
+  protected createNative(context: android.content.Context): FakeView {
+    return new FakeView(context, this.constructor.name);
+  }
+}
+
+class LayoutBase extends View {
+  readonly children: View[] = [];
+
+  override setUp(context: android.content.Context): void {
+    super.setUp(context);
+    for (const child of this.children) this.#show(child, context);
+  }
+
+  override tearDown(): void {
+    for (const child of this.children) {
+      (this.native as FakeViewGroup).removeView(asPlatform<android.view.View>(child.native as FakeView));
+      child.tearDown();
+    }
+    super.tearDown();
+  }
+
+  protected override createNative(context: android.content.Context): FakeView {
+    return new FakeViewGroup(context, this.constructor.name);
+  }
+
+  insertChild(child: View, index: number): void {
+    child.parent = this;
+    this.children.splice(index, 0, child);
+    if (this.native !== null) this.#show(child, this.native.context);
+  }
+
+  removeChild(child: View): void {
+    const index = this.children.indexOf(child);
+    if (index < 0) return;
+    this.children.splice(index, 1);
+    child.parent = null;
+    if (this.native !== null && child.native !== null) {
+      (this.native as FakeViewGroup).removeView(asPlatform<android.view.View>(child.native));
+      child.tearDown();
+    }
+  }
+
+  getChildrenCount(): number {
+    return this.children.length;
+  }
+
+  getChildAt(index: number): View {
+    return this.children[index] as View;
+  }
+
+  #show(child: View, context: android.content.Context): void {
+    child.setUp(context);
+    (this.native as FakeViewGroup).addView(asPlatform<android.view.View>(child.native as FakeView));
+  }
+}
+
+export class AbsoluteLayout extends LayoutBase {
+  static setLeft(view: View, left: number): void {
+    view.left = left;
+  }
+  static setTop(view: View, top: number): void {
+    view.top = top;
+  }
+}
+
+export class Image extends View {
+  loadMode = 'sync';
+  stretch = 'aspectFit';
+  src: string | null = null;
+}
+
+/** A view whose native view its `creatingView` handler hands over. */
+export class Placeholder extends View {
+  protected override createNative(context: android.content.Context): FakeView {
+    const args: { object: Placeholder; context: android.content.Context; view?: unknown } = {
+      object: this,
+      context,
+    };
+    this.notify('creatingView', args);
+    return (args.view as FakeView | undefined) ?? new FakeView(context, 'Placeholder');
+  }
+}
+
+export class Color {
+  constructor(readonly argb: number) {}
+}
+
+export const AndroidApplication = {
+  activityResultEvent: 'activityResult',
+  activityBackPressedEvent: 'activityBackPressed',
+  activityDestroyedEvent: 'activityDestroyed',
+} satisfies Partial<typeof core.AndroidApplication>;
+
+class FakeAndroidApplication extends Observable {
+  foregroundActivity: android.app.Activity | null = null;
+  startActivity: android.app.Activity | null = null;
+}
+
+class FakeApplication extends Observable {
+  readonly systemAppearanceChangedEvent = 'systemAppearanceChanged';
+  readonly android = new FakeAndroidApplication();
+  #create: (() => View) | null = null;
+  root: View | null = null;
+  shownIn: android.app.Activity | null = null;
+
+  run(entry: { create: () => View }): void {
+    this.#create = entry.create;
+  }
+
+  /** As before app.ts ran: no handlers, no entry, no activity. */
+  reset(): void {
+    this.off();
+    this.android.off();
+    this.android.foregroundActivity = null;
+    this.android.startActivity = null;
+    this.#create = null;
+    this.root = null;
+    this.shownIn = null;
+  }
+
+  /** A new activity without a saved state: NativeScript asks the entry for a root view and shows it. */
+  launch(activity: android.app.Activity): View {
+    if (this.#create === null) throw new Error('Application.run was not called');
+    this.android.foregroundActivity = activity;
+    this.android.startActivity ??= activity;
+    this.root = this.#create();
+    this.#show(activity);
+    return this.root;
+  }
+
+  /** The system recreates the activity: the old one is destroyed, the new one shows the same root view. */
+  recreate(next: android.app.Activity): void {
+    const previous = this.#shown();
+    this.root?.notify('unloaded', {});
+    this.root?.tearDown();
+    this.android.notify(AndroidApplication.activityDestroyedEvent, { activity: previous });
+    this.android.foregroundActivity = next;
+    this.#show(next);
+  }
+
+  /** The user comes back from another app (the camera, the picker): the root view is loaded again. */
+  returnToApp(): void {
+    this.root?.notify('unloaded', {});
+    this.root?.notify(View.loadedEvent, {});
+  }
+
+  /** The activity has finished and is destroyed. */
+  destroy(): void {
+    this.root?.tearDown();
+    this.android.notify(AndroidApplication.activityDestroyedEvent, { activity: this.#shown() });
+  }
+
+  deliverResult(requestCode: number, resultCode: number, intent: android.content.Intent | null): void {
+    this.android.notify(AndroidApplication.activityResultEvent, { requestCode, resultCode, intent });
+  }
+
+  /** The back key; gives the event, whose `cancel` says whether the platform's own handling is cancelled. */
+  pressBack(): { cancel: boolean } {
+    const args = { activity: this.#shown(), cancel: false };
+    this.android.notify(AndroidApplication.activityBackPressedEvent, args);
+    return args;
+  }
+
+  #show(activity: android.app.Activity): void {
+    const root = this.root as View;
+    root.setUp(asPlatform<android.content.Context>(activity as unknown as Partial<android.content.Context>));
+    this.shownIn = activity;
+    root.notify(View.loadedEvent, {});
+  }
+
+  #shown(): android.app.Activity {
+    if (this.shownIn === null) throw new Error('no activity shows the app');
+    return this.shownIn;
+  }
+}
+
+export const Application = new FakeApplication();
+
+export const knownFolders = { currentApp: () => ({ path: '/data/app/assets' }) };
+
+export const Utils = {
+  android: { getApplicationContext: (): android.content.Context => androidFake().context },
+};
+
+export type { View as FakeNativeScriptView };
