@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { unawaited } from '../../errors';
 import type { DomOp } from './dom_renderer';
 
 /** What the host hears from inside the window's documents, through its isolated world. */
 export type WorldMessage =
   | { readonly type: 'back' }
+  /** The frame that came with the app's document has been applied to it. */
+  | { readonly type: 'applied' }
   | { readonly type: 'fullscreen'; readonly on: boolean }
   | {
       readonly type: 'scroll';
@@ -29,7 +32,7 @@ export class AppWindow {
   readonly session: CDPSession;
   readonly shellUrl: string;
   readonly #shellOrigin: string;
-  readonly #mainFrameId: string;
+  #mainFrameId = '';
   readonly #listeners: ((message: WorldMessage) => void)[] = [];
   /** The host world of the main frame's present document. */
   #world: { id: number; origin: string } | null = null;
@@ -37,28 +40,38 @@ export class AppWindow {
   #queued: DomOp[] = [];
   #task: { title: string; color: string } | null = null;
   #firstFrameAt: number | null = null;
+  #markFirstFrame: () => void = () => {};
+  /** Settles once the app's first frame has been applied to its document. */
+  readonly firstFrame = new Promise<void>((resolve) => {
+    this.#markFirstFrame = resolve;
+  });
   /** The latest batches applied to the app's document, for the benchmarks; at most the last 2000. */
   readonly applied: { ops: number; pageMs: number; roundTripMs: number }[] = [];
   #shellReady: (() => void) | null = null;
+  /** Whether the app's document has been asked for yet. */
+  #shellRequested = false;
 
-  static async open(context: BrowserContext, shellUrl: string): Promise<AppWindow> {
-    const page = await context.newPage();
-    const session = await context.newCDPSession(page);
-    const { frameTree } = (await session.send('Page.getFrameTree')) as {
-      frameTree: { frame: { id: string } };
-    };
-    const window = new AppWindow(page, session, shellUrl, frameTree.frame.id);
-    await window.#install();
-    await window.showShell([]);
+  /**
+   * Opens the window in `context` (in `page`, when the context came with one). The app's document is
+   * loaded as soon as the app's first frame is applied, and comes with that frame in it.
+   */
+  static async open(context: BrowserContext, shellUrl: string, page?: Page | null): Promise<AppWindow> {
+    const windowPage = page ?? (await context.newPage());
+    const session = await context.newCDPSession(windowPage);
+    // A page target's id is the id of its main frame, which stays the same across its navigations.
+    const target = session.send('Target.getTargetInfo') as Promise<{ targetInfo: { targetId: string } }>;
+    const window = new AppWindow(windowPage, session, shellUrl);
+    // Sent together, and taken in this order: the navigation comes after the world is installed.
+    const [{ targetInfo }] = await Promise.all([target, window.#install()]);
+    window.#mainFrameId = targetInfo.targetId;
     return window;
   }
 
-  private constructor(page: Page, session: CDPSession, shellUrl: string, mainFrameId: string) {
+  private constructor(page: Page, session: CDPSession, shellUrl: string) {
     this.page = page;
     this.session = session;
     this.shellUrl = shellUrl;
     this.#shellOrigin = new URL(shellUrl).origin;
-    this.#mainFrameId = mainFrameId;
   }
 
   /** Whether the window shows the app's own document (not the site). */
@@ -86,6 +99,11 @@ export class AppWindow {
     const world = this.#shellWorld();
     if (world === null) {
       this.#queued.push(...ops);
+      if (!this.#shellRequested && ops.length > 0) {
+        this.#shellRequested = true;
+        // The rest of this turn's changes join the first frame, which then goes with the document.
+        queueMicrotask(() => unawaited(this.showShell(this.#queued)));
+      }
       return;
     }
     this.#send(world, ops);
@@ -105,22 +123,44 @@ export class AppWindow {
 
   /** Loads the app's own document and draws `snapshot` (the whole tree) into it. */
   async showShell(snapshot: readonly DomOp[]): Promise<void> {
+    this.#shellRequested = true;
     this.#showingShell = true;
-    this.#queued = [...snapshot];
+    this.#queued = [];
     const ready = new Promise<void>((resolve) => {
       this.#shellReady = resolve;
     });
-    await this.page.goto(this.shellUrl, { waitUntil: 'commit', timeout: 0 });
+    // The whole tree goes with the document, applied as soon as it is parsed: no round trip first.
+    const firstFrame =
+      snapshot.length === 0
+        ? null
+        : this.session
+            .send('Page.addScriptToEvaluateOnNewDocument', {
+              source: `globalThis.__palomirApplyFirst?.(${JSON.stringify(snapshot)});`,
+              worldName,
+            })
+            .catch(() => null);
+    await this.#navigate(this.shellUrl);
     await ready;
+    const script = await firstFrame;
+    if (script) {
+      await this.session
+        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: script.identifier })
+        .catch(() => {});
+    }
   }
 
   /** Makes the window's top-level frame the site at `url`; the app's document is left for good. */
   showSite(url: string): void {
     this.#showingShell = false;
     this.#queued = [];
-    this.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => {
+    this.#navigate(url).catch(() => {
       // A load that fails is reported by the engine's own events, as the web view's load error.
     });
+  }
+
+  // Through the window's own session: in order after what was sent before it, the world's script first.
+  async #navigate(url: string): Promise<void> {
+    await this.session.send('Page.navigate', { url });
   }
 
   /** Leaves full screen in the window's present document, if it is in full screen. */
@@ -157,16 +197,21 @@ export class AppWindow {
       } catch {
         return;
       }
+      if (message.type === 'applied') this.#firstFrameApplied();
       for (const listener of this.#listeners) listener(message);
     });
-    await this.session.send('Runtime.enable');
-    await this.session.send('Page.enable');
-    await this.session.send('Runtime.addBinding', { name: binding, executionContextName: worldName });
-    await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `${worldSource}\nhostWorld(${JSON.stringify(binding)}, ${JSON.stringify(this.#shellOrigin)});`,
-      worldName,
-      runImmediately: true,
-    });
+    // Sent together: the session takes them in this order, and the first document of the window already
+    // gets the world and its binding.
+    await Promise.all([
+      this.session.send('Runtime.enable'),
+      this.session.send('Page.enable'),
+      this.session.send('Runtime.addBinding', { name: binding, executionContextName: worldName }),
+      this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `${worldSource}\nhostWorld(${JSON.stringify(binding)}, ${JSON.stringify(this.#shellOrigin)});`,
+        worldName,
+        runImmediately: true,
+      }),
+    ]);
   }
 
   #shellLoaded(): void {
@@ -178,6 +223,12 @@ export class AppWindow {
     if (queued.length > 0) this.#send(world, queued);
     this.#shellReady?.();
     this.#shellReady = null;
+  }
+
+  #firstFrameApplied(at: number = performance.now()): void {
+    if (this.#firstFrameAt !== null) return;
+    this.#firstFrameAt = at;
+    this.#markFirstFrame();
   }
 
   #shellWorld(): { id: number; origin: string } | null {
@@ -192,7 +243,7 @@ export class AppWindow {
     this.#evaluate(world, `__palomirApply(${JSON.stringify(ops)})`).then(
       (pageMs) => {
         const now = performance.now();
-        if (first && this.#firstFrameAt === null) this.#firstFrameAt = now;
+        if (first) this.#firstFrameApplied(now);
         this.applied.push({ ops: ops.length, pageMs: Number(pageMs), roundTripMs: now - sent });
         if (this.applied.length > 2000) this.applied.splice(0, 1000);
       },

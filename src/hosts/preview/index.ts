@@ -14,6 +14,8 @@ export interface StartPreviewOptions {
   mediaCapture?: MediaCaptureService;
   /** Replaces the desktop's file dialog, for tests. */
   documentPicker?: DocumentPicker;
+  /** For tests: start on the support site without waiting out the splash (the app's timing is untouched). */
+  startPastSplash?: boolean;
 }
 
 export interface Preview {

@@ -89,6 +89,8 @@ function hostWorld(bindingName, shellOrigin) {
   /** @typedef {ReadonlyArray<readonly [string, number, unknown?]>} Ops */
   /** @type {Ops[]} */
   let early = [];
+  /** @type {Ops | null} the frame that came with the document, drawn before any other */
+  let first = null;
   /** @param {Ops} ops */
   const apply = (ops) => {
     for (const [op, id, arg] of ops) {
@@ -116,12 +118,29 @@ function hostWorld(bindingName, shellOrigin) {
       }
     }
   };
+  const applyFirst = () => {
+    if (first === null) return;
+    apply(first);
+    first = null;
+    send({ type: 'applied' });
+  };
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => {
+      applyFirst();
       for (const ops of early) apply(ops);
       early = [];
     });
   }
+
+  /**
+   * The frame that comes with the document, before anything else is drawn: applied once the document is
+   * parsed, and the host is told.
+   * @param {Ops} ops
+   */
+  world['__palomirApplyFirst'] = (ops) => {
+    first = ops;
+    if (document.readyState !== 'loading') applyFirst();
+  };
 
   /**
    * Applies one frame's changes, or keeps them until the document is parsed; answers how long that took,
