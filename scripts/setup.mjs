@@ -69,6 +69,30 @@ function ensureChromium() {
   );
 }
 
+/**
+ * What the tests need besides: script(1), to give the preview a terminal, and an X server with a key
+ * sender for the headed window's back key. Installed through apt-get when missing and this runs as root;
+ * otherwise the headed test says it was skipped.
+ */
+function ensureTestTools() {
+  const wanted = [
+    ['script', 'bsdutils'],
+    ['Xvfb', 'xvfb'],
+    ['xdotool', 'xdotool'],
+  ].filter(([tool]) => !findOnPath(tool));
+  if (wanted.length === 0) return;
+  const packages = wanted.map(([, name]) => name);
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !findOnPath('apt-get')) {
+    console.log(`setup: the tests want ${packages.join(', ')} (apt-get install ${packages.join(' ')})`);
+    return;
+  }
+  console.log(`setup: installing ${packages.join(', ')} for the tests (apt-get install)`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], env);
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], env);
+}
+
 function findOnPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && existsSync(join(dir, name)));
 }
@@ -76,6 +100,7 @@ function findOnPath(name) {
 try {
   ensureNpmPackages();
   ensureChromium();
+  if (process.argv.includes('--test')) ensureTestTools();
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);

@@ -1,10 +1,11 @@
-import type { BrowserContext, FileChooser } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { unawaited } from '../../errors';
 import { PlatformError } from '../../platform/platform_error';
 import type {
   BrowserChromeHandler,
   CustomView,
   DownloadHandler,
+  FileChooserParams,
   LoadRequest,
   NavigationHandler,
   ScrollChangedListener,
@@ -14,7 +15,7 @@ import type {
 } from '../../platform/web_view';
 import type { AppWindow } from './app_window';
 import { type DomOp, over, type ShownNativeView } from './dom_renderer';
-import { FileChooserAnswers, readFileChooser } from './file_chooser';
+import { FileChoosers } from './file_chooser';
 import type { PreviewReporter, WindowPage } from './reporter';
 import { SiteEvents } from './site_events';
 import type { SitePermissions } from './site_permissions';
@@ -55,8 +56,9 @@ export class ChromiumWebView implements WebViewPlatform {
   readonly #window: AppWindow;
   readonly #override: SiteOverride | null;
   readonly #report: PreviewReporter;
-  readonly #answers: FileChooserAnswers;
+  readonly #choosers: FileChoosers;
   readonly #events: SiteEvents;
+  readonly #appEnds: () => void;
   readonly #createdChrome = new WeakSet<BrowserChromeHandler>();
   readonly #createdNavigation = new WeakSet<NavigationHandler>();
   readonly #createdDownload = new WeakSet<DownloadHandler>();
@@ -70,7 +72,8 @@ export class ChromiumWebView implements WebViewPlatform {
   #backdrop: number | null = null;
   #snapshot: () => DomOp[] = () => [];
   #loadRequestedAt: number | null = null;
-  readonly #onFileChooser = (chooser: FileChooser) => unawaited(this.#fileChooser(chooser));
+  /** Whether the window's renderer is gone, so that the web view needs a new page. */
+  #windowGone = false;
 
   constructor(options: {
     window: AppWindow;
@@ -81,11 +84,16 @@ export class ChromiumWebView implements WebViewPlatform {
     /** Whether an address is one of the app's own (its document, its camera page): no site's to load. */
     isAppOrigin: (url: string) => boolean;
     report: PreviewReporter;
+    /** The platform ends the app (as Android does when a renderer is gone and the app does not answer). */
+    appEnds: () => void;
   }) {
     this.#window = options.window;
     this.#override = options.siteOverride;
     this.#report = options.report;
-    this.#answers = new FileChooserAnswers(options.context, options.window.page);
+    this.#appEnds = options.appEnds;
+    this.#choosers = new FileChoosers(options.window, options.context, (params) =>
+      this.#answerFileChooser(params),
+    );
     const web = this;
     this.#events = new SiteEvents({
       window: options.window,
@@ -122,12 +130,11 @@ export class ChromiumWebView implements WebViewPlatform {
    */
   install(): Promise<void> {
     this.#installed ??= (async () => {
-      const { page } = this.#window;
       // A web view with no create-window handler opens no window: whatever the site opens is closed at once.
-      page.context().on('page', (opened) => {
-        if (opened !== page) unawaited(opened.close());
+      this.#window.page.context().on('page', (opened) => {
+        if (!this.#window.isOwnPage(opened)) unawaited(opened.close());
       });
-      await this.#events.install();
+      await Promise.all([this.#events.install(), this.#choosers.install()]);
     })();
     return this.#installed;
   }
@@ -310,20 +317,57 @@ export class ChromiumWebView implements WebViewPlatform {
   setSynchronousReturnValueForShowFileChooser(handler: BrowserChromeHandler, value: boolean): Promise<void> {
     if (!this.#createdChrome.has(handler))
       return refuse('failed', 'That browser-chrome handler was never created.');
-    const page = this.#window.page;
-    page.off('filechooser', this.#onFileChooser);
+    // The engine never shows a chooser of its own: with the switch off, an input is answered as a cancel.
     this.#fileChooserOn = value ? handler : null;
-    // With the listener on, the engine shows no chooser of its own: each one comes here.
-    if (value) page.on('filechooser', this.#onFileChooser);
     return done();
   }
 
-  destroyWebView(_view: WebViewHandle): Promise<void> {
-    return refuse('unavailable', 'The preview does not replace its web view.');
+  destroyWebView(view: WebViewHandle): Promise<void> {
+    const state = this.#state(view);
+    if (state === null) return unknown(view);
+    const shown = this.#siteActive;
+    this.#view = null;
+    this.#siteActive = false;
+    if (this.#fileChooserOn === state.chrome) this.#fileChooserOn = null;
+    // A web view taken away from a window that still lives leaves the app's own document on screen.
+    if (shown && !this.#windowGone) unawaited(this.#showShell());
+    return done();
+  }
+
+  /**
+   * The renderer of page target `targetId` is gone; `didCrash` is false when the system killed it. When
+   * it is the window's, the web view is dead: the app is told and answers, or the app ends, as on Android.
+   */
+  renderProcessGone(targetId: string, didCrash: boolean): void {
+    if (targetId !== this.#window.mainFrameId) return;
+    this.#windowGone = true;
+    const view = this.#view;
+    if (!this.#siteActive || view === null) {
+      // The app's own document died with it: it is drawn again on a new page.
+      this.#windowGone = false;
+      unawaited(this.#window.renew().then(() => this.#window.showShell(this.#snapshot())));
+      return;
+    }
+    this.#siteActive = false;
+    let handled = false;
+    try {
+      handled = view.navigation?.onRenderProcessGone?.(didCrash) === true;
+    } catch {
+      handled = false;
+    }
+    this.#report({
+      type: 'note',
+      text: `preview: the web view's renderer ${didCrash ? 'crashed' : 'was killed'}; ${handled ? 'the app replaces its web view' : 'the app ends, as Android ends it'}`,
+    });
+    if (!handled) this.#appEnds();
   }
 
   async #showSite(view: WebViewState): Promise<void> {
     this.#siteActive = true;
+    if (this.#windowGone) {
+      await this.#window.renew();
+      this.#windowGone = false;
+    }
     const session = this.#window.session;
     await Promise.all([
       this.install(),
@@ -345,21 +389,16 @@ export class ChromiumWebView implements WebViewPlatform {
     return applyBackground(this.#window.session, over(view.background, this.#backdrop));
   }
 
-  async #fileChooser(chooser: FileChooser): Promise<void> {
-    if (await this.#answers.isOwnReopening(chooser)) return;
+  // The installed handler's files; null (a cancel) while no handler is switched on.
+  async #answerFileChooser(params: FileChooserParams): Promise<readonly string[] | null> {
     const chrome = this.#fileChooserOn;
-    if (!this.#siteActive || chrome === null || chrome.onShowFileChooser === undefined) {
-      await this.#answers.cancel(chooser);
-      return;
-    }
-    const params = await readFileChooser(chooser);
-    let uris: readonly string[] = [];
+    if (!this.#siteActive || chrome === null || chrome.onShowFileChooser === undefined) return null;
     try {
-      uris = await chrome.onShowFileChooser(params);
+      return await chrome.onShowFileChooser(params);
     } catch {
       // No list: the input is left as a cancel leaves it.
+      return null;
     }
-    await this.#answers.answer(chooser, uris);
   }
 
   #state(view: WebViewHandle): WebViewState | null {

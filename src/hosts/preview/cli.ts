@@ -9,6 +9,7 @@ import { launchPreview, type PreviewSession } from './preview';
 import { describeEvent, type PreviewEvent } from './reporter';
 import { pruneScreenshotRuns, screenshotFolder } from './screenshots';
 import { listenToTerminalKeys, type TerminalKeyAction } from './terminal_keys';
+import { windowBackKey } from './window_keys';
 
 /** The exit status after each signal that stops the preview: 128 + the signal's number. */
 const signalStatus = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 } as const;
@@ -117,7 +118,7 @@ async function run(): Promise<number> {
 
 /** The one start-up line that says how to work the preview from the keyboard, and how to stop it. */
 function keysLine(where: { terminal: boolean; headless: boolean }): string {
-  const window = where.headless ? '' : '; in the window, Escape is the back key';
+  const window = where.headless ? '' : `; in the window, ${windowBackKey} is the back key`;
   if (where.terminal) {
     return `preview: keys: Esc or b is the phone's back key, q closes the app as the system would, Ctrl-C stops${window}`;
   }

@@ -19,8 +19,8 @@ export interface StartPreviewOptions {
 }
 
 export interface Preview {
-  /** The app window: the playwright page that emulates the phone's screen. */
-  window: Page;
+  /** The app window: the playwright page that emulates the phone's screen (a new one after a renderer crash). */
+  readonly window: Page;
   /** The system back action. */
   back(): Promise<void>;
   /** Closes the app's browser. */
@@ -32,7 +32,14 @@ export interface Preview {
 /** Starts the whole app on Chromium, as the phone runs it. */
 export async function startPreview(options: StartPreviewOptions = {}): Promise<Preview> {
   const session = await launchPreview(withoutUndefined(options));
-  return { window: session.window, back: session.back, close: session.close, closed: session.closed };
+  return {
+    get window() {
+      return session.window;
+    },
+    back: session.back,
+    close: session.close,
+    closed: session.closed,
+  };
 }
 
 function withoutUndefined<T extends object>(options: T): T {

@@ -26,10 +26,12 @@ import { DesktopPaths, PreferencesFile } from './desktop_services';
 import { DesktopFileDialog } from './document_dialog';
 import { cssColor, DomRenderer } from './dom_renderer';
 import type { LocalServer } from './local_server';
+import { watchRenderers } from './renderer_watch';
 import { type PreviewReporter, silentReporter } from './reporter';
 import { RunFolder, removeAbandonedRuns } from './run_folder';
 import { SitePermissions } from './site_permissions';
 import { NodeEventLoop, PreviewToolkitHost } from './toolkit_host';
+import { listenToWindowKeys, writeKeysExtension } from './window_keys';
 
 export interface PreviewOptions {
   /** The site to preview in place of the phone app's fixed address; the bundled demo site when absent. */
@@ -64,6 +66,7 @@ export interface PreviewTimeline {
 
 /** A running preview. */
 export interface PreviewSession {
+  /** The app window's page; a new one takes its place when its renderer is gone. */
   readonly window: Page;
   readonly browser: Browser;
   readonly appWindow: AppWindow;
@@ -98,7 +101,12 @@ export async function launchPreview(
   const camera = options.camera ?? (headless ? 'fake' : 'device');
   const run = await RunFolder.create();
   const started = new Started(run);
-  const browsing = started.add(launchPhoneBrowser({ headless, camera, run }), (b) => closeBrowser(b));
+  // A headed window's back key is a command of an extension of the preview's; headless has no keyboard.
+  const extension = headless ? undefined : await writeKeysExtension(run.path);
+  const browsing = started.add(
+    launchPhoneBrowser({ headless, camera, run, ...(extension === undefined ? {} : { extension }) }),
+    (b) => closeBrowser(b),
+  );
   const assets = new AssetCatalog();
   const desktop = new DesktopPaths(options.desktopEnv);
   const serving = Promise.all([
@@ -164,7 +172,7 @@ export async function launchPreview(
     return closing;
   };
   phone.browser.on('disconnected', () => void close());
-  appWindow.page.on('close', () => void close());
+  appWindow.onClosed(() => void close());
 
   const web = new ChromiumWebView({
     window: appWindow,
@@ -177,7 +185,16 @@ export async function launchPreview(
       if (event.type === 'page' && event.page !== 'app') loop.skipDelays = false;
       report(event);
     },
+    appEnds: () => void close(),
   });
+  started
+    .add(
+      siteNeeded.then(() =>
+        watchRenderers(browser, (target, didCrash) => web.renderProcessGone(target, didCrash)),
+      ),
+      (watch) => watch.close(),
+    )
+    .catch(() => {});
   // A run that was killed could not remove its folder: the next one does, off the start's path.
   siteNeeded.then(() => removeAbandonedRuns(tmpdir())).catch(() => {});
   siteNeeded
@@ -213,9 +230,7 @@ export async function launchPreview(
   });
   const prefs = new PreferencesFile(desktop.preferencesFile());
   const back = () => UiRuntime.ensureInitialized().handleBackAction();
-  appWindow.onMessage((message) => {
-    if (message.type === 'back') back();
-  });
+  if (!headless) listenToWindowKeys(phone.context, () => void (closing === null && back()));
 
   // The process's platform starts bare: a preview run before this one in the same process left nothing.
   for (const slot of [mediaCapture, paths, preferences, webView, documentPicker, systemLog]) slot.reset();
@@ -231,7 +246,9 @@ export async function launchPreview(
   main();
 
   return {
-    window: appWindow.page,
+    get window() {
+      return appWindow.page;
+    },
     browser: phone.browser,
     appWindow,
     webView: web,

@@ -106,9 +106,8 @@ describe('the preview app', { timeout: 60_000 }, () => {
     await page.click('text=Service status');
     await page.waitForURL(session.demoSite?.statusUrl ?? '');
     expect(await page.textContent('#status')).toBe('All systems operational');
-    // The host still hears the back key on the other site, in its new process; the app closes under
-    // the key press, so its key-up has nowhere to go.
-    await page.keyboard.press('Escape').catch(() => {});
+    // The back key still closes the app on the other site, in its new process.
+    await session.back();
     await preview.session.closed;
   });
 

@@ -1,3 +1,4 @@
+import type { CDPSession, Page } from 'playwright-core';
 import { unawaited } from '../../errors';
 import { PlatformError } from '../../platform/platform_error';
 import type {
@@ -101,7 +102,15 @@ export class SiteEvents {
 
   /** Starts hearing the window's events; the site's are handed on only while the target is active. */
   async install(): Promise<void> {
-    const { session } = this.#window;
+    this.#window.onMessage((message) => this.#message(message));
+    await this.#window.onSession((session, page) => this.#attach(session, page));
+  }
+
+  // Each page of the window (a new one comes when a renderer is gone) starts with nothing of the last.
+  async #attach(session: CDPSession, page: Page): Promise<void> {
+    this.#loads.reset();
+    this.#requests.clear();
+    this.#inFullScreen = false;
     const isMain = (frameId: string | undefined) => frameId === this.#window.mainFrameId;
     session.on('Page.frameStartedLoading', (event) => {
       if (isMain(event.frameId)) this.#progress(10);
@@ -140,9 +149,9 @@ export class SiteEvents {
     session.on('Network.responseReceived', (event) => this.#responseReceived(event));
     session.on('Network.loadingFailed', (event) => this.#loadingFailed(event));
     session.on('Network.loadingFinished', (event) => this.#requests.delete(event.requestId));
-    session.on('Fetch.requestPaused', (event) => unawaited(this.#paused(event)));
-    session.on('Fetch.authRequired', (event) => this.#authRequired(event));
-    this.#window.page.on('download', (download) => {
+    session.on('Fetch.requestPaused', (event) => unawaited(this.#paused(session, event)));
+    session.on('Fetch.authRequired', (event) => this.#authRequired(session, event));
+    page.on('download', (download) => {
       if (!this.#target.active) return;
       const url = download.url();
       const headers = this.#documentHeaders.get(url) ?? {};
@@ -155,7 +164,6 @@ export class SiteEvents {
         Number.isFinite(length) ? length : -1,
       );
     });
-    this.#window.onMessage((message) => this.#message(message));
     await Promise.all([
       this.#permissions,
       session.send('Network.enable'),
@@ -232,13 +240,10 @@ export class SiteEvents {
     this.#navigation?.onReceivedRequestError?.(sent.request, { errorCode, description: event.errorText });
   }
 
-  async #paused(event: {
-    requestId: string;
-    request: { url: string };
-    resourceType: string;
-    frameId?: string;
-  }): Promise<void> {
-    const session = this.#window.session;
+  async #paused(
+    session: CDPSession,
+    event: { requestId: string; request: { url: string }; resourceType: string; frameId?: string },
+  ): Promise<void> {
     const { requestId } = event;
     if (this.#target.active) {
       // The app's own documents are no pages of the site: the web view cannot reach them.
@@ -268,8 +273,10 @@ export class SiteEvents {
     if (answer.remembered) this.#rememberedOrigins.add(origin);
   }
 
-  #authRequired(event: { requestId: string; authChallenge: { origin: string; realm: string } }): void {
-    const session = this.#window.session;
+  #authRequired(
+    session: CDPSession,
+    event: { requestId: string; authChallenge: { origin: string; realm: string } },
+  ): void {
     let answered = false;
     // The only answer there is: no credential is ever sent.
     const cancel = () => {
@@ -315,7 +322,7 @@ export class SiteEvents {
       case 'scroll':
         this.#target.scrolled(message.left, message.top, message.oldLeft, message.oldTop);
         return;
-      case 'back':
+      case 'applied':
         return;
     }
   }

@@ -14,19 +14,6 @@ function hostWorld(bindingName, shellOrigin) {
   const send = (/** @type {object} */ message) => binding(JSON.stringify(message));
   const isTop = window === window.top;
 
-  // The back key. The site never sees it, as no page sees the phone's back button.
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (!event.isTrusted || event.key !== 'Escape' || event.repeat) return;
-      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      send({ type: 'back' });
-    },
-    true,
-  );
-
   if (isTop) {
     document.addEventListener(
       'fullscreenchange',
