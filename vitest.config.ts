@@ -5,6 +5,7 @@ export default defineConfig({
   oxc: { decorator: { legacy: true } },
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    globalSetup: ['scripts/test_temp_folder.ts'],
     // Its index holds extensionless imports that Node's own ESM loader refuses; vitest's resolver takes them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

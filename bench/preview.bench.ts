@@ -13,10 +13,9 @@ import { chromiumExecutable, phoneScreen } from '../src/hosts/preview/chromium';
 import { launchPreview, type PreviewSession } from '../src/hosts/preview/preview';
 import { ScriptedDocumentPicker } from '../src/platform/testing/fake_services';
 
-const runs = 5;
+const runs = 7;
 const home = await mkdtemp(join(tmpdir(), 'palomir-bench-'));
-process.env['XDG_CACHE_HOME'] = join(home, 'cache');
-process.env['XDG_CONFIG_HOME'] = join(home, 'config');
+const desktopEnv = { XDG_CACHE_HOME: join(home, 'cache'), XDG_CONFIG_HOME: join(home, 'config') };
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -31,15 +30,20 @@ const until = async (test: () => boolean) => {
   while (!test()) await new Promise((resolve) => setTimeout(resolve, 2));
 };
 
-// 1 to 3: the app from a cold start, several times.
+// 1 to 3: the app from a cold start, several times, each run right after a bare launch, so that both
+// figures see the same machine.
 const coldStarts: number[] = [];
+const bare: number[] = [];
 const lateness: number[] = [];
 const nodeFrameUs: number[] = [];
 const pageFrameUs: number[] = [];
 const roundTrips: number[] = [];
+const assets = new AssetCatalog();
+const shell = await startAppServer(assets);
 for (let run = 0; run < runs; run += 1) {
+  bare.push(await bareLaunch(shell.shellUrl));
   const started = performance.now();
-  const session = await launchPreview({ headless: true, camera: 'fake' });
+  const session = await launchPreview({ headless: true, camera: 'fake', desktopEnv });
   const commit = session.renderer.commit.bind(session.renderer);
   session.renderer.commit = (mutations) => {
     const start = performance.now();
@@ -60,11 +64,10 @@ for (let run = 0; run < runs; run += 1) {
   }
   await session.close();
 }
+await shell.server.close();
 
-const bare: number[] = [];
-const assets = new AssetCatalog();
-const shell = await startAppServer(assets);
-for (let run = 0; run < runs; run += 1) {
+/** A bare Chromium launched, the app's document loaded into a phone-sized page, and its first frame on screen. */
+async function bareLaunch(url: string): Promise<number> {
   const started = performance.now();
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
@@ -72,18 +75,20 @@ for (let run = 0; run < runs; run += 1) {
     args: ['--disable-gpu'],
   });
   const page = await browser.newPage({ ...phoneScreen });
-  await page.goto(shell.shellUrl);
+  await page.goto(url);
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
-  bare.push(performance.now() - started);
+  const took = performance.now() - started;
   await browser.close();
+  return took;
 }
-await shell.server.close();
 
-console.log(`cold start to the first splash frame on screen (median of ${runs}): ${ms(median(coldStarts))}`);
-console.log(`bare Chromium launch and load of the same document (median of ${runs}): ${ms(median(bare))}`);
-console.log(`ratio: ${(median(coldStarts) / median(bare)).toFixed(2)}`);
+console.log(
+  `cold start to the first splash frame on screen: ${ms(median(coldStarts))}; ` +
+    `bare Chromium launch and load of the same document: ${ms(median(bare))}; ` +
+    `ratio ${(median(coldStarts) / median(bare)).toFixed(2)} (medians of ${runs} runs, taken in turn)`,
+);
 console.log(
   `hand-over after preferences ready + 3000 ms: median ${ms(median(lateness))} late, worst ${ms(Math.max(...lateness))}`,
 );
@@ -105,7 +110,7 @@ await file.close();
 const picker = new ScriptedDocumentPicker().willAnswer([
   { name: 'disk image 1 GB.bin', path: big, size: 1024 ** 3 },
 ]);
-const session: PreviewSession = await launchPreview({ headless: true, documentPicker: picker });
+const session: PreviewSession = await launchPreview({ headless: true, documentPicker: picker, desktopEnv });
 await until(() => session.timeline.loadRequestedAt() !== null);
 await session.window.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/$/);
 await session.window.goto(`${session.demoSite?.url}contact`);

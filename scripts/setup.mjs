@@ -120,6 +120,24 @@ function removeStaleBundleFolder() {
   rmSync(folder, { recursive: true, force: true });
 }
 
+/**
+ * What the tests need besides: script(1), to give the preview a terminal, and an X server with a key
+ * sender for the headed window's back key. Installed through apt-get when missing and this runs as root;
+ * otherwise the headed test says it was skipped.
+ */
+function ensureTestTools() {
+  const wanted = [
+    ['script', 'bsdutils'],
+    ['Xvfb', 'xvfb'],
+    ['xdotool', 'xdotool'],
+  ].filter(([tool]) => !findOnPath(tool));
+  if (wanted.length === 0) return;
+  const packages = wanted.map(([, name]) => name);
+  if (!aptInstall(packages)) {
+    console.log(`setup: the tests want ${packages.join(', ')} (apt-get install ${packages.join(' ')})`);
+  }
+}
+
 function findOnPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && existsSync(join(dir, name)));
 }
@@ -132,6 +150,7 @@ try {
     ensureAndroidTools();
     removeStaleBundleFolder();
   }
+  if (process.argv.includes('--test')) ensureTestTools();
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);

@@ -45,8 +45,12 @@ export interface FileChooserParams {
 
 /** A page's request for protected resources (camera, microphone and the like). */
 export interface PermissionRequest {
+  /** The origin of the page that asks. */
+  readonly origin: string;
   /** The resources asked for, as the platform names them. */
   readonly resources: readonly string[];
+  /** Grants the resources named (a part of `resources`) and refuses the others. */
+  grant(resources: readonly string[]): Promise<void>;
   deny(): Promise<void>;
 }
 

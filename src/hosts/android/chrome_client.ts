@@ -104,7 +104,12 @@ function defineChromeClient(): new (owner: ChromeClientOwner) => ChromeClient {
         return;
       }
       handler.onPermissionRequest({
+        get origin() {
+          return permissionRequest.getOrigin().toString();
+        },
         resources: fromJavaArray(permissionRequest.getResources()),
+        grant: (resources) =>
+          request('PermissionRequest.grant', () => permissionRequest.grant(javaStringArrayOf(resources))),
         deny: () => request('PermissionRequest.deny', () => permissionRequest.deny()),
       });
     }
@@ -233,6 +238,14 @@ export function fileChooserParamsFrom(
     isCaptureEnabled: params.isCaptureEnabled(),
     filenameHint: params.getFilenameHint(),
   };
+}
+
+function javaStringArrayOf(texts: readonly string[]): androidNative.Array<string> {
+  const array = Array.create(java.lang.String, texts.length) as unknown as androidNative.Array<string>;
+  texts.forEach((text, index) => {
+    array[index] = text;
+  });
+  return array;
 }
 
 function uriArrayOf(files: unknown): androidNative.Array<android.net.Uri> {

@@ -1,15 +1,13 @@
+import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
+import { promisify } from 'node:util';
+import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from 'playwright-core';
 import { PlatformError } from '../../platform/platform_error';
+import { phoneScreen, webViewUserAgent } from './phone_emulation';
+import type { RunFolder } from './run_folder';
 
-/** What the phone looks like to a site: a Pixel-sized screen, touch, and the system web view's agent. */
-export const phoneScreen = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-} as const;
+export { phoneScreen } from './phone_emulation';
 
 // Quiet and deterministic: nothing of Chromium's own reaches the network, and no GPU is needed.
 const launchArgs = [
@@ -19,12 +17,29 @@ const launchArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // A permission this host does not deny by name is still refused, so a headed window never waits on a prompt.
+  // A failed load is reported once, as the phone's web view reports it: the engine does not retry it.
+  '--disable-auto-reload',
+  // A permission the host has not set for an origin is still refused, so a headed window never waits on
+  // a prompt.
   '--deny-permission-prompts',
 ];
 
 /** The camera the camera page sees: Chromium's test pattern, or the desktop's own device. */
 export type CameraSource = 'fake' | 'device';
+
+/** A headed browser could not open its window: the display named in DISPLAY / WAYLAND_DISPLAY answers not. */
+export class DisplayUnavailableError extends PlatformError {
+  readonly display: string;
+
+  constructor(display: string, options?: { cause?: unknown }) {
+    super(
+      'unavailable',
+      `The display ${display} cannot be opened: no X or Wayland server answers there.`,
+      options,
+    );
+    this.display = display;
+  }
+}
 
 /**
  * The Chromium binary: CHROMIUM_PATH when set, else `chromium` on PATH. Throws a PlatformError saying what
@@ -58,28 +73,107 @@ function isExecutable(path: string): boolean {
 
 /** How the OS's Chromium is launched: its binary, headless or not, and the preview's flags. */
 export function chromiumLaunchOptions(options: { headless: boolean; camera: CameraSource }): LaunchOptions {
-  const args = options.camera === 'fake' ? [...launchArgs, '--use-fake-device-for-media-stream'] : launchArgs;
-  return { executablePath: chromiumExecutable(), headless: options.headless, args };
+  return { ...baseOptions(options), headless: options.headless };
 }
 
-/** Launches the OS's Chromium, headless or in windows of its own. */
+/** Launches the OS's Chromium, headless or in windows of its own, with nothing of the preview in it. */
 export function launchChromium(options: { headless: boolean; camera: CameraSource }): Promise<Browser> {
   return chromium.launch(chromiumLaunchOptions(options));
 }
 
-/**
- * The user agent of Android's system web view on a Pixel phone, for the Chromium `version` (such as
- * 156.0.8078.149): sites see the same agent they would see in the app.
- */
-export function webViewUserAgent(version: string): string {
-  const major = version.split('.')[0] ?? version;
-  return (
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-    `Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`
-  );
+/** The browser of a preview run, with the phone's context in it. */
+export interface PhoneBrowser {
+  readonly browser: Browser;
+  /** The context that emulates the phone; the app window opens in it. */
+  readonly context: BrowserContext;
+  /** A page the context opened with (a headed window's first tab), for the app window to take. */
+  readonly firstPage: Page | null;
+  readonly userAgent: string;
 }
 
-/** Whether a window can be shown: an X or Wayland display is there. */
+/**
+ * Launches Chromium for a preview run: every file of the browser inside `run`, no signal handling of its
+ * own (the run closes the browser itself), and the phone emulated. A headed window runs on a profile of
+ * the run, the only kind of context in which `extension` (the key extension) runs; headless needs none
+ * and starts faster without one.
+ */
+export async function launchPhoneBrowser(options: {
+  headless: boolean;
+  camera: CameraSource;
+  run: RunFolder;
+  extension?: string;
+}): Promise<PhoneBrowser> {
+  const launch = {
+    ...baseOptions(options),
+    env: options.run.browserEnv(),
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  } satisfies LaunchOptions;
+  const emulation = { ...phoneScreen, acceptDownloads: false };
+  try {
+    if (options.headless) {
+      const browser = await chromium.launch({ ...launch, headless: true });
+      const userAgent = webViewUserAgent(browser.version());
+      const context = await browser.newContext({ ...emulation, userAgent }).catch(async (error: unknown) => {
+        await browser.close().catch(() => {});
+        throw error;
+      });
+      return { browser, context, firstPage: null, userAgent };
+    }
+    const userAgent = webViewUserAgent(await chromiumVersion(launch.executablePath));
+    const extension = options.extension;
+    const context = await chromium.launchPersistentContext(options.run.profile, {
+      ...launch,
+      ...emulation,
+      userAgent,
+      headless: false,
+      ...(extension === undefined
+        ? {}
+        : {
+            ignoreDefaultArgs: ['--disable-extensions'],
+            args: [
+              ...launch.args,
+              `--disable-extensions-except=${extension}`,
+              `--load-extension=${extension}`,
+            ],
+          }),
+    });
+    const browser = context.browser();
+    if (browser === null) {
+      await context.close().catch(() => {});
+      throw new PlatformError('failed', 'The persistent context came without its browser.');
+    }
+    return { browser, context, firstPage: context.pages()[0] ?? null, userAgent };
+  } catch (error) {
+    const display = process.env['DISPLAY'] || process.env['WAYLAND_DISPLAY'] || '';
+    if (
+      !options.headless &&
+      /Missing X server|platform failed to initialize|cannot open display/i.test(String(error))
+    ) {
+      throw new DisplayUnavailableError(display, { cause: error });
+    }
+    throw error;
+  }
+}
+
+function baseOptions(options: { camera: CameraSource }) {
+  return {
+    executablePath: chromiumExecutable(),
+    args: options.camera === 'fake' ? [...launchArgs, '--use-fake-device-for-media-stream'] : [...launchArgs],
+  };
+}
+
+/** The version of the Chromium at `executable`, such as 156.0.8078.149. */
+async function chromiumVersion(executable: string): Promise<string> {
+  const { stdout } = await promisify(execFile)(executable, ['--version']);
+  const version = /(\d+\.\d+\.\d+\.\d+)/.exec(stdout)?.[1];
+  if (version === undefined)
+    throw new PlatformError('invalidReply', `${executable} --version printed ${stdout.trim()}`);
+  return version;
+}
+
+/** Whether a window can be shown: an X or Wayland display is named. */
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
   return Boolean(env['DISPLAY'] || env['WAYLAND_DISPLAY']);
 }

@@ -1,23 +1,30 @@
-import type { BrowserContext, FileChooser, Request, Response } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { unawaited } from '../../errors';
 import { PlatformError } from '../../platform/platform_error';
 import type {
   BrowserChromeHandler,
   CustomView,
   DownloadHandler,
+  FileChooserParams,
   LoadRequest,
   NavigationHandler,
   ScrollChangedListener,
-  WebResourceRequest,
   WebSettingsHandle,
   WebViewHandle,
   WebViewPlatform,
 } from '../../platform/web_view';
-import type { AppWindow, WorldMessage } from './app_window';
+import type { AppWindow } from './app_window';
 import { type DomOp, over, type ShownNativeView } from './dom_renderer';
-import { FileChooserAnswers, readFileChooser } from './file_chooser';
-import { isReportedLoadError, webViewErrorCode } from './load_errors';
+import { FileChoosers } from './file_chooser';
 import type { PreviewReporter, WindowPage } from './reporter';
+import { SiteEvents } from './site_events';
+import type { SitePermissions } from './site_permissions';
+import {
+  applyBackground,
+  applyJavaScript,
+  type FixedWebViewSetting,
+  takeFixedSetting,
+} from './web_view_settings';
 
 /** The one web view of the window, as the app set it up. Unset settings keep Android's defaults. */
 interface WebViewState {
@@ -42,103 +49,94 @@ export interface SiteOverride {
 
 /**
  * The web view port on Chromium. The window's top-level frame is the web view whenever its native view is
- * on screen: settings become DevTools emulation, the load a navigation of the window, and the engine's
- * events (loads, errors, downloads, authentication, file choosers, full screen, scrolling) become the
- * events of the handlers the app attached.
+ * on screen: settings become DevTools emulation (web_view_settings), the load a navigation of the window,
+ * and the engine's events become the events of the handlers the app attached (site_events).
  */
 export class ChromiumWebView implements WebViewPlatform {
   readonly #window: AppWindow;
-  readonly #context: BrowserContext;
-  readonly #userAgent: string;
   readonly #override: SiteOverride | null;
   readonly #report: PreviewReporter;
-  readonly #answers: FileChooserAnswers;
+  readonly #choosers: FileChoosers;
+  readonly #events: SiteEvents;
+  readonly #appEnds: () => void;
   readonly #createdChrome = new WeakSet<BrowserChromeHandler>();
   readonly #createdNavigation = new WeakSet<NavigationHandler>();
   readonly #createdDownload = new WeakSet<DownloadHandler>();
   readonly #customViews = new WeakSet<object>();
-  readonly #responses = new Map<string, Record<string, string>>();
+  #installed: Promise<void> | null = null;
   #view: WebViewState | null = null;
   #fileChooserOn: BrowserChromeHandler | null = null;
   /** Whether the window's top-level frame is the web view (not the app's own document). */
   #siteActive = false;
   #page: WindowPage | null = null;
   #backdrop: number | null = null;
-  #currentUrl = '';
-  #inFullScreen = false;
   #snapshot: () => DomOp[] = () => [];
   #loadRequestedAt: number | null = null;
-  readonly #onFileChooser = (chooser: FileChooser) => unawaited(this.#fileChooser(chooser));
+  /** Whether the window's renderer is gone, so that the web view needs a new page. */
+  #windowGone = false;
 
   constructor(options: {
     window: AppWindow;
     context: BrowserContext;
     userAgent: string;
     siteOverride: SiteOverride | null;
+    permissions: Promise<SitePermissions>;
+    /** Whether an address is one of the app's own (its document, its camera page): no site's to load. */
+    isAppOrigin: (url: string) => boolean;
     report: PreviewReporter;
+    /** The platform ends the app (as Android does when a renderer is gone and the app does not answer). */
+    appEnds: () => void;
   }) {
     this.#window = options.window;
-    this.#context = options.context;
-    this.#userAgent = options.userAgent;
     this.#override = options.siteOverride;
     this.#report = options.report;
-    this.#answers = new FileChooserAnswers(options.context, options.window.page);
+    this.#appEnds = options.appEnds;
+    this.#choosers = new FileChoosers(options.window, options.context, (params) =>
+      this.#answerFileChooser(params),
+    );
+    const web = this;
+    this.#events = new SiteEvents({
+      window: options.window,
+      permissions: options.permissions,
+      isAppOrigin: options.isAppOrigin,
+      userAgent: options.userAgent,
+      report: options.report,
+      target: {
+        get active() {
+          return web.#siteActive;
+        },
+        get chrome() {
+          return web.#view?.chrome ?? null;
+        },
+        get navigation() {
+          return web.#view?.navigation ?? null;
+        },
+        get download() {
+          return web.#view?.download ?? null;
+        },
+        scrolled: (left, top, oldLeft, oldTop) => this.#view?.onScrollChanged(left, top, oldLeft, oldTop),
+        fullScreenView: () => {
+          const custom: CustomView = Object.freeze({ kind: 'fullScreenElement' });
+          this.#customViews.add(custom);
+          return custom;
+        },
+      },
+    });
   }
 
-  /** Starts hearing the engine's events; call once, before the app starts. */
-  async install(): Promise<void> {
-    const { page, session } = this.#window;
-    const main = this.#window.mainFrameId;
-    // A web view with no create-window handler opens no window: whatever the site opens is closed at once.
-    this.#context.on('page', (opened) => {
-      if (opened !== page) unawaited(opened.close());
-    });
-    session.on('Page.frameStartedLoading', (event) => {
-      if (event.frameId === main) this.#progress(10);
-    });
-    session.on('Page.frameNavigated', (event) => {
-      const frame = event.frame as { id: string; parentId?: string; url: string; unreachableUrl?: string };
-      if (frame.id !== main || !this.#siteActive) return;
-      this.#currentUrl = frame.unreachableUrl ?? frame.url;
-      this.#report({ type: 'loadStarted', url: this.#currentUrl });
-      this.#view?.navigation?.onPageStarted?.(this.#currentUrl);
-      this.#view?.navigation?.doUpdateVisitedHistory?.(this.#currentUrl, false);
-      this.#progress(30);
-    });
-    session.on('Page.navigatedWithinDocument', (event) => {
-      if (event.frameId !== main || !this.#siteActive) return;
-      this.#currentUrl = event.url;
-      this.#view?.navigation?.doUpdateVisitedHistory?.(event.url, false);
-    });
-    session.on('Page.domContentEventFired', () => this.#progress(80));
-    session.on('Page.loadEventFired', () => {
-      if (!this.#siteActive) return;
-      this.#progress(100);
-      this.#report({ type: 'loadFinished', url: this.#currentUrl });
-      this.#view?.navigation?.onPageFinished?.(this.#currentUrl);
-    });
-    page.on('request', (request) => this.#request(request));
-    page.on('response', (response) => this.#response(response));
-    page.on('requestfailed', (request) => this.#requestFailed(request));
-    page.on('download', (download) => {
-      if (!this.#siteActive) return;
-      const url = download.url();
-      const headers = this.#responses.get(url) ?? {};
-      const length = Number.parseInt(headers['content-length'] ?? '', 10);
-      this.#view?.download?.onDownloadStart?.(
-        url,
-        this.#userAgent,
-        headers['content-disposition'] ?? '',
-        headers['content-type'] ?? '',
-        Number.isFinite(length) ? length : -1,
-      );
-    });
-    this.#window.onMessage((message) => this.#message(message));
-    session.on('Fetch.requestPaused', (event) => {
-      session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
-    });
-    session.on('Fetch.authRequired', (event) => this.#authRequired(event));
-    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }], handleAuthRequests: true });
+  /**
+   * Starts hearing the engine's events; call once, before the app starts. The site is shown only once
+   * this has settled.
+   */
+  install(): Promise<void> {
+    this.#installed ??= (async () => {
+      // A web view with no create-window handler opens no window: whatever the site opens is closed at once.
+      this.#window.page.context().on('page', (opened) => {
+        if (!this.#window.isOwnPage(opened)) unawaited(opened.close());
+      });
+      await Promise.all([this.#events.install(), this.#choosers.install()]);
+    })();
+    return this.#installed;
   }
 
   /** The renderer's list of native views on screen changed: the window follows it. */
@@ -157,6 +155,11 @@ export class ChromiumWebView implements WebViewPlatform {
       this.#page = page;
       this.#report({ type: 'page', page });
     }
+  }
+
+  /** The browser-chrome handler attached to the web view, if any. */
+  get chromeHandler(): BrowserChromeHandler | null {
+    return this.#view?.chrome ?? null;
   }
 
   /** The navigation handler attached to the web view, if any. */
@@ -208,39 +211,38 @@ export class ChromiumWebView implements WebViewPlatform {
   }
 
   setDomStorageEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, enabled, true, 'DOM storage is always on in Chromium.');
+    return this.#fixedSetting(settings, 'domStorage', enabled);
   }
 
   setJavaScriptCanOpenWindowsAutomatically(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, enabled, true, 'Chromium here always lets scripts open windows.');
+    return this.#fixedSetting(settings, 'javaScriptCanOpenWindowsAutomatically', enabled);
   }
 
   setSupportMultipleWindows(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, enabled, true, 'the preview always treats new windows as windows.');
+    return this.#fixedSetting(settings, 'supportMultipleWindows', enabled);
   }
 
-  // The phone's mobile emulation is overview mode, wide viewport and pinch zoom at once.
   setLoadWithOverviewMode(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, enabled, true, 'the emulated phone always loads in overview mode.');
+    return this.#fixedSetting(settings, 'loadWithOverviewMode', enabled);
   }
 
   setUseWideViewPort(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, enabled, true, 'the emulated phone always honours the viewport.');
+    return this.#fixedSetting(settings, 'useWideViewPort', enabled);
   }
 
   setDisplayZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, enabled, false, 'Chromium has no on-screen zoom buttons.');
+    return this.#fixedSetting(settings, 'displayZoomControls', enabled);
   }
 
   setBuiltInZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, enabled, true, 'the emulated phone always allows pinch zoom.');
+    return this.#fixedSetting(settings, 'builtInZoomControls', enabled);
   }
 
   setJavaScriptEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
     const view = this.#viewOf(settings);
     if (view === null) return unknown(settings);
     view.javaScript = enabled;
-    return this.#siteActive ? this.#applyJavaScript(view) : done();
+    return this.#siteActive ? applyJavaScript(this.#window.session, enabled) : done();
   }
 
   createBrowserChromeHandler(handler: BrowserChromeHandler): Promise<void> {
@@ -315,179 +317,88 @@ export class ChromiumWebView implements WebViewPlatform {
   setSynchronousReturnValueForShowFileChooser(handler: BrowserChromeHandler, value: boolean): Promise<void> {
     if (!this.#createdChrome.has(handler))
       return refuse('failed', 'That browser-chrome handler was never created.');
-    const page = this.#window.page;
-    page.off('filechooser', this.#onFileChooser);
+    // The engine never shows a chooser of its own: with the switch off, an input is answered as a cancel.
     this.#fileChooserOn = value ? handler : null;
-    // With the listener on, the engine shows no chooser of its own: each one comes here.
-    if (value) page.on('filechooser', this.#onFileChooser);
     return done();
   }
 
-  destroyWebView(_view: WebViewHandle): Promise<void> {
-    return refuse('unavailable', 'The preview does not replace its web view.');
+  destroyWebView(view: WebViewHandle): Promise<void> {
+    const state = this.#state(view);
+    if (state === null) return unknown(view);
+    const shown = this.#siteActive;
+    this.#view = null;
+    this.#siteActive = false;
+    if (this.#fileChooserOn === state.chrome) this.#fileChooserOn = null;
+    // A web view taken away from a window that still lives leaves the app's own document on screen.
+    if (shown && !this.#windowGone) unawaited(this.#showShell());
+    return done();
+  }
+
+  /**
+   * The renderer of page target `targetId` is gone; `didCrash` is false when the system killed it. When
+   * it is the window's, the web view is dead: the app is told and answers, or the app ends, as on Android.
+   */
+  renderProcessGone(targetId: string, didCrash: boolean): void {
+    if (targetId !== this.#window.mainFrameId) return;
+    this.#windowGone = true;
+    const view = this.#view;
+    if (!this.#siteActive || view === null) {
+      // The app's own document died with it: it is drawn again on a new page.
+      this.#windowGone = false;
+      unawaited(this.#window.renew().then(() => this.#window.showShell(this.#snapshot())));
+      return;
+    }
+    this.#siteActive = false;
+    let handled = false;
+    try {
+      handled = view.navigation?.onRenderProcessGone?.(didCrash) === true;
+    } catch {
+      handled = false;
+    }
+    this.#report({
+      type: 'note',
+      text: `preview: the web view's renderer ${didCrash ? 'crashed' : 'was killed'}; ${handled ? 'the app replaces its web view' : 'the app ends, as Android ends it'}`,
+    });
+    if (!handled) this.#appEnds();
   }
 
   async #showSite(view: WebViewState): Promise<void> {
     this.#siteActive = true;
-    await Promise.all([this.#applyJavaScript(view), this.#applyBackground(view)]).catch(() => {});
+    if (this.#windowGone) {
+      await this.#window.renew();
+      this.#windowGone = false;
+    }
+    const session = this.#window.session;
+    await Promise.all([
+      this.install(),
+      applyJavaScript(session, view.javaScript),
+      this.#applyBackground(view),
+    ]).catch(() => {});
     if (this.#siteActive) this.#window.showSite(view.url ?? 'about:blank');
   }
 
   async #showShell(): Promise<void> {
     this.#siteActive = false;
     const session = this.#window.session;
-    await Promise.all([
-      session.send('Emulation.setScriptExecutionDisabled', { value: false }),
-      session.send('Emulation.setDefaultBackgroundColorOverride', {}),
-    ]).catch(() => {});
+    await Promise.all([applyJavaScript(session, true), applyBackground(session, null)]).catch(() => {});
     await this.#window.showShell(this.#snapshot()).catch(() => {});
-  }
-
-  #applyJavaScript(view: WebViewState): Promise<void> {
-    return this.#window.session
-      .send('Emulation.setScriptExecutionDisabled', { value: !view.javaScript })
-      .then(() => {});
   }
 
   // The web view's background shows what lies behind it in the app: its colour painted over that.
   #applyBackground(view: WebViewState): Promise<void> {
-    const argb = over(view.background, this.#backdrop);
-    const color = {
-      r: (argb >>> 16) & 0xff,
-      g: (argb >>> 8) & 0xff,
-      b: argb & 0xff,
-      a: ((argb >>> 24) & 0xff) / 255,
-    };
-    return this.#window.session.send('Emulation.setDefaultBackgroundColorOverride', { color }).then(() => {});
+    return applyBackground(this.#window.session, over(view.background, this.#backdrop));
   }
 
-  #progress(percent: number): void {
-    if (this.#siteActive) this.#view?.chrome?.onProgressChanged?.(percent);
-  }
-
-  #request(request: Request): void {
-    if (!this.#siteActive || !request.isNavigationRequest()) return;
-    if (request.frame() !== this.#window.page.mainFrame()) return;
-    this.#view?.navigation?.requestLoading?.(this.#resourceRequest(request));
-  }
-
-  #response(response: Response): void {
-    if (!this.#siteActive) return;
-    const request = response.request();
-    if (request.isNavigationRequest()) {
-      // Kept for the download event, which carries no headers of its own.
-      this.#responses.delete(response.url());
-      this.#responses.set(response.url(), response.headers());
-      if (this.#responses.size > 32) this.#responses.delete(this.#responses.keys().next().value as string);
-    }
-    if (response.status() >= 400) {
-      this.#view?.navigation?.onReceivedHttpError?.(this.#resourceRequest(request), {
-        statusCode: response.status(),
-      });
-    }
-  }
-
-  #requestFailed(request: Request): void {
-    const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    if (!this.#siteActive || !isReportedLoadError(errorText)) return;
-    const resource = this.#resourceRequest(request);
-    const errorCode = webViewErrorCode(errorText);
-    if (resource.isForMainFrame) {
-      this.#report({ type: 'loadFailed', url: request.url(), code: errorCode, description: errorText });
-    }
-    this.#view?.navigation?.onReceivedRequestError?.(resource, { errorCode, description: errorText });
-  }
-
-  #resourceRequest(request: Request): WebResourceRequest {
-    return {
-      url: request.url(),
-      isForMainFrame: request.isNavigationRequest() && request.frame() === this.#window.page.mainFrame(),
-      isRedirect: request.redirectedFrom() !== null,
-      hasGesture: false,
-      method: request.method(),
-      requestHeaders: request.headers(),
-    };
-  }
-
-  #authRequired(event: { requestId: string; authChallenge: { origin: string; realm: string } }): void {
-    const session = this.#window.session;
-    let answered = false;
-    // The only answer there is: no credential is ever sent.
-    const cancel = () => {
-      if (answered) return Promise.resolve();
-      answered = true;
-      return session
-        .send('Fetch.continueWithAuth', {
-          requestId: event.requestId,
-          authChallengeResponse: { response: 'CancelAuth' },
-        })
-        .then(
-          () => {},
-          (error: unknown) => {
-            throw new PlatformError('failed', 'The authentication challenge could not be cancelled.', {
-              cause: error,
-            });
-          },
-        );
-    };
-    const navigation = this.#siteActive ? (this.#view?.navigation ?? null) : null;
-    // Without a handler for it, the web view cancels the challenge itself.
-    if (navigation === null || navigation.onReceivedHttpAuthRequest === undefined) {
-      unawaited(cancel());
-      return;
-    }
-    let host = event.authChallenge.origin;
-    try {
-      host = new URL(event.authChallenge.origin).hostname;
-    } catch {
-      // Not a URL: the origin as the engine gave it.
-    }
-    navigation.onReceivedHttpAuthRequest({ cancel }, host, event.authChallenge.realm);
-  }
-
-  async #fileChooser(chooser: FileChooser): Promise<void> {
-    if (await this.#answers.isOwnReopening(chooser)) return;
+  // The installed handler's files; null (a cancel) while no handler is switched on.
+  async #answerFileChooser(params: FileChooserParams): Promise<readonly string[] | null> {
     const chrome = this.#fileChooserOn;
-    if (!this.#siteActive || chrome === null || chrome.onShowFileChooser === undefined) {
-      await this.#answers.cancel(chooser);
-      return;
-    }
-    const params = await readFileChooser(chooser);
-    let uris: readonly string[] = [];
+    if (!this.#siteActive || chrome === null || chrome.onShowFileChooser === undefined) return null;
     try {
-      uris = await chrome.onShowFileChooser(params);
+      return await chrome.onShowFileChooser(params);
     } catch {
       // No list: the input is left as a cancel leaves it.
+      return null;
     }
-    await this.#answers.answer(chooser, uris);
-  }
-
-  #message(message: WorldMessage): void {
-    if (!this.#siteActive) return;
-    const view = this.#view;
-    switch (message.type) {
-      case 'fullscreen':
-        if (message.on === this.#inFullScreen) return;
-        this.#inFullScreen = message.on;
-        if (message.on) this.#enterFullScreen();
-        else view?.chrome?.onHideCustomView?.();
-        return;
-      case 'scroll':
-        view?.onScrollChanged(message.left, message.top, message.oldLeft, message.oldTop);
-        return;
-      case 'back':
-        return;
-    }
-  }
-
-  #enterFullScreen(): void {
-    const chrome = this.#view?.chrome;
-    const custom: CustomView = Object.freeze({ kind: 'fullScreenElement' });
-    this.#customViews.add(custom);
-    const hidden = { onCustomViewHidden: () => this.#window.exitFullscreen() };
-    // Without a handler for it, the web view keeps the element inside the page.
-    if (chrome?.onShowCustomView === undefined) unawaited(hidden.onCustomViewHidden());
-    else chrome.onShowCustomView(custom, hidden);
   }
 
   #state(view: WebViewHandle): WebViewState | null {
@@ -498,9 +409,9 @@ export class ChromiumWebView implements WebViewPlatform {
     return this.#view !== null && this.#view.settings === settings ? this.#view : null;
   }
 
-  #fixedSetting(settings: WebSettingsHandle, value: boolean, only: boolean, why: string): Promise<void> {
+  #fixedSetting(settings: WebSettingsHandle, setting: FixedWebViewSetting, value: boolean): Promise<void> {
     if (this.#viewOf(settings) === null) return unknown(settings);
-    return value === only ? done() : refuse('unavailable', `The preview cannot set this to ${value}: ${why}`);
+    return takeFixedSetting(setting, value);
   }
 }
 

@@ -1,109 +1,131 @@
 // `npm start`: the whole app on Chromium, in a phone-sized window on the bundled demo support site.
-import { mkdir } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { errorText } from '../../errors';
-import { hasDisplay } from './chromium';
+import { DisplayUnavailableError, hasDisplay } from './chromium';
+import { CliUsageError, parseCliOptions, usage } from './cli_options';
 import { launchPreview, type PreviewSession } from './preview';
-import { describeEvent, type PreviewEvent, type WindowPage } from './reporter';
+import { describeEvent, type PreviewEvent } from './reporter';
+import { pruneScreenshotRuns, screenshotFolder } from './screenshots';
+import { listenToTerminalKeys, type TerminalKeyAction } from './terminal_keys';
+import { windowBackKey } from './window_keys';
 
-const usage = `Usage: npm start -- [--headless] [--site URL] [--camera fake|device] [--quit-after SECONDS]
-  --headless           no window, even with a display (screenshots are saved instead)
-  --site URL           preview this site instead of the bundled demo help centre
-  --camera fake|device Chromium's test pattern or this computer's camera
-  --quit-after SECONDS close the app after this many seconds`;
+/** The exit status after each signal that stops the preview: 128 + the signal's number. */
+const signalStatus = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 } as const;
+type StopSignal = keyof typeof signalStatus;
 
-function options() {
-  const { values } = parseArgs({
-    options: {
-      headless: { type: 'boolean', default: false },
-      site: { type: 'string' },
-      camera: { type: 'string' },
-      'quit-after': { type: 'string' },
-      help: { type: 'boolean', default: false },
-    },
-    strict: true,
-  });
-  if (values.help) {
+async function run(): Promise<number> {
+  const options = parseCliOptions(process.argv.slice(2));
+  if (options.help) {
     console.log(usage);
-    process.exit(0);
+    return 0;
   }
-  if (values.camera !== undefined && values.camera !== 'fake' && values.camera !== 'device') {
-    throw new Error(`--camera takes fake or device, not ${values.camera}`);
-  }
-  if (values.site !== undefined && !/^https?:\/\//.test(values.site)) {
-    throw new Error(`--site takes an http or https address, not ${values.site}`);
-  }
-  const quitAfter = values['quit-after'] === undefined ? null : Number(values['quit-after']);
-  if (quitAfter !== null && !(quitAfter > 0)) throw new Error('--quit-after takes a number of seconds');
-  return {
-    headless: values.headless || !hasDisplay(),
-    site: values.site,
-    camera: values.camera as 'fake' | 'device' | undefined,
-    quitAfter,
-    forcedHeadless: values.headless,
-  };
-}
+  const headless = options.headless || !hasDisplay();
+  const camera = options.camera ?? (headless ? 'fake' : 'device');
+  const terminal = process.stdin.isTTY === true;
 
-async function run(): Promise<void> {
-  const wanted = options();
-  const screenshots = wanted.headless
-    ? join(fileURLToPath(new URL('../../../', import.meta.url)), '.preview', 'screenshots', stamp())
-    : null;
-  if (wanted.headless) {
-    console.log(
-      wanted.forcedHeadless
-        ? 'preview: headless, as asked'
-        : 'preview: no display found (DISPLAY / WAYLAND_DISPLAY), so running headless',
-    );
+  // Heard from the first moment: a stop asked for while the browser starts closes it once it is up.
+  let session: PreviewSession | null = null;
+  let status = 0;
+  let stopping = false;
+  const stop = (why: string, code: number) => {
+    if (stopping) return;
+    stopping = true;
+    status = code;
+    console.log(`preview: ${why}, closing the app`);
+    void session?.close();
+  };
+  const onSignal = (signal: StopSignal) => {
+    // A second signal while closing: the user wants out now; the run's folder still goes.
+    if (stopping) {
+      if (session !== null) rmSync(session.runFolder, { recursive: true, force: true });
+      process.exit(signalStatus[signal]);
+    }
+    stop(`${signal} received`, signalStatus[signal]);
+  };
+  for (const signal of Object.keys(signalStatus) as StopSignal[]) process.on(signal, () => onSignal(signal));
+
+  if (headless && !options.headless) {
+    console.log('preview: no display found (DISPLAY / WAYLAND_DISPLAY), so running headless');
   }
+  const screenshotRoot = join(
+    fileURLToPath(new URL('../../../', import.meta.url)),
+    '.preview',
+    'screenshots',
+  );
+  const screenshots = headless ? screenshotFolder(screenshotRoot) : null;
   if (screenshots !== null) {
-    await mkdir(screenshots, { recursive: true });
     console.log(`preview: a screenshot of each page change goes to ${relative(process.cwd(), screenshots)}/`);
   }
-  let session: PreviewSession | null = null;
   let shots = 0;
+  let closed = false;
+  let pruned: Promise<void> | null = null;
   const onEvent = (event: PreviewEvent) => {
     console.log(describeEvent(event));
     if (event.type === 'page' && screenshots !== null && session !== null) {
       shots += 1;
-      void screenshot(
-        session,
-        join(screenshots, `${String(shots).padStart(2, '0')}-${event.page}.png`),
-        event.page,
-      );
+      const path = join(screenshots, `${String(shots).padStart(2, '0')}-${event.page}.png`);
+      const live = session;
+      // The new page is on screen once its own content has had a moment to paint.
+      setTimeout(
+        () => {
+          if (stopping || closed) return;
+          pruned ??= pruneScreenshotRuns(screenshotRoot, screenshots);
+          void pruned.then(() => screenshot(live, path));
+        },
+        event.page === 'webView' ? 1500 : 600,
+      ).unref();
     }
   };
   session = await launchPreview(
     {
-      headless: wanted.headless,
-      ...(wanted.site === undefined ? {} : { site: wanted.site }),
-      ...(wanted.camera === undefined ? {} : { camera: wanted.camera }),
+      headless,
+      camera,
+      ...(options.site === null ? {} : { site: options.site }),
     },
     onEvent,
   );
+  if (stopping) void session.close();
   console.log(
-    `preview: ${wanted.headless ? 'headless' : 'a phone-sized window'} on ${wanted.site ?? session.demoSite?.url}` +
-      ` (camera: ${wanted.camera ?? (wanted.headless ? 'fake' : 'device')}); Escape is the back key`,
+    `preview: ${headless ? 'headless' : 'a phone-sized window'} on ${options.site ?? session.demoSite?.url}` +
+      ` (camera: ${camera})`,
   );
-  if (wanted.quitAfter !== null) {
-    const seconds = wanted.quitAfter;
-    setTimeout(() => {
-      console.log(`preview: closing after ${seconds} s, as asked`);
-      void session?.close();
-    }, seconds * 1000).unref();
+  console.log(keysLine({ terminal, headless }));
+
+  const live = session;
+  void live.closed.then(() => {
+    closed = true;
+  });
+  const act = (action: TerminalKeyAction) => {
+    if (action === 'back') void live.back();
+    else if (action === 'closeApp') stop('q pressed: the system closes the app', 0);
+    else onSignal('SIGINT');
+  };
+  const giveTerminalBack = terminal ? listenToTerminalKeys(process.stdin, act) : () => {};
+  if (options.quitAfter !== null) {
+    const seconds = options.quitAfter;
+    setTimeout(() => stop(`${seconds} s are up (--quit-after)`, 0), seconds * 1000).unref();
   }
-  const stop = () => void session?.close();
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  await session.closed;
+  try {
+    await live.closed;
+  } finally {
+    giveTerminalBack();
+  }
   console.log('preview: closed');
+  return status;
 }
 
-// The new page is on screen once its own content has had a moment to paint.
-async function screenshot(session: PreviewSession, path: string, page: WindowPage): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, page === 'webView' ? 1500 : 600));
+/** The one start-up line that says how to work the preview from the keyboard, and how to stop it. */
+function keysLine(where: { terminal: boolean; headless: boolean }): string {
+  const window = where.headless ? '' : `; in the window, ${windowBackKey} is the back key`;
+  if (where.terminal) {
+    return `preview: keys: Esc or b is the phone's back key, q closes the app as the system would, Ctrl-C stops${window}`;
+  }
+  return `preview: no terminal to read keys from${window}; stop it with Ctrl-C (SIGINT) or SIGTERM, or start it with --quit-after SECONDS`;
+}
+
+async function screenshot(session: PreviewSession, path: string): Promise<void> {
   try {
     await session.window.screenshot({ path });
     console.log(`screenshot: ${relative(process.cwd(), path)}`);
@@ -112,13 +134,19 @@ async function screenshot(session: PreviewSession, path: string, page: WindowPag
   }
 }
 
-function stamp(): string {
-  return new Date().toISOString().replace(/[:.]/g, '-');
-}
-
 run().then(
-  () => process.exit(0),
+  (status) => process.exit(status),
   (error: unknown) => {
+    if (error instanceof CliUsageError) {
+      console.error(`preview: ${error.message}`);
+      process.exit(2);
+    }
+    if (error instanceof DisplayUnavailableError) {
+      console.error(
+        `preview: the display ${error.display} cannot be opened; to run without a window: npm start -- --headless`,
+      );
+      process.exit(1);
+    }
     console.error(`preview: ${errorText(error)}`);
     process.exit(1);
   },

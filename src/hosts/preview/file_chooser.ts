@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, CDPSession, ElementHandle, FileChooser, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame } from 'playwright-core';
+import { unawaited } from '../../errors';
 import { type FileChooserParams, WebViewFileChooserMode } from '../../platform/web_view';
+import { type AppWindow, chooserWorldSource, worldName } from './app_window';
 
 /**
  * The accept types as Android's web view reports them. The engine keeps the accept attribute's tokens
@@ -61,101 +63,152 @@ export function localPathsOf(uris: readonly string[]): string[] {
   });
 }
 
-/** Reads what a file input asks for. */
-export async function readFileChooser(chooser: FileChooser): Promise<FileChooserParams> {
-  const element = chooser.element();
-  const [accept, capture, directory] = await Promise.all([
-    element.getAttribute('accept'),
-    element.getAttribute('capture'),
-    element.evaluate((input) => (input as HTMLInputElement).webkitdirectory === true),
-  ]);
-  return fileChooserParamsOf({
-    accept,
-    multiple: chooser.isMultiple(),
-    directory,
-    capture: capture !== null,
-  });
+/** The app's answer to a file input: file URIs, or null to leave it as a cancel leaves it. */
+export type FileChooserAnswer = (params: FileChooserParams) => Promise<readonly string[] | null>;
+
+interface Opened {
+  readonly frameId: string;
+  readonly mode: 'selectSingle' | 'selectMultiple';
+  readonly backendNodeId?: number;
 }
 
 /**
- * Gives a file input its answer: the files of the answer's file URIs, or, for an empty answer, a cancel.
- * The engine cancels only a chooser that is opening, so a cancel opens the input's chooser once more with
- * a DevTools session that cancels it; the site gets the same trusted cancel event it gets on a phone, and
- * the input can be opened again.
+ * The file inputs of the window's documents, in every frame, handed to the app and answered with its
+ * files, or with a cancel. Nothing here runs a script in the site's world or as a user gesture of the
+ * site's, save the one gesture a cancel needs, which the host's world spends before the site can (see
+ * page/chooser_world.js): an answer gives the page no user activation the user's own tap did not give.
  */
-export class FileChooserAnswers {
+export class FileChoosers {
+  readonly #window: AppWindow;
   readonly #context: BrowserContext;
-  readonly #page: Page;
-  readonly #reopening = new Set<ElementHandle>();
+  readonly #answer: FileChooserAnswer;
+  /** The targets of cross-site frames that have a session of the host's. */
+  readonly #frameTargets = new Set<string>();
+  /** Sessions cancelling a chooser: the choosers they see meanwhile are the host's own. */
+  readonly #cancelling = new Set<CDPSession>();
 
-  constructor(context: BrowserContext, page: Page) {
+  constructor(window: AppWindow, context: BrowserContext, answer: FileChooserAnswer) {
+    this.#window = window;
     this.#context = context;
-    this.#page = page;
+    this.#answer = answer;
   }
 
-  /** Whether `chooser` is one this class opened itself to cancel it (and so is no request of the site). */
-  async isOwnReopening(chooser: FileChooser): Promise<boolean> {
-    if (this.#reopening.size === 0) return false;
-    const element = chooser.element();
-    for (const candidate of this.#reopening) {
-      const same = await element.evaluate((a, b) => a === b, candidate).catch(() => false);
-      if (same) {
-        this.#reopening.delete(candidate);
-        return true;
-      }
+  /** Takes over the file choosers of the window, and of each page that takes its place. */
+  install(): Promise<void> {
+    return this.#window.onSession(async (session, page) => {
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame()) unawaited(this.#watchFrame(frame));
+      });
+      await this.#intercept(session);
+    });
+  }
+
+  // A frame that runs in a process of its own (a cross-site frame) has a session of its own.
+  async #watchFrame(frame: Frame): Promise<void> {
+    let session: CDPSession;
+    try {
+      session = await this.#context.newCDPSession(frame);
+    } catch {
+      return;
     }
-    return false;
+    try {
+      const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+        targetInfo: { targetId: string };
+      };
+      if (this.#frameTargets.has(targetInfo.targetId)) {
+        await session.detach();
+        return;
+      }
+      this.#frameTargets.add(targetInfo.targetId);
+      session.on('close', () => this.#frameTargets.delete(targetInfo.targetId));
+      await Promise.all([
+        session.send('Page.enable'),
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: chooserWorldSource,
+          worldName,
+          runImmediately: true,
+        }),
+        this.#intercept(session),
+      ]);
+    } catch {
+      // The frame went away meanwhile.
+    }
   }
 
-  /** Hands the files of `uris` to the chooser's input; with none that can be read, the input is cancelled. */
-  async answer(chooser: FileChooser, uris: readonly string[]): Promise<void> {
-    const paths = localPathsOf(uris);
-    const chosen = chooser.isMultiple() ? paths : paths.slice(0, 1);
+  async #intercept(session: CDPSession): Promise<void> {
+    session.on('Page.fileChooserOpened', (event) => unawaited(this.#opened(session, event as Opened)));
+    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
+  }
+
+  async #opened(session: CDPSession, opened: Opened): Promise<void> {
+    if (this.#cancelling.has(session) || opened.backendNodeId === undefined) return;
+    const input = opened.backendNodeId;
+    let params: FileChooserParams;
+    try {
+      params = await readFileChooser(session, input, opened.mode === 'selectMultiple');
+    } catch {
+      return;
+    }
+    const uris = await this.#answer(params).catch(() => null);
+    const paths = localPathsOf(uris ?? []);
+    const chosen = opened.mode === 'selectMultiple' ? paths : paths.slice(0, 1);
     if (chosen.length > 0) {
       try {
-        await chooser.setFiles(chosen);
+        await session.send('DOM.setFileInputFiles', { files: chosen, backendNodeId: input });
         return;
       } catch {
         // A file that cannot be read leaves the input as a cancel does.
       }
     }
-    await this.cancel(chooser);
+    await this.#cancel(session, opened.frameId, input);
   }
 
-  async cancel(chooser: FileChooser): Promise<void> {
-    const element = chooser.element();
-    const session = await this.#sessionFor(await element.ownerFrame());
+  /**
+   * The engine cancels only a chooser that is opening, so a cancel opens the input's chooser once more
+   * with the engine set to cancel it: the site gets the same trusted cancel event it gets on a phone, and
+   * the input opens again the next time.
+   */
+  async #cancel(session: CDPSession, frameId: string, input: number): Promise<void> {
+    while (this.#cancelling.has(session)) await new Promise((resolve) => setImmediate(resolve));
+    this.#cancelling.add(session);
     try {
-      await session.send('Page.enable');
-      const opened = new Promise<void>((resolve) => {
-        session.on('Page.fileChooserOpened', () => resolve());
-        setTimeout(resolve, 2000).unref();
-      });
       await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
-      this.#reopening.add(element);
-      // Should the engine never report the reopened chooser, it is forgotten all the same.
-      setTimeout(() => this.#reopening.delete(element), 5000).unref();
-      try {
-        await element.evaluate((input) => HTMLInputElement.prototype.showPicker.call(input));
-        await opened;
-      } catch {
-        // The input went away or was disabled: there is nobody left to tell.
-        this.#reopening.delete(element);
-      }
+      const { executionContextId } = (await session.send('Page.createIsolatedWorld', {
+        frameId,
+        worldName,
+      })) as { executionContextId: number };
+      const { object } = await session.send('DOM.resolveNode', { backendNodeId: input, executionContextId });
+      await session.send('Runtime.callFunctionOn', {
+        objectId: object.objectId as string,
+        functionDeclaration: 'function () { globalThis.__palomirCancelChooser?.(this); }',
+        userGesture: true,
+      });
+    } catch {
+      // The input went away or was disabled: there is nobody left to tell.
     } finally {
-      await session.detach().catch(() => {});
+      await session.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => {});
+      this.#cancelling.delete(session);
     }
   }
+}
 
-  // A frame that runs in a process of its own (a cross-site frame) has a DevTools session of its own.
-  async #sessionFor(frame: Frame | null): Promise<CDPSession> {
-    if (frame !== null && frame !== this.#page.mainFrame()) {
-      try {
-        return await this.#context.newCDPSession(frame);
-      } catch {
-        // A frame in the page's own process is served by the page's session.
-      }
-    }
-    return this.#context.newCDPSession(this.#page);
-  }
+/** Reads what a file input asks for from its attributes, running nothing in its page. */
+export async function readFileChooser(
+  session: CDPSession,
+  backendNodeId: number,
+  multiple: boolean,
+): Promise<FileChooserParams> {
+  const { node } = (await session.send('DOM.describeNode', { backendNodeId })) as {
+    node: { attributes?: string[] };
+  };
+  const attributes = new Map<string, string>();
+  const list = node.attributes ?? [];
+  for (let i = 0; i + 1 < list.length; i += 2)
+    attributes.set((list[i] as string).toLowerCase(), list[i + 1] as string);
+  return fileChooserParamsOf({
+    accept: attributes.get('accept') ?? null,
+    multiple,
+    directory: attributes.has('webkitdirectory'),
+    capture: attributes.has('capture'),
+  });
 }

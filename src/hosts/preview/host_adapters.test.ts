@@ -1,15 +1,19 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/platform_error';
 import { AssetCatalog } from './assets';
 import { cameraError } from './camera/camera_capture';
-import { chromiumExecutable, webViewUserAgent } from './chromium';
+import { chromiumExecutable } from './chromium';
 import { DesktopPaths, PreferencesFile, parsePreferences } from './desktop_services';
 import { acceptTypesOf, fileChooserParamsOf, localPathsOf } from './file_chooser';
 import { isReportedLoadError, webViewErrorCode } from './load_errors';
+import { webViewUserAgent } from './phone_emulation';
 import { pngSize } from './png_size';
+import { RunFolder, removeAbandonedRuns } from './run_folder';
 import { desktopLocales } from './toolkit_host';
 
 describe('load errors', () => {
@@ -115,11 +119,15 @@ describe('the desktop services', () => {
       expect(() => parsePreferences(bad, 'f'), bad).toThrow(PlatformError);
     }
     const folder = await mkdtemp(join(tmpdir(), 'palomir-prefs-'));
-    expect((await new PreferencesFile(join(folder, 'missing.json')).loadAll()).size).toBe(0);
-    await writeFile(join(folder, 'p.json'), '{"seen": true}');
-    const file = new PreferencesFile(join(folder, 'p.json'));
-    expect([...(await file.loadAll())]).toEqual([['seen', true]]);
-    expect(file.loadedAt).not.toBeNull();
+    try {
+      expect((await new PreferencesFile(join(folder, 'missing.json')).loadAll()).size).toBe(0);
+      await writeFile(join(folder, 'p.json'), '{"seen": true}');
+      const file = new PreferencesFile(join(folder, 'p.json'));
+      expect([...(await file.loadAll())]).toEqual([['seen', true]]);
+      expect(file.loadedAt).not.toBeNull();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it('takes the locale from the environment', () => {
@@ -158,5 +166,63 @@ describe('the desktop services', () => {
   ])('turns the camera page report %j into a platform error', (report, code, message) => {
     const error = cameraError(report);
     expect([error.code, error.message]).toEqual([code, message]);
+  });
+});
+
+describe("a run's temporary folder", () => {
+  it("holds the browser's home, config, cache and temporary folders, and goes whole", async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'palomir-rf-'));
+    try {
+      const run = await RunFolder.create(parent);
+      const env = run.browserEnv({ PATH: '/bin', HOME: '/home/u', DISPLAY: ':1' });
+      expect(env).toMatchObject({
+        PATH: '/bin',
+        HOME: run.home,
+        XDG_CONFIG_HOME: join(run.home, '.config'),
+        XDG_CACHE_HOME: join(run.home, '.cache'),
+        TMPDIR: run.path,
+        XAUTHORITY: '/home/u/.Xauthority',
+      });
+      // Where the crash handler would keep its reports there is a file it cannot write into.
+      expect(() => writeFileSync(join(run.home, '.config', 'chromium', 'Crash Reports', 'x'), '')).toThrow();
+      await run.remove();
+      expect(await readdir(parent)).toEqual([]);
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('removes the folders of runs whose process is gone, and only those', async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'palomir-rf-'));
+    try {
+      const gone = spawnSync(process.execPath, ['-e', '']).pid;
+      const runs = { gone, alive: process.pid, unowned: null } as const;
+      for (const [name, pid] of Object.entries(runs)) {
+        await mkdir(join(parent, `palomir-run-${name}`));
+        if (pid !== null) await writeFile(join(parent, `palomir-run-${name}`, 'owner.pid'), `${pid}\n`);
+      }
+      await mkdir(join(parent, 'other-gone'));
+      await writeFile(join(parent, 'other-gone', 'owner.pid'), `${gone}\n`);
+      removeAbandonedRuns(parent);
+      expect((await readdir(parent)).sort()).toEqual([
+        'other-gone',
+        'palomir-run-alive',
+        'palomir-run-unowned',
+      ]);
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
+  });
+
+  it("refuses a temporary folder whose path leaves the browser's sockets no room", async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'palomir-rf-'));
+    try {
+      const deep = join(parent, 'd'.repeat(70));
+      await mkdir(deep);
+      await expect(RunFolder.create(deep)).rejects.toThrow(/too long a path.*set TMPDIR/);
+      expect(await readdir(deep)).toEqual([]);
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
   });
 });

@@ -14,11 +14,13 @@ export interface StartPreviewOptions {
   mediaCapture?: MediaCaptureService;
   /** Replaces the desktop's file dialog, for tests. */
   documentPicker?: DocumentPicker;
+  /** For tests: start on the support site without waiting out the splash (the app's timing is untouched). */
+  startPastSplash?: boolean;
 }
 
 export interface Preview {
-  /** The app window: the playwright page that emulates the phone's screen. */
-  window: Page;
+  /** The app window: the playwright page that emulates the phone's screen (a new one after a renderer crash). */
+  readonly window: Page;
   /** The system back action. */
   back(): Promise<void>;
   /** Closes the app's browser. */
@@ -30,7 +32,14 @@ export interface Preview {
 /** Starts the whole app on Chromium, as the phone runs it. */
 export async function startPreview(options: StartPreviewOptions = {}): Promise<Preview> {
   const session = await launchPreview(withoutUndefined(options));
-  return { window: session.window, back: session.back, close: session.close, closed: session.closed };
+  return {
+    get window() {
+      return session.window;
+    },
+    back: session.back,
+    close: session.close,
+    closed: session.closed,
+  };
 }
 
 function withoutUndefined<T extends object>(options: T): T {

@@ -58,3 +58,9 @@ export function webViewErrorCode(errorText: string): number {
 export function isReportedLoadError(errorText: string): boolean {
   return errorText.replace(/^net::/, '').trim() !== 'ERR_ABORTED';
 }
+
+/** The engine's error text in a few plain words: "net::ERR_CONNECTION_REFUSED" → "connection refused". */
+export function plainNetError(errorText: string): string {
+  const name = errorText.replace(/^net::/, '').trim();
+  return name.replace(/^ERR_/, '').toLowerCase().replaceAll('_', ' ') || 'failed';
+}

@@ -1,7 +1,9 @@
+import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { main } from '../../app/main';
 import { registerServices } from '../../app/service_registration';
 import { supportSiteUrl } from '../../config';
+import { errorText } from '../../errors';
 import type { DocumentPicker } from '../../platform/document_picker';
 import type { MediaCaptureService } from '../../platform/media_capture';
 import {
@@ -17,15 +19,19 @@ import { startAppServer } from './app_server';
 import { AppWindow } from './app_window';
 import { AssetCatalog } from './assets';
 import { CameraPageCapture } from './camera/camera_capture';
-import { type CameraSource, hasDisplay, launchChromium, phoneScreen, webViewUserAgent } from './chromium';
+import { type CameraSource, hasDisplay, launchPhoneBrowser, type PhoneBrowser } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
 import { DemoSite } from './demo_site/demo_site';
 import { DesktopPaths, PreferencesFile } from './desktop_services';
 import { DesktopFileDialog } from './document_dialog';
 import { cssColor, DomRenderer } from './dom_renderer';
-import { denyAllPermissions } from './permissions';
+import type { LocalServer } from './local_server';
+import { watchRenderers } from './renderer_watch';
 import { type PreviewReporter, silentReporter } from './reporter';
+import { RunFolder, removeAbandonedRuns } from './run_folder';
+import { SitePermissions } from './site_permissions';
 import { NodeEventLoop, PreviewToolkitHost } from './toolkit_host';
+import { listenToWindowKeys, writeKeysExtension } from './window_keys';
 
 export interface PreviewOptions {
   /** The site to preview in place of the phone app's fixed address; the bundled demo site when absent. */
@@ -38,6 +44,13 @@ export interface PreviewOptions {
   readonly mediaCapture?: MediaCaptureService;
   /** Stands in for the desktop's file dialog. */
   readonly documentPicker?: DocumentPicker;
+  /**
+   * For tests only: the host's timers do not wait out their delays until the support page is on screen,
+   * so the run starts on the site. The app's own timing is untouched: it asks for the same delays.
+   */
+  readonly startPastSplash?: boolean;
+  /** Where the desktop's folders are read from (XDG_CONFIG_HOME, XDG_CACHE_HOME...); process.env when absent. */
+  readonly desktopEnv?: NodeJS.ProcessEnv;
 }
 
 /** Moments of the run, as performance.now() readings, for the benchmarks. */
@@ -53,6 +66,7 @@ export interface PreviewTimeline {
 
 /** A running preview. */
 export interface PreviewSession {
+  /** The app window's page; a new one takes its place when its renderer is gone. */
   readonly window: Page;
   readonly browser: Browser;
   readonly appWindow: AppWindow;
@@ -63,10 +77,12 @@ export interface PreviewSession {
   /** The camera page's service, unless a stand-in was given. */
   readonly camera: CameraPageCapture | null;
   readonly cacheFolder: string;
+  /** The run's temporary folder; it is gone once `closed` has settled. */
+  readonly runFolder: string;
   readonly timeline: PreviewTimeline;
   /** The system back action, as the back key gives it. */
   back(): Promise<void>;
-  /** Closes the browser and the local servers; `closed` settles. */
+  /** Closes the browser and the local servers and removes the run's temporary folder; `closed` settles. */
   close(): Promise<void>;
   readonly closed: Promise<void>;
 }
@@ -74,34 +90,74 @@ export interface PreviewSession {
 /**
  * Runs the whole app on Chromium: the core in this process, exactly as on the phone, and every port on
  * the engine. The app window emulates a phone; `closed` settles when the app or the browser closes.
+ * Chromium is launched first and everything else is made while it starts.
  */
 export async function launchPreview(
   options: PreviewOptions = {},
   report: PreviewReporter = silentReporter,
 ): Promise<PreviewSession> {
   const startedAt = performance.now();
-  const assets = new AssetCatalog();
-  const desktop = new DesktopPaths();
-  const [app, demoSite] = await Promise.all([
-    startAppServer(assets),
-    options.site === undefined ? DemoSite.start() : Promise.resolve(null),
-  ]);
-  const site = options.site ?? (demoSite as DemoSite).url;
   const headless = options.headless ?? !hasDisplay();
   const camera = options.camera ?? (headless ? 'fake' : 'device');
-  const { browser, context, userAgent, appWindow, cameraPage } = await openBrowser({
-    headless,
-    camera,
-    shellUrl: app.shellUrl,
-    cacheFolder: () => desktop.cacheFolder(),
-    ownCamera: options.mediaCapture === undefined,
-  }).catch(async (error: unknown) => {
-    await Promise.all([app.server.close(), demoSite?.close()]);
+  const run = await RunFolder.create();
+  const started = new Started(run);
+  // A headed window's back key is a command of an extension of the preview's; headless has no keyboard.
+  const extension = headless ? undefined : await writeKeysExtension(run.path);
+  const browsing = started.add(
+    launchPhoneBrowser({ headless, camera, run, ...(extension === undefined ? {} : { extension }) }),
+    (b) => closeBrowser(b),
+  );
+  const assets = new AssetCatalog();
+  const desktop = new DesktopPaths(options.desktopEnv);
+  const serving = Promise.all([
+    started.add(startAppServer(assets), (app) => app.server.close()),
+    options.site === undefined ? started.add(DemoSite.start(), (demo) => demo.close()) : null,
+  ]);
+
+  let phone: PhoneBrowser;
+  let app: { server: LocalServer; shellUrl: string };
+  let demoSite: DemoSite | null;
+  let appWindow: AppWindow;
+  let cameraPage: CameraPageCapture | null;
+  try {
+    [phone, [app, demoSite]] = await Promise.all([browsing, serving]);
+    const browser = phone.browser;
+    [appWindow, cameraPage] = await Promise.all([
+      AppWindow.open(phone.context, app.shellUrl, phone.firstPage),
+      options.mediaCapture === undefined
+        ? started.add(
+            CameraPageCapture.start(browser, () => desktop.cacheFolder()),
+            (c) => c.close(),
+          )
+        : null,
+    ]);
+  } catch (error) {
+    await started.undo();
     throw error;
+  }
+  const site = options.site ?? (demoSite as DemoSite).url;
+  let markClosing: () => void = () => {};
+  const closingStarted = new Promise<void>((resolve) => {
+    markClosing = resolve;
   });
+  // What only the site needs waits until the app's first frame is up, which it would slow down; it is
+  // not started at all when the app closes first.
+  const siteNeeded = Promise.race([
+    appWindow.firstFrame,
+    closingStarted.then(() => Promise.reject(new Error('The app closed before its first frame.'))),
+  ]);
+  const browser = phone.browser;
+  const windowSession = appWindow.session;
+  const permissions = started.add(
+    siteNeeded.then(() => SitePermissions.start(browser, windowSession)),
+    (p) => p.close(),
+  );
+  permissions.catch(() => {});
+  const appOrigins = [new URL(app.shellUrl).origin, ...(cameraPage === null ? [] : [cameraPage.origin])];
 
   const loop = new NodeEventLoop();
   let desktopDialog: DesktopFileDialog | null = null;
+  loop.skipDelays = options.startPastSplash === true;
   let closing: Promise<void> | null = null;
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((resolve) => {
@@ -111,28 +167,47 @@ export async function launchPreview(
     closing ??= (async () => {
       // A file dialog still open goes with the app; the input waiting on it hears a cancel.
       await desktopDialog?.close();
+      markClosing();
       loop.dispose();
-      await cameraPage?.close().catch(() => {});
-      await browser.close().catch(() => {});
-      await Promise.all([app.server.close(), demoSite?.close()]);
+      await started.undo();
       markClosed();
     })();
     return closing;
   };
-  browser.on('disconnected', () => void close());
-  appWindow.page.on('close', () => void close());
+  phone.browser.on('disconnected', () => void close());
+  appWindow.onClosed(() => void close());
 
   const web = new ChromiumWebView({
     window: appWindow,
-    context,
-    userAgent,
+    context: phone.context,
+    userAgent: phone.userAgent,
     siteOverride: { from: supportSiteUrl, to: site },
-    report,
+    permissions,
+    isAppOrigin: (url) => appOrigins.some((origin) => url.startsWith(`${origin}/`) || url === origin),
+    report: (event) => {
+      if (event.type === 'page' && event.page !== 'app') loop.skipDelays = false;
+      report(event);
+    },
+    appEnds: () => void close(),
   });
-  await web.install().catch(async (error: unknown) => {
-    await close();
-    throw error;
-  });
+  started
+    .add(
+      siteNeeded.then(() =>
+        watchRenderers(browser, (target, didCrash) => web.renderProcessGone(target, didCrash)),
+      ),
+      (watch) => watch.close(),
+    )
+    .catch(() => {});
+  // A run that was killed could not remove its folder: the next one does, off the start's path.
+  siteNeeded.then(() => removeAbandonedRuns(tmpdir())).catch(() => {});
+  siteNeeded
+    .then(() => web.install())
+    .catch((error: unknown) => {
+      // Closing cuts the browser off from under a start that was still under way: nothing to tell.
+      if (closing !== null) return;
+      report({ type: 'note', text: `preview: the web view cannot hear the engine: ${errorText(error)}` });
+      void close();
+    });
   const renderer = new DomRenderer(
     {
       applyDom: (ops) => appWindow.applyDom(ops),
@@ -158,9 +233,7 @@ export async function launchPreview(
   });
   const prefs = new PreferencesFile(desktop.preferencesFile());
   const back = () => UiRuntime.ensureInitialized().handleBackAction();
-  appWindow.onMessage((message) => {
-    if (message.type === 'back') back();
-  });
+  if (!headless) listenToWindowKeys(phone.context, () => void (closing === null && back()));
 
   // The process's platform starts bare: a preview run before this one in the same process left nothing.
   for (const slot of [mediaCapture, paths, preferences, webView, documentPicker, systemLog]) slot.reset();
@@ -180,14 +253,17 @@ export async function launchPreview(
   main();
 
   return {
-    window: appWindow.page,
-    browser,
+    get window() {
+      return appWindow.page;
+    },
+    browser: phone.browser,
     appWindow,
     webView: web,
     renderer,
     demoSite,
     camera: cameraPage,
     cacheFolder: desktop.cacheFolder(),
+    runFolder: run.path,
     timeline: {
       startedAt,
       preferencesReadyAt: () => prefs.loadedAt,
@@ -202,26 +278,46 @@ export async function launchPreview(
   };
 }
 
-/** The browser with the app window in its phone context, everything denied, and the camera page's service. */
-async function openBrowser(options: {
-  headless: boolean;
-  camera: CameraSource;
-  shellUrl: string;
-  cacheFolder: () => string;
-  ownCamera: boolean;
-}) {
-  const browser = await launchChromium({ headless: options.headless, camera: options.camera });
-  try {
-    const userAgent = webViewUserAgent(browser.version());
-    const context = await browser.newContext({ ...phoneScreen, userAgent, acceptDownloads: false });
-    const appWindow = await AppWindow.open(context, options.shellUrl);
-    await denyAllPermissions(browser, context, appWindow.page);
-    const cameraPage = options.ownCamera ? await CameraPageCapture.start(browser, options.cacheFolder) : null;
-    return { browser, context, userAgent, appWindow, cameraPage };
-  } catch (error) {
-    await browser.close().catch(() => {});
-    throw error;
+/**
+ * What a run has started, to be stopped in the reverse order: the run's temporary folder goes last, once
+ * the browser, which writes into it, has gone.
+ */
+class Started {
+  readonly #run: RunFolder;
+  readonly #stops: Promise<(() => Promise<void>) | null>[] = [];
+  #undone: Promise<void> | null = null;
+
+  constructor(run: RunFolder) {
+    this.#run = run;
   }
+
+  /** Notes what `starting` starts, with how to stop it; a start that fails leaves nothing to stop. */
+  add<T>(starting: Promise<T>, stop: (value: T) => Promise<unknown>): Promise<T> {
+    this.#stops.push(
+      starting.then(
+        (value) => async () => {
+          await stop(value);
+        },
+        () => null,
+      ),
+    );
+    return starting;
+  }
+
+  /** Stops everything started, then removes the run's folder. */
+  undo(): Promise<void> {
+    this.#undone ??= (async () => {
+      const stops = await Promise.all(this.#stops);
+      for (const stop of stops.reverse()) await stop?.().catch(() => {});
+      await this.#run.remove().catch(() => {});
+    })();
+    return this.#undone;
+  }
+}
+
+async function closeBrowser(phone: PhoneBrowser): Promise<void> {
+  await phone.context.close().catch(() => {});
+  await phone.browser.close().catch(() => {});
 }
 
 function hex(argb: number): string {

@@ -17,7 +17,7 @@ const splashColor = 'rgb(4, 80, 100)';
 
 describe('the preview app', { timeout: 60_000 }, () => {
   it('shows the splash, then the support site as the window itself once prefs are ready and 3 s have passed', async () => {
-    preview = await startTestPreview();
+    preview = await startTestPreview({ startPastSplash: false });
     const { window: page, session } = preview;
     await preview.next((e) => e.type === 'page' && e.page === 'app', { since: 0 });
     // The splash is drawn into the app's own document: the page colour and the logo.
@@ -78,12 +78,16 @@ describe('the preview app', { timeout: 60_000 }, () => {
     }
     expect(withHost.some((name) => /palomir/i.test(name))).toBe(false);
 
+    const at = preview.events.length;
     await page.evaluate(() => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       document.dispatchEvent(new Event('fullscreenchange', { bubbles: true }));
+      // A real navigation after the fakes: once the host has heard it, it has heard whatever came before.
+      location.href = '/contact';
     });
-    await page.waitForTimeout(500);
+    await preview.next((e) => e.type === 'loadFinished' && e.url.endsWith('/contact'), { since: at });
     expect(preview.events.filter((e) => e.type === 'page')).toHaveLength(2);
+    expect(preview.events).not.toContainEqual({ type: 'note', text: 'the app closed' });
     expect(session.window.isClosed()).toBe(false);
   });
 
@@ -102,9 +106,8 @@ describe('the preview app', { timeout: 60_000 }, () => {
     await page.click('text=Service status');
     await page.waitForURL(session.demoSite?.statusUrl ?? '');
     expect(await page.textContent('#status')).toBe('All systems operational');
-    // The host still hears the back key on the other site, in its new process; the app closes under
-    // the key press, so its key-up has nowhere to go.
-    await page.keyboard.press('Escape').catch(() => {});
+    // The back key still closes the app on the other site, in its new process.
+    await session.back();
     await preview.session.closed;
   });
 
@@ -132,15 +135,21 @@ describe('the preview app', { timeout: 60_000 }, () => {
   });
 
   it('closes the app on back on the support page, through startPreview', async () => {
+    const configHome = process.env['XDG_CONFIG_HOME'];
     process.env['XDG_CONFIG_HOME'] = '/nonexistent-palomir-config';
-    const app = await startPreview({ headless: true });
     try {
-      await app.window.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/$/, { timeout: 15_000 });
-      await app.back();
-      await app.closed;
-      expect(app.window.isClosed()).toBe(true);
+      const app = await startPreview({ headless: true, startPastSplash: true });
+      try {
+        await app.window.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/$/, { timeout: 15_000 });
+        await app.back();
+        await app.closed;
+        expect(app.window.isClosed()).toBe(true);
+      } finally {
+        await app.close();
+      }
     } finally {
-      await app.close();
+      if (configHome === undefined) delete process.env['XDG_CONFIG_HOME'];
+      else process.env['XDG_CONFIG_HOME'] = configHome;
     }
   });
 });

@@ -1,7 +1,74 @@
 import type { Download } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WebResourceError } from '../../platform/web_view';
+import type { NavigationHandler } from '../../platform/web_view';
+import { LocalServer, sendText } from './local_server';
+import { describeEvent } from './reporter';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
+
+// The permission names of the web (the Permissions registry) and of Chromium, written out here rather than
+// taken from the host, so that a kind the host forgets is found.
+const permissionNames = [
+  'accelerometer',
+  'ambient-light-sensor',
+  'background-fetch',
+  'background-sync',
+  'camera',
+  'captured-surface-control',
+  'clipboard-read',
+  'clipboard-write',
+  'display-capture',
+  'fullscreen',
+  'geolocation',
+  'gyroscope',
+  'idle-detection',
+  'keyboard-lock',
+  'local-fonts',
+  'local-network',
+  'local-network-access',
+  'loopback-network',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'nfc',
+  'notifications',
+  'payment-handler',
+  'periodic-background-sync',
+  'persistent-storage',
+  'pointer-lock',
+  'push',
+  'screen-wake-lock',
+  'speaker-selection',
+  'storage-access',
+  'system-wake-lock',
+  'top-level-storage-access',
+  'web-app-installation',
+  'window-management',
+];
+const delegated = [
+  'camera',
+  'microphone',
+  'geolocation',
+  'clipboard-read',
+  'clipboard-write',
+  'fullscreen',
+  'midi',
+];
+
+/** The state of each permission the engine knows, by name; names it does not know are left out. */
+async function readStates(names: string[]): Promise<Record<string, string>> {
+  const states: Record<string, string> = {};
+  for (const name of names) {
+    const descriptor: Record<string, unknown> = { name };
+    if (name === 'push') descriptor['userVisibleOnly'] = true;
+    if (name === 'fullscreen') descriptor['allowWithoutGesture'] = true;
+    try {
+      states[name] = (await navigator.permissions.query(descriptor as unknown as PermissionDescriptor)).state;
+    } catch {
+      // Not a kind this engine knows.
+    }
+  }
+  return states;
+}
 
 let preview: PreviewUnderTest | null = null;
 afterEach(async () => {
@@ -16,6 +83,51 @@ async function onSupportPage(): Promise<PreviewUnderTest> {
 }
 
 describe('what the site asks of the web view', { timeout: 60_000 }, () => {
+  it('is refused every permission kind Chromium knows, in the page and in a cross-site frame of it', async () => {
+    const frameSite = await LocalServer.start(
+      (_request, response) => sendText(response, 200, '<p id="framed">framed</p>', 'text/html'),
+      { hostName: 'localhost' },
+    );
+    const top = await LocalServer.start((_request, response) =>
+      sendText(
+        response,
+        200,
+        `<iframe src="${frameSite.origin}/" allow="${delegated.join('; ')}"></iframe>`,
+        'text/html',
+      ),
+    );
+    try {
+      preview = await startTestPreview({ site: `${top.origin}/` });
+      await preview.supportPage();
+      const window = preview.window;
+      const frame = await (await window.waitForSelector('iframe')).contentFrame();
+      if (frame === null) throw new Error('the frame did not load');
+      await frame.waitForSelector('#framed');
+      for (const [where, context] of [
+        ['page', window],
+        ['cross-site frame', frame],
+      ] as const) {
+        const states = await context.evaluate(readStates, permissionNames);
+        const known = Object.keys(states);
+        expect(known.length, where).toBeGreaterThan(25);
+        // Chromium reports a refused storage access as "prompt"; asking for it shows the refusal.
+        const notDenied = known.filter((name) => states[name] !== 'denied' && name !== 'storage-access');
+        expect(notDenied, where).toEqual([]);
+      }
+      await frame.click('#framed');
+      expect(
+        await frame.evaluate(() =>
+          document.requestStorageAccess().then(
+            () => 'granted',
+            (error: Error) => error.name,
+          ),
+        ),
+      ).toBe('NotAllowedError');
+    } finally {
+      await Promise.all([top.close(), frameSite.close()]);
+    }
+  });
+
   it('is refused the camera, the microphone, the location and notifications at once, with no prompt', async () => {
     const { window, session } = await onSupportPage();
     await window.goto(`${session.demoSite?.url}device`);
@@ -31,6 +143,47 @@ describe('what the site asks of the web view', { timeout: 60_000 }, () => {
         'denied (PERMISSION_DENIED)',
         'denied (denied)',
       ]);
+  });
+
+  it('asks the app per origin, before its document runs, and the site gets what the app grants', async () => {
+    const { window, session } = await onSupportPage();
+    const chrome = session.webView.chromeHandler;
+    if (chrome === null) throw new Error('no browser-chrome handler is attached');
+    const asked: { origin: string; resources: readonly string[] }[] = [];
+    chrome.onPermissionRequest = (request) => {
+      asked.push({ origin: request.origin, resources: request.resources });
+      void request.grant(request.resources);
+    };
+    chrome.onGeolocationPermissionsShowPrompt = (origin, callback) =>
+      void callback.invoke(origin, true, false);
+    const other = await LocalServer.start((_request, response) =>
+      // What the document's first script finds is already the app's answer.
+      sendText(
+        response,
+        200,
+        '<script>navigator.permissions.query({ name: "notifications" }).then((s) => { document.title = s.state; });</script>',
+        'text/html',
+      ),
+    );
+    try {
+      await window.goto(`${other.origin}/`);
+      await expect.poll(() => window.title()).toBe('granted');
+    } finally {
+      await other.close();
+    }
+    await window.goto(`${session.demoSite?.url}device`);
+    expect(asked.map((a) => a.origin)).toEqual([other.origin, new URL(session.demoSite?.url ?? '').origin]);
+    expect(asked[0]?.resources).toEqual(
+      expect.arrayContaining(['camera', 'microphone', 'notifications', 'midi']),
+    );
+    expect(asked[0]?.resources).not.toContain('geolocation');
+    for (const name of ['camera', 'microphone', 'notifications']) await window.click(`#ask-${name}`);
+    await expect
+      .poll(() => window.$$eval('#camera, #microphone, #notifications', (o) => o.map((e) => e.textContent)))
+      .toEqual(['allowed', 'allowed', 'allowed']);
+    expect(
+      await window.evaluate(() => navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state)),
+    ).toBe('granted');
   });
 
   it('has an HTTP authentication challenge cancelled: no credential is sent and the page shows the 401 body', async () => {
@@ -76,9 +229,18 @@ describe('what the site asks of the web view', { timeout: 60_000 }, () => {
     ]);
     expect(await started.failure()).not.toBeNull();
     await expect(started.path()).rejects.toThrow();
-    await window.waitForTimeout(300);
     expect(window.url()).toBe(`${session.demoSite?.url}device`);
-    expect(preview?.events.slice(at).filter((e) => e.type === 'loadFailed')).toEqual([]);
+    // The load after the download: once it is heard, anything the download did to the loads is too.
+    await window.evaluate(() => {
+      location.hash = '#after';
+      location.reload();
+    });
+    await preview?.next((e) => e.type === 'loadFinished' && e.url.endsWith('#after'), { since: at });
+    const loads = preview?.events
+      .slice(at)
+      .filter((e) => e.type === 'loadStarted' || e.type === 'loadFinished');
+    expect(loads?.filter((e) => e.url.includes('warranty'))).toEqual([]);
+    expect(loads?.filter((e) => e.type === 'loadFinished' && e.error !== null)).toEqual([]);
   });
 
   it('shows an element in full screen on a page of its own, and back leaves full screen', async () => {
@@ -103,32 +265,76 @@ describe('what the site asks of the web view', { timeout: 60_000 }, () => {
     await test.next((e) => e.type === 'page' && e.page === 'webView', { since: at + 3 });
   });
 
-  it('reports a closed port and an unknown host to the load handlers with their error codes', async () => {
-    const { window, session } = await onSupportPage();
-    const navigation = session.webView.navigationHandler;
-    const errors: [string, WebResourceError][] = [];
-    const original = navigation?.onReceivedRequestError;
-    if (navigation === null || original === undefined)
-      throw new Error('no request-error handler is attached');
-    navigation.onReceivedRequestError = (request, error) => {
-      if (request.isForMainFrame) errors.push([request.url, error]);
-      original(request, error);
-    };
-    const cases = [
-      [
-        'Community forum (archived)',
-        `http://127.0.0.1:${session.demoSite?.closedPort}/`,
-        -6,
-        'net::ERR_CONNECTION_REFUSED',
-      ],
-      ['Community Q&A (moved)', 'http://community.palomir.invalid/', -2, 'net::ERR_NAME_NOT_RESOLVED'],
-    ] as const;
-    for (const [link, url, errorCode, description] of cases) {
-      await window.goto(session.demoSite?.url ?? '');
-      await window.click(`text=${link}`);
-      await expect
-        .poll(() => errors.find(([failed]) => failed === url)?.[1], { timeout: 10_000 })
-        .toEqual({ errorCode, description });
+  it('gives each load to the handlers and the output as the phone does: started, at most one error, finished', async () => {
+    const other = await LocalServer.start((request, response) => {
+      if (request.url === '/moved') {
+        response.writeHead(302, { location: '/here' });
+        response.end();
+        return;
+      }
+      sendText(response, 200, '<title>Here</title><p>here</p>', 'text/html');
+    });
+    try {
+      const { window, session } = await onSupportPage();
+      const navigation = session.webView.navigationHandler;
+      if (navigation === null) throw new Error('no navigation handler is attached');
+      const heard: string[] = [];
+      const wrap = <K extends 'onPageStarted' | 'onPageFinished' | 'onReceivedRequestError'>(
+        name: K,
+        line: (...args: Parameters<NonNullable<NavigationHandler[K]>>) => string | null,
+      ) => {
+        const original = navigation[name] as ((...args: unknown[]) => void) | undefined;
+        navigation[name] = ((...args: Parameters<NonNullable<NavigationHandler[K]>>) => {
+          const text = line(...args);
+          if (text !== null) heard.push(text);
+          original?.(...args);
+        }) as NavigationHandler[K];
+      };
+      wrap('onPageStarted', (url) => `started ${url}`);
+      wrap('onPageFinished', (url) => `finished ${url}`);
+      wrap('onReceivedRequestError', (request, error) =>
+        request.isForMainFrame ? `error ${error.errorCode} ${error.description}` : null,
+      );
+      const refused = `http://127.0.0.1:${session.demoSite?.closedPort}/`;
+      const cases: [string, string, string[], string][] = [
+        ['reachable', `${other.origin}/`, [], 'load finished: URL'],
+        ['redirected', `${other.origin}/moved`, [], 'load finished: URL'],
+        [
+          'refused',
+          refused,
+          ['error -6 net::ERR_CONNECTION_REFUSED'],
+          'load finished: URL (error -6 connection refused)',
+        ],
+        [
+          'an unsafe port',
+          'http://127.0.0.1:6000/',
+          ['error -1 net::ERR_UNSAFE_PORT'],
+          'load finished: URL (error -1 unsafe port)',
+        ],
+        [
+          'an unknown host',
+          'http://help.palomir.invalid/',
+          ['error -2 net::ERR_NAME_NOT_RESOLVED'],
+          'load finished: URL (error -2 name not resolved)',
+        ],
+      ];
+      for (const [name, url, errors, finishedLine] of cases) {
+        const final = url.endsWith('/moved') ? `${other.origin}/here` : url;
+        heard.length = 0;
+        const at = preview?.events.length ?? 0;
+        await window.goto(url).catch(() => {});
+        await preview?.next((e) => e.type === 'loadFinished' && e.url === final, { since: at });
+        // The engine's own retry of a failed load would come about a second after its error page.
+        if (name === 'refused') await new Promise((resolve) => setTimeout(resolve, 1500));
+        expect(heard, name).toEqual([`started ${final}`, ...errors, `finished ${final}`]);
+        const lines = preview?.events
+          .slice(at)
+          .filter((e) => e.type !== 'note')
+          .map(describeEvent);
+        expect(lines, name).toEqual([`load started: ${final}`, finishedLine.replace('URL', final)]);
+      }
+    } finally {
+      await other.close();
     }
   });
 });

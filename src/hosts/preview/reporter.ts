@@ -1,3 +1,5 @@
+import { plainNetError } from './load_errors';
+
 /** What the window shows: an app page drawn by the toolkit, the web view, or a full-screen view of it. */
 export type WindowPage = 'app' | 'webView' | 'fullScreen';
 
@@ -5,8 +7,12 @@ export type WindowPage = 'app' | 'webView' | 'fullScreen';
 export type PreviewEvent =
   | { readonly type: 'page'; readonly page: WindowPage }
   | { readonly type: 'loadStarted'; readonly url: string }
-  | { readonly type: 'loadFinished'; readonly url: string }
-  | { readonly type: 'loadFailed'; readonly url: string; readonly code: number; readonly description: string }
+  | {
+      readonly type: 'loadFinished';
+      readonly url: string;
+      /** The main frame's error, for a load that ended on the engine's error page. */
+      readonly error: { readonly code: number; readonly text: string } | null;
+    }
   | { readonly type: 'note'; readonly text: string };
 
 export type PreviewReporter = (event: PreviewEvent) => void;
@@ -21,9 +27,9 @@ export function describeEvent(event: PreviewEvent): string {
     case 'loadStarted':
       return `load started: ${event.url}`;
     case 'loadFinished':
-      return `load finished: ${event.url}`;
-    case 'loadFailed':
-      return `load failed: ${event.url} (${event.description}, web view error ${event.code})`;
+      return event.error === null
+        ? `load finished: ${event.url}`
+        : `load finished: ${event.url} (error ${event.error.code} ${plainNetError(event.error.text)})`;
     case 'note':
       return event.text;
   }

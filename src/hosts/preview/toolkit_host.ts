@@ -3,7 +3,7 @@ import type { Size } from '../../toolkit/geometry';
 import type { EventLoop, FrameSource, Locale, ToolkitHost, WindowMetrics } from '../../toolkit/host';
 import type { Renderer } from '../../toolkit/renderer';
 import type { AssetCatalog } from './assets';
-import { phoneScreen } from './chromium';
+import { phoneScreen } from './phone_emulation';
 
 /** The display's refresh interval, in milliseconds. */
 export const frameIntervalMs = 1000 / 60;
@@ -12,12 +12,26 @@ export const frameIntervalMs = 1000 / 60;
 export class NodeEventLoop implements EventLoop {
   readonly #timers = new Set<NodeJS.Timeout>();
   #disposed = false;
+  /**
+   * For tests only: while true, a timer's delay is not waited out (it fires on the next turn of the loop),
+   * so a test reaches the support page without sitting through the splash. Frames keep their own pace.
+   */
+  skipDelays = false;
 
   now(): number {
     return performance.now();
   }
 
   setTimer(delayMs: number, callback: () => void): () => void {
+    return this.#schedule(this.skipDelays ? 0 : delayMs, callback);
+  }
+
+  /** A timer for the frame signal, which keeps the display's pace whatever `skipDelays` says. */
+  setFrameTimer(delayMs: number, callback: () => void): () => void {
+    return this.#schedule(delayMs, callback);
+  }
+
+  #schedule(delayMs: number, callback: () => void): () => void {
     if (this.#disposed) return () => {};
     const timer = setTimeout(
       () => {
@@ -57,7 +71,7 @@ export class TimerFrameSource implements FrameSource {
     if (this.#cancel !== null) return;
     const elapsed = this.#loop.now() - this.#origin;
     const wait = frameIntervalMs - (elapsed % frameIntervalMs);
-    this.#cancel = this.#loop.setTimer(wait, () => {
+    this.#cancel = this.#loop.setFrameTimer(wait, () => {
       this.#cancel = null;
       const callbacks = this.#callbacks;
       this.#callbacks = [];

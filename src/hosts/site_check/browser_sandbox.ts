@@ -3,8 +3,9 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium } from 'playwright-core';
-import { chromiumLaunchOptions, phoneScreen, webViewUserAgent } from '../preview/chromium';
-import { denyAllPermissions } from '../preview/permissions';
+import { chromiumLaunchOptions } from '../preview/chromium';
+import { phoneScreen, webViewUserAgent } from '../preview/phone_emulation';
+import { SitePermissions } from '../preview/site_permissions';
 
 /**
  * Headless Chromium in a folder of its own: its profile, caches, crash reports and temporary files all
@@ -18,6 +19,7 @@ export class BrowserSandbox {
   readonly folder: string;
   readonly #launched: BrowserContext;
   readonly #session: CDPSession;
+  readonly #permissions: SitePermissions;
 
   /** `trustedCertificates` (PEM) are accepted for https besides the system's: a test site's own, say. */
   static async open(trustedCertificates: readonly string[] = []): Promise<BrowserSandbox> {
@@ -52,11 +54,13 @@ export class BrowserSandbox {
           acceptDownloads: false,
         });
         const page = await context.newPage();
-        await denyAllPermissions(browser, context, page);
+        const pageSession = await context.newCDPSession(page);
+        // Denied for the sandbox's life: Chromium drops the overrides when their session detaches.
+        const permissions = await SitePermissions.start(browser, pageSession);
         await page.close();
         const session = await browser.newBrowserCDPSession();
         await cancelLoginChallenges(session);
-        return new BrowserSandbox(browser, context, folder, launched, session);
+        return new BrowserSandbox(browser, context, folder, launched, session, permissions);
       } catch (error) {
         await launched.close().catch(() => {});
         throw error;
@@ -73,17 +77,20 @@ export class BrowserSandbox {
     folder: string,
     launched: BrowserContext,
     session: CDPSession,
+    permissions: SitePermissions,
   ) {
     this.browser = browser;
     this.context = context;
     this.folder = folder;
     this.#launched = launched;
     this.#session = session;
+    this.#permissions = permissions;
   }
 
   /** Closes Chromium and removes its folder. */
   async close(): Promise<void> {
     await this.#session.detach().catch(() => {});
+    await this.#permissions.close();
     await this.#launched.close().catch(() => {});
     await rm(this.folder, { recursive: true, force: true, maxRetries: 3 });
   }

@@ -25,7 +25,7 @@ export interface RecordedRequest {
 
 /** An answer the app gave to an event, through the handle the event carried. */
 export interface RecordedAnswer {
-  readonly name: 'deny' | 'onCustomViewHidden' | 'invokeGeolocation' | 'cancelAuth';
+  readonly name: 'grant' | 'deny' | 'onCustomViewHidden' | 'invokeGeolocation' | 'cancelAuth';
   readonly args: readonly unknown[];
 }
 
@@ -71,8 +71,16 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
     return attached(this.#download, 'download');
   }
 
-  permissionRequest(resources: readonly string[]): PermissionRequest {
-    return { resources, deny: () => this.#answer('deny', []) };
+  permissionRequest(
+    resources: readonly string[],
+    origin = 'https://support.palomir.example',
+  ): PermissionRequest {
+    return {
+      origin,
+      resources,
+      grant: (granted) => this.#answer('grant', [granted]),
+      deny: () => this.#answer('deny', []),
+    };
   }
 
   customViewCallback(): CustomViewCallback {

@@ -14,19 +14,6 @@ function hostWorld(bindingName, shellOrigin) {
   const send = (/** @type {object} */ message) => binding(JSON.stringify(message));
   const isTop = window === window.top;
 
-  // The back key. The site never sees it, as no page sees the phone's back button.
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (!event.isTrusted || event.key !== 'Escape' || event.repeat) return;
-      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      send({ type: 'back' });
-    },
-    true,
-  );
-
   if (isTop) {
     document.addEventListener(
       'fullscreenchange',
@@ -89,6 +76,8 @@ function hostWorld(bindingName, shellOrigin) {
   /** @typedef {ReadonlyArray<readonly [string, number, unknown?]>} Ops */
   /** @type {Ops[]} */
   let early = [];
+  /** @type {Ops | null} the frame that came with the document, drawn before any other */
+  let first = null;
   /** @param {Ops} ops */
   const apply = (ops) => {
     for (const [op, id, arg] of ops) {
@@ -116,12 +105,29 @@ function hostWorld(bindingName, shellOrigin) {
       }
     }
   };
+  const applyFirst = () => {
+    if (first === null) return;
+    apply(first);
+    first = null;
+    send({ type: 'applied' });
+  };
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => {
+      applyFirst();
       for (const ops of early) apply(ops);
       early = [];
     });
   }
+
+  /**
+   * The frame that comes with the document, before anything else is drawn: applied once the document is
+   * parsed, and the host is told.
+   * @param {Ops} ops
+   */
+  world['__palomirApplyFirst'] = (ops) => {
+    first = ops;
+    if (document.readyState !== 'loading') applyFirst();
+  };
 
   /**
    * Applies one frame's changes, or keeps them until the document is parsed; answers how long that took,

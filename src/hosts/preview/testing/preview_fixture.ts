@@ -22,25 +22,41 @@ export interface PreviewUnderTest {
   dispose(): Promise<void>;
 }
 
+/**
+ * Starts the preview headless, past the splash unless `startPastSplash` is false, with the desktop's
+ * folders (cache, config) in a temporary home, so nothing of the test lands in the real one.
+ */
 export async function startTestPreview(options: PreviewOptions = {}): Promise<PreviewUnderTest> {
   const home = await mkdtemp(join(tmpdir(), 'palomir-preview-'));
-  // The desktop's folders (cache, config) follow these; nothing of the test lands in the real home.
-  process.env['XDG_CACHE_HOME'] = join(home, 'cache');
-  process.env['XDG_CONFIG_HOME'] = join(home, 'config');
   const events: PreviewEvent[] = [];
   const waiters = new Set<{
     match: (event: PreviewEvent) => boolean;
     resolve: (event: PreviewEvent) => void;
   }>();
-  const session = await launchPreview({ headless: true, camera: 'fake', ...options }, (event) => {
-    events.push(event);
-    for (const waiter of waiters) {
-      if (waiter.match(event)) {
-        waiters.delete(waiter);
-        waiter.resolve(event);
-      }
-    }
-  });
+  let session: PreviewSession;
+  try {
+    session = await launchPreview(
+      {
+        headless: true,
+        camera: 'fake',
+        startPastSplash: true,
+        desktopEnv: { XDG_CACHE_HOME: join(home, 'cache'), XDG_CONFIG_HOME: join(home, 'config') },
+        ...options,
+      },
+      (event) => {
+        events.push(event);
+        for (const waiter of waiters) {
+          if (waiter.match(event)) {
+            waiters.delete(waiter);
+            waiter.resolve(event);
+          }
+        }
+      },
+    );
+  } catch (error) {
+    await rm(home, { recursive: true, force: true });
+    throw error;
+  }
   const next: PreviewUnderTest['next'] = (match, { since, timeoutMs = 15_000 } = {}) => {
     const seen = since === undefined ? undefined : events.slice(since).find(match);
     if (seen !== undefined) return Promise.resolve(seen);
@@ -50,12 +66,14 @@ export async function startTestPreview(options: PreviewOptions = {}): Promise<Pr
       setTimeout(() => {
         if (!waiters.delete(waiter)) return;
         reject(new Error(`no such preview event within ${timeoutMs} ms; events: ${JSON.stringify(events)}`));
-      }, timeoutMs);
+      }, timeoutMs).unref();
     });
   };
   return {
     session,
-    window: session.window,
+    get window() {
+      return session.window;
+    },
     events,
     home,
     next,

@@ -1,0 +1,109 @@
+// The command line of `npm start`: every bad option, value or combination is refused in one line of our own.
+
+export const usage = `Usage: npm start -- [--headless] [--site URL] [--camera fake|device] [--quit-after SECONDS]
+  --headless             no window, even with a display (screenshots are saved instead)
+  --site URL             preview this http or https site instead of the bundled demo help centre
+  --camera fake|device   Chromium's test pattern or this computer's camera (default: fake when headless)
+  --quit-after SECONDS   close the app after this many seconds (a positive number)
+  --help                 this text`;
+
+const helpHint = 'see npm start -- --help';
+
+/** A command line the preview does not take; the message says what is wrong, then where to look. */
+export class CliUsageError extends Error {
+  override readonly name = 'CliUsageError';
+
+  constructor(problem: string) {
+    super(`${problem}; ${helpHint}`);
+  }
+}
+
+export interface CliOptions {
+  readonly help: boolean;
+  readonly headless: boolean;
+  readonly site: string | null;
+  readonly camera: 'fake' | 'device' | null;
+  /** Seconds, more than 0. */
+  readonly quitAfter: number | null;
+}
+
+const flags = new Set(['headless', 'help']);
+const valued: Readonly<Record<string, string>> = {
+  site: 'an http or https address',
+  camera: 'fake or device',
+  'quit-after': 'a positive number of seconds',
+};
+
+/**
+ * Reads `args` (what follows `npm start --`). Takes `--name value` and `--name=value`; a value may start
+ * with a dash (`--quit-after -3` is a bad number, not a missing one). Throws CliUsageError.
+ */
+export function parseCliOptions(args: readonly string[]): CliOptions {
+  const seen = new Map<string, string | true>();
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i] as string;
+    if (arg === '-h') {
+      seen.set('help', true);
+      continue;
+    }
+    if (!arg.startsWith('--') || arg === '--') {
+      throw new CliUsageError(`unexpected argument ${quote(arg)}: every option starts with --`);
+    }
+    const equals = arg.indexOf('=');
+    const name = arg.slice(2, equals === -1 ? undefined : equals);
+    const inline = equals === -1 ? null : arg.slice(equals + 1);
+    if (seen.has(name)) throw new CliUsageError(`--${name} is given twice`);
+    if (flags.has(name)) {
+      if (inline !== null) throw new CliUsageError(`--${name} takes no value`);
+      seen.set(name, true);
+      continue;
+    }
+    const wanted = valued[name];
+    if (wanted === undefined) throw new CliUsageError(`unknown option ${quote(`--${name}`)}`);
+    let value = inline;
+    if (value === null) {
+      value = args[i + 1] ?? null;
+      if (value === null) throw new CliUsageError(`--${name} needs a value: ${wanted}`);
+      i += 1;
+    }
+    seen.set(name, value);
+  }
+
+  const text = (name: string) => {
+    const value = seen.get(name);
+    return typeof value === 'string' ? value : null;
+  };
+  const help = seen.has('help');
+  if (help && seen.size > 1) throw new CliUsageError('--help takes no other option');
+
+  const site = text('site');
+  if (site !== null && !isHttpAddress(site)) {
+    throw new CliUsageError(`--site takes ${valued['site']}, not ${quote(site)}`);
+  }
+  const camera = text('camera');
+  if (camera !== null && camera !== 'fake' && camera !== 'device') {
+    throw new CliUsageError(`--camera takes ${valued['camera']}, not ${quote(camera)}`);
+  }
+  const quitText = text('quit-after');
+  let quitAfter: number | null = null;
+  if (quitText !== null) {
+    quitAfter = /^\s*\d*\.?\d+\s*$/.test(quitText) ? Number(quitText) : Number.NaN;
+    if (!(quitAfter > 0) || !Number.isFinite(quitAfter)) {
+      throw new CliUsageError(`--quit-after takes ${valued['quit-after']}, not ${quote(quitText)}`);
+    }
+  }
+  return { help, headless: seen.has('headless'), site, camera, quitAfter };
+}
+
+function isHttpAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+function quote(text: string): string {
+  return JSON.stringify(text);
+}

@@ -1,0 +1,58 @@
+import type { BrowserChromeHandler } from '../../platform/web_view';
+
+/** The app's answer for one origin: the kinds it granted, and whether to ask again at its next document. */
+export interface PermissionAnswer {
+  readonly granted: ReadonlySet<string>;
+  /** Whether the location answer is to be remembered for the origin (the web view asks again otherwise). */
+  readonly remembered: boolean;
+}
+
+/**
+ * Asks the app what `origin` may have of `kinds` (Chromium's permission kinds), as the web view asks it:
+ * the location through the geolocation prompt, every other kind in one permission request. An event the
+ * handler leaves out, or a handler that throws, is a refusal, as the web view's own handling is. Settles
+ * once both are answered.
+ */
+export async function askForPermissions(
+  chrome: BrowserChromeHandler | null,
+  origin: string,
+  kinds: readonly string[],
+): Promise<PermissionAnswer> {
+  const resources = kinds.filter((kind) => kind !== 'geolocation');
+  const [granted, location] = await Promise.all([
+    answered<readonly string[]>([], (settle) => {
+      chrome?.onPermissionRequest?.({
+        origin,
+        resources,
+        grant: async (some) => settle(some.filter((resource) => resources.includes(resource))),
+        deny: async () => settle([]),
+      });
+      if (chrome?.onPermissionRequest === undefined) settle([]);
+    }),
+    kinds.includes('geolocation')
+      ? answered({ allow: false, retain: false }, (settle) => {
+          chrome?.onGeolocationPermissionsShowPrompt?.(origin, {
+            invoke: async (answeredOrigin, allow, retain) => {
+              settle(answeredOrigin === origin ? { allow, retain } : { allow: false, retain: false });
+            },
+          });
+          if (chrome?.onGeolocationPermissionsShowPrompt === undefined)
+            settle({ allow: false, retain: false });
+        })
+      : Promise.resolve({ allow: false, retain: true }),
+  ]);
+  const all = new Set(granted);
+  if (location.allow) all.add('geolocation');
+  return { granted: all, remembered: location.retain };
+}
+
+/** The first answer given through `settle`; `refusal` when asking throws. Later answers are ignored. */
+function answered<T>(refusal: T, ask: (settle: (answer: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve) => {
+    try {
+      ask(resolve);
+    } catch {
+      resolve(refusal);
+    }
+  });
+}
