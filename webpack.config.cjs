@@ -31,7 +31,12 @@ module.exports = (env) => {
     config.module
       .rule('ts')
       .use('ts-loader')
-      .tap((options) => ({ ...options, configFile: resolve(root, 'tsconfig.android.json') }));
+      .tap((options) => ({
+        ...options,
+        configFile: resolve(root, 'tsconfig.android.json'),
+        // The type-check builds that project for its declarations; the bundle takes JavaScript alone.
+        compilerOptions: { ...options.compilerOptions, composite: false, emitDeclarationOnly: false },
+      }));
     // The default entry also registers every file of the entry's folder for loading by name, which XML
     // pages need and this app has none of; it would pull in the host's tests and their Node fakes.
     config
@@ -39,6 +44,17 @@ module.exports = (env) => {
       .delete(require.resolve('@nativescript/webpack/dist/stubs/virtual-entry-typescript.js'));
     // `npm run typecheck` checks the host against the Android typings; the bundle build only compiles.
     config.plugins.delete('ForkTsCheckerWebpackPlugin');
+    // --env cache (npm test): webpack's own cache, outside the tracked tree, so that a build after a small
+    // change compiles only what changed. The bundle is still written afresh each time.
+    if (env.cache) {
+      config.cache({
+        type: 'filesystem',
+        cacheDirectory: resolve(root, 'node_modules/.cache/webpack'),
+        buildDependencies: {
+          config: [__filename, resolve(root, 'tsconfig.android.json'), resolve(root, 'tsconfig.base.json')],
+        },
+      });
+    }
   });
 
   return webpack.resolveConfig();

@@ -6,9 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { removeAbandonedRuns } from '../src/hosts/preview/run_folder';
 
-// Left by tests that another change cleans up; drop each name once its tests remove their folders.
-const notYetCleanedUp = ['palomir-dialog-', 'palomir-camera-'];
-
 export default function setup(): () => void {
   const parent = tmpdir();
   removeAbandonedRuns(parent);
@@ -17,9 +14,7 @@ export default function setup(): () => void {
   writeFileSync(join(folder, 'owner.pid'), `${process.pid}\n`);
   process.env['TMPDIR'] = folder;
   return () => {
-    const left = readdirSync(folder).filter(
-      (name) => name.startsWith('palomir-') && !notYetCleanedUp.some((prefix) => name.startsWith(prefix)),
-    );
+    const left = readdirSync(folder).filter((name) => name.startsWith('palomir-'));
     rmSync(folder, { recursive: true, force: true });
     if (left.length > 0) {
       console.error(`the tests left ${left.length} folder(s) in the temporary folder: ${left.join(', ')}`);

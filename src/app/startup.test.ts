@@ -56,9 +56,10 @@ describe('start-up', () => {
     },
   );
 
-  it('lists the app as "Palomir Support" in the theme primary colour', async () => {
+  it('lists the app as "Palomir Support" in the theme primary colour, with dark system-bar icons', async () => {
     const app = await startApp();
     expect(app.host.taskDescriptions).toEqual([{ label: 'Palomir Support', color: 0xff00677c }]);
+    expect(app.host.systemBarIcons).toEqual(['dark']);
   });
 });
 
@@ -85,6 +86,7 @@ describe('SupportApp', () => {
       const app = await startApp({ at: 'supportPage', metrics: { platformBrightness, highContrast } });
       expect(app.host.renderer.find('box', (n) => n.props['color'] !== null).props['color']).toBe(0xfffbfcfe);
       expect(app.host.taskDescriptions).toEqual([{ label: 'Palomir Support', color: 0xff00677c }]);
+      expect(app.host.systemBarIcons).toEqual(['dark']);
     },
   );
 

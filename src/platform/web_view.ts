@@ -207,6 +207,31 @@ export type WebViewSetting = {
   };
 }[WebViewSettingRequest];
 
+/** One setting request as a platform receives it: the request's name, the object it goes to, the value. */
+export type WebViewSettingCall = {
+  readonly [R in WebViewSettingRequest]: {
+    readonly request: R;
+    readonly target: Parameters<WebViewSettingRequests[R]>[0];
+    readonly value: Parameters<WebViewSettingRequests[R]>[1];
+  };
+}[WebViewSettingRequest];
+
+/**
+ * The port's setting requests, one for each entry of `webViewSettings`, each handing `apply` its call:
+ * a platform (or a fake) serves them all with one function, and a setting added to the table reaches it
+ * with its type.
+ */
+export function webViewSettingRequests(
+  apply: (call: WebViewSettingCall) => Promise<void>,
+): WebViewSettingRequests {
+  const requests = webViewSettings.map(({ request }) => [
+    request,
+    (target: WebViewSettingCall['target'], value: WebViewSettingCall['value']) =>
+      apply({ request, target, value } as WebViewSettingCall),
+  ]);
+  return Object.fromEntries(requests) as WebViewSettingRequests;
+}
+
 /** The platform web view. One method per request the app makes of it; the settings' are above. */
 export interface WebViewPlatform extends WebViewSettingRequests {
   createWebView(view: WebViewHandle, onScrollChanged: ScrollChangedListener): Promise<void>;

@@ -3,15 +3,15 @@ import { App, type AppConfig } from './app';
 import { linear } from './curves';
 import { Scaffold } from './scaffold';
 import { mount } from './testing/mount';
-import { type ColorScheme, themeFromColorScheme } from './theme';
+import { type Brightness, type ColorScheme, themeFromColorScheme } from './theme';
 import { NativeView } from './view';
 
 const scheme = (color: number) => new Proxy({}, { get: () => color }) as ColorScheme;
 
-function config(): AppConfig {
+function config(brightness: Brightness = 'light'): AppConfig {
   const theme = themeFromColorScheme(
     { ...scheme(0xff000000), background: 0xff102030, primary: 0xff405060 },
-    { brightness: 'light', useMaterial3: true },
+    { brightness, useMaterial3: true },
   );
   return {
     title: 'Test',
@@ -25,11 +25,18 @@ function config(): AppConfig {
 }
 
 describe('App', () => {
-  it('gives its pages the theme and lists the app under its title in the primary colour', async () => {
-    const { host } = await mount(App(config()));
-    expect(host.renderer.find('box').props['color']).toBe(0xff102030);
-    expect(host.taskDescriptions).toEqual([{ label: 'Test', color: 0xff405060 }]);
-  });
+  it.each([
+    ['light', 'dark'],
+    ['dark', 'light'],
+  ] as const)(
+    'gives its pages a %s theme, lists the app under its title in the primary colour, and asks for %s bar icons',
+    async (theme, icons) => {
+      const { host } = await mount(App(config(theme)));
+      expect(host.renderer.find('box').props['color']).toBe(0xff102030);
+      expect(host.taskDescriptions).toEqual([{ label: 'Test', color: 0xff405060 }]);
+      expect(host.systemBarIcons).toEqual([icons]);
+    },
+  );
 
   it('draws nothing new when the system mode, contrast or language changes', async () => {
     const { host } = await mount(App(config()));
@@ -42,5 +49,6 @@ describe('App', () => {
     await host.clock.advance(300);
     expect(host.renderer.commits.length).toBe(commits);
     expect(host.taskDescriptions).toHaveLength(1);
+    expect(host.systemBarIcons).toEqual(['dark']);
   });
 });

@@ -3,7 +3,7 @@ import type { Curve } from './curves';
 import type { Locale } from './host';
 import { Navigator } from './navigator';
 import { PlatformScope } from './runtime';
-import { type ThemeData, ThemeScope } from './theme';
+import { systemBarIconsFor, type ThemeData, ThemeScope } from './theme';
 import { component, type View } from './view';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -27,7 +27,10 @@ export interface AppConfig {
   readonly supportedLocales: readonly Locale[];
 }
 
-/** The root application: the theme and the navigation stack. */
+/**
+ * The root application: the theme and the navigation stack. It lists the app under its title in the
+ * theme's primary colour, and has the system bars' icons drawn to suit the theme.
+ */
 export function App(config: AppConfig): View {
   return component(AppState, config);
 }
@@ -36,7 +39,9 @@ class AppState extends Component<AppConfig> {
   #navigator: View | null = null;
 
   override init(): void {
-    this.context.read(PlatformScope).setTaskDescription(this.props.title, this.props.theme.primaryColor);
+    const platform = this.context.read(PlatformScope);
+    platform.setTaskDescription(this.props.title, this.props.theme.primaryColor);
+    platform.setSystemBarIcons(systemBarIconsFor(this.props.theme));
     this.#navigator = Navigator(this.props.home);
   }
 

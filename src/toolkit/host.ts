@@ -1,5 +1,6 @@
 import type { EdgeInsets, Size } from './geometry';
 import type { Renderer } from './renderer';
+import type { Brightness } from './theme';
 
 /** The user-interface thread's event loop. Times are in milliseconds. */
 export interface EventLoop {
@@ -45,6 +46,11 @@ export interface ToolkitHost {
   imageSize(asset: string): Promise<Size>;
   /** The label and colour under which the device lists the running application. */
   setTaskDescription(label: string, color: number): void;
+  /**
+   * The brightness of the icons in the system's status and navigation bars, which the app's pages are
+   * drawn under; kept for the whole run. A window without system bars leaves it out.
+   */
+  setSystemBarIcons?(brightness: Brightness): void;
   /** Asks the platform to close the application. */
   closeApp(): void;
 }

@@ -3,6 +3,7 @@ import { BuildOwner } from './build_owner';
 import { Component, Scope } from './component';
 import type { ToolkitHost, WindowMetrics } from './host';
 import { Scheduler } from './scheduler';
+import type { Brightness } from './theme';
 import { component, type View } from './view';
 
 /** What components reach of the platform through the runtime. */
@@ -10,6 +11,8 @@ export interface Platform {
   metrics(): WindowMetrics;
   onMetricsChanged(listener: () => void): void;
   setTaskDescription(label: string, color: number): void;
+  /** The brightness of the system bars' icons over the app's pages. */
+  setSystemBarIcons(brightness: Brightness): void;
   closeApp(): void;
   /** Makes `handler` the receiver of the system back action, until the result is called. */
   handleBackWith(handler: () => void): () => void;
@@ -63,6 +66,7 @@ export class UiRuntime {
       metrics: () => host.metrics(),
       onMetricsChanged: (listener) => host.onMetricsChanged(listener),
       setTaskDescription: (label, color) => host.setTaskDescription(label, color),
+      setSystemBarIcons: (brightness) => host.setSystemBarIcons?.(brightness),
       closeApp: () => host.closeApp(),
       handleBackWith(handler) {
         handlers.push(handler);

@@ -60,5 +60,13 @@ export function themeFromColorScheme(
   };
 }
 
+/**
+ * The brightness of the system bars' icons over pages of `theme`: dark on a light theme, light on a dark
+ * one, so that they stand out from the pages whatever the system's own mode.
+ */
+export function systemBarIconsFor(theme: ThemeData): Brightness {
+  return theme.brightness === 'light' ? 'dark' : 'light';
+}
+
 /** The theme in force for the components below the application. */
 export const ThemeScope = new Scope<ThemeData>('Theme');

@@ -88,8 +88,9 @@ function defineChromeClient(): new (owner: ChromeClientOwner) => ChromeClient {
       } catch (error) {
         pending = Promise.reject(error);
       }
-      // No answer, or one that is not a list of URIs, is the platform's cancel. The web view refusing an
-      // answer leaves nothing to do.
+      // The app answers every choice itself, a failed one with the empty list, and never rejects. A handler
+      // that breaks that still has the web view answered, with the platform's cancel: left waiting, the
+      // web view would open no file chooser again. The web view refusing an answer leaves nothing to do.
       pending
         .then(uriArrayOf)
         .then(answer, () => answer(cancelled))

@@ -78,14 +78,17 @@ describe('ViewRenderer', () => {
     });
     renderer.commit([create(1), create(2), create(3), { op: 'children', id: 0, children: [1, 2, 3] }]);
     const [a, b, c] = kit.root.children;
+    // One view of its own for each node.
+    expect(new Set(kit.root.children).size).toBe(3);
     renderer.commit([
       { op: 'children', id: 0, children: [3, 1] },
       { op: 'update', id: 1, props: { visible: false } },
       { op: 'destroy', id: 2 },
     ]);
     expect(kit.root.children).toEqual([c, a]);
-    expect(a?.visible).toBe(false);
-    expect(b).toBeDefined();
+    expect([a?.visible, c?.visible]).toEqual([false, true]);
+    // The destroyed node's view is nowhere in the tree.
+    expect(kit.findAll((view) => view === b)).toEqual([]);
     expect(() => renderer.commit([{ op: 'update', id: 2, props: {} }])).toThrow('node 2 is not known');
   });
 

@@ -121,19 +121,26 @@ function startOnAndroid() {
 }
 
 describe('the app on the Android host', () => {
-  it('starts, lists itself in the task switcher and shows the support site in the native-view slot', async () => {
+  it('starts, lists itself in the task switcher with the bar icons the app asks for, and shows the support site in the native-view slot', async () => {
     fake.images.set('/app/assets/images/pm.png', { width: 560, height: 200 });
     const { activity, root, kit, timers, host } = startOnAndroid();
     await timers.advance(5000);
     const task = `Palomir Support ${0xff00677c | 0}`;
     expect(activity.taskDescriptions).toEqual([task]);
+    // Dark icons, the app's for its light theme, with the system in dark mode (the screen's uiMode).
+    const darkIcons = ['setAppearanceLightStatusBars(true)', 'setAppearanceLightNavigationBars(true)'];
+    expect(fake.linesOf('InsetsController')).toEqual(darkIcons);
     host.attachRoot(root.platform);
     expect(activity.taskDescriptions).toEqual([task]);
-    // A recreated activity gets the entry again.
+    // A recreated activity gets the entry and the icons again.
     const recreated = newActivity('the recreated activity', screen);
     currentActivity = recreated.activity;
     host.attachRoot(rootView(1080, 2400).platform);
     expect(recreated.fake.taskDescriptions).toEqual([task]);
+    expect(fake.linesOf('WindowCompat').at(-1)).toBe(
+      "getInsetsController(Object, the recreated activity's decor view)",
+    );
+    expect(fake.linesOf('InsetsController')).toEqual([...darkIcons, ...darkIcons]);
     const [slot] = kit.findAll((view) => view.kind === 'nativeHost');
     expect(slot?.native).toBe(fake.webViews[0]);
     // Placed at the toolkit's rect: the whole window in dp, less the bars (no insets reported yet).
@@ -208,14 +215,8 @@ describe('the app on the Android host', () => {
         { languageCode: 'en', countryCode: null },
       ],
     });
-    expect(fake.linesOf('WindowCompat')).toEqual([
-      'setDecorFitsSystemWindows(Object, false)',
-      "getInsetsController(Object, the activity's decor view)",
-    ]);
-    expect(fake.linesOf('InsetsController')).toEqual([
-      'setAppearanceLightStatusBars(true)',
-      'setAppearanceLightNavigationBars(true)',
-    ]);
+    // Drawn behind the bars; their icons wait for the app's word.
+    expect(fake.linesOf('WindowCompat')).toEqual(['setDecorFitsSystemWindows(Object, false)']);
   });
 
   it("ties a root view to the host once however often it is shown, and each new activity's window once", () => {

@@ -3,6 +3,7 @@ import type { Size } from '../../toolkit/geometry';
 import type { ToolkitHost, WindowMetrics } from '../../toolkit/host';
 import type { Renderer } from '../../toolkit/renderer';
 import { UiRuntime } from '../../toolkit/runtime';
+import type { Brightness } from '../../toolkit/theme';
 import { contextOf } from './android_app';
 import { ChoreographerFrames, type Timers, UiEventLoop } from './frames';
 import { windowMetricsOf } from './window_metrics';
@@ -40,6 +41,7 @@ export class AndroidToolkitHost implements ToolkitHost {
   #windowActivity: android.app.Activity | null = null;
   #insets: androidx.core.view.WindowInsetsCompat | null = null;
   #taskDescription: { label: string; color: number } | null = null;
+  #barIcons: Brightness | null = null;
 
   constructor(options: AndroidWindowOptions) {
     this.#activity = options.activity;
@@ -52,8 +54,8 @@ export class AndroidToolkitHost implements ToolkitHost {
   /**
    * Ties the host to the window's root view each time it is shown, which NativeScript tells on every
    * `loaded`, again on each return from another app: the root gets its listeners once; each activity
-   * once has the app drawn behind the system bars, dark bar icons and the task-switcher entry; the
-   * insets, the keyboard's included, are asked for again.
+   * once has the app drawn behind the system bars, and the bar icons and task-switcher entry the app
+   * asked for; the insets, the keyboard's included, are asked for again.
    */
   attachRoot(root: android.view.View): void {
     if (this.#root === null || !root.equals(this.#root)) this.#listenTo(root);
@@ -91,10 +93,7 @@ export class AndroidToolkitHost implements ToolkitHost {
   #setUpWindow(activity: android.app.Activity): void {
     const window = activity.getWindow();
     androidx.core.view.WindowCompat.setDecorFitsSystemWindows(window, false);
-    // Dark bar icons on the app's light pages, whatever the system's dark mode says.
-    const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
-    bars.setAppearanceLightStatusBars(true);
-    bars.setAppearanceLightNavigationBars(true);
+    if (this.#barIcons !== null) this.setSystemBarIcons(this.#barIcons);
     if (this.#taskDescription !== null) {
       this.setTaskDescription(this.#taskDescription.label, this.#taskDescription.color);
     }
@@ -138,6 +137,16 @@ export class AndroidToolkitHost implements ToolkitHost {
     this.#activity()?.setTaskDescription(
       new android.app.ActivityManager.TaskDescription(label, noIcon, color | 0),
     );
+  }
+
+  setSystemBarIcons(brightness: Brightness): void {
+    this.#barIcons = brightness;
+    const window = this.#activity()?.getWindow();
+    if (window === undefined) return;
+    // A "light" bar, in Android's words, is one drawn for a light background: its icons are dark.
+    const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+    bars.setAppearanceLightStatusBars(brightness === 'dark');
+    bars.setAppearanceLightNavigationBars(brightness === 'dark');
   }
 
   /** The back key: the app's navigator takes it, and the platform's own handling is cancelled. */

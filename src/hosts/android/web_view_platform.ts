@@ -8,17 +8,24 @@ import type {
   WebSettingsHandle,
   WebViewHandle,
   WebViewPlatform,
+  WebViewSettingCall,
+  WebViewSettingRequests,
 } from '../../platform/web_view';
+import { webViewSettingRequests } from '../../platform/web_view';
 import { contextOf } from './android_app';
 import { abandonFileChoosers, type ChromeClient, chromeClientOwner, newChromeClient } from './chrome_client';
 import { request } from './java_calls';
 import type { NativeViews } from './native_views';
 import { type NavigationClient, newNavigationClient } from './navigation_client';
 
+// The setting requests come from the core's table of settings, made by the constructor.
+export interface AndroidWebViewPlatform extends WebViewSettingRequests {}
+
 /**
  * The web view port on android.webkit.WebView. Each request makes its platform calls at once, in the
  * order received; a Java exception rejects that request alone with a PlatformError.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor makes each setting request from the table
 export class AndroidWebViewPlatform implements WebViewPlatform {
   readonly #context: () => android.content.Context;
   readonly #views: NativeViews;
@@ -36,6 +43,20 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   constructor(context: () => android.content.Context, views: NativeViews) {
     this.#context = context;
     this.#views = views;
+    Object.assign(
+      this,
+      webViewSettingRequests((call) => request(call.request, () => this.#applySetting(call))),
+    );
+  }
+
+  // The background goes to the web view; every other setting is the WebSettings method of its name.
+  #applySetting(call: WebViewSettingCall): void {
+    if (call.request === 'setBackgroundColor') {
+      // Java's int is signed: 0xAARRGGBB with alpha above 0x7F is a negative int.
+      this.#webView(call.target).setBackgroundColor(call.value | 0);
+    } else {
+      this.#webSettings(call.target)[call.request](call.value);
+    }
   }
 
   createWebView(view: WebViewHandle, onScrollChanged: ScrollChangedListener): Promise<void> {
@@ -61,48 +82,6 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     });
   }
 
-  setDomStorageEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return request('setDomStorageEnabled', () => this.#webSettings(settings).setDomStorageEnabled(enabled));
-  }
-
-  setJavaScriptCanOpenWindowsAutomatically(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return request('setJavaScriptCanOpenWindowsAutomatically', () =>
-      this.#webSettings(settings).setJavaScriptCanOpenWindowsAutomatically(enabled),
-    );
-  }
-
-  setSupportMultipleWindows(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return request('setSupportMultipleWindows', () =>
-      this.#webSettings(settings).setSupportMultipleWindows(enabled),
-    );
-  }
-
-  setLoadWithOverviewMode(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return request('setLoadWithOverviewMode', () =>
-      this.#webSettings(settings).setLoadWithOverviewMode(enabled),
-    );
-  }
-
-  setUseWideViewPort(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return request('setUseWideViewPort', () => this.#webSettings(settings).setUseWideViewPort(enabled));
-  }
-
-  setDisplayZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return request('setDisplayZoomControls', () =>
-      this.#webSettings(settings).setDisplayZoomControls(enabled),
-    );
-  }
-
-  setBuiltInZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return request('setBuiltInZoomControls', () =>
-      this.#webSettings(settings).setBuiltInZoomControls(enabled),
-    );
-  }
-
-  setJavaScriptEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return request('setJavaScriptEnabled', () => this.#webSettings(settings).setJavaScriptEnabled(enabled));
-  }
-
   createBrowserChromeHandler(handler: BrowserChromeHandler): Promise<void> {
     return request('createBrowserChromeHandler', () => {
       this.#chromeClients.set(handler, newChromeClient(chromeClientOwner(handler, this.#views)));
@@ -115,11 +94,6 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
       this.#webView(view).setWebChromeClient(client);
       this.#attachedChrome.set(view, client);
     });
-  }
-
-  setBackgroundColor(view: WebViewHandle, color: number): Promise<void> {
-    // Java's int is signed: 0xAARRGGBB with alpha above 0x7F is a negative int.
-    return request('setBackgroundColor', () => this.#webView(view).setBackgroundColor(color | 0));
   }
 
   createNavigationHandler(handler: NavigationHandler): Promise<void> {

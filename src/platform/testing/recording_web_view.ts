@@ -14,7 +14,7 @@ import type {
   WebViewPlatform,
   WebViewSettingRequests,
 } from '../web_view';
-import { webViewSettings } from '../web_view';
+import { webViewSettingRequests } from '../web_view';
 
 export type WebViewRequestName = keyof WebViewPlatform;
 
@@ -29,7 +29,7 @@ export interface RecordedAnswer {
   readonly args: readonly unknown[];
 }
 
-// The setting requests are recorded alike: one method per entry of the settings table, made below.
+// The setting requests are recorded alike: one per entry of the settings table, made by the constructor.
 export interface RecordingWebViewPlatform extends WebViewSettingRequests {}
 
 /**
@@ -37,7 +37,7 @@ export interface RecordingWebViewPlatform extends WebViewSettingRequests {}
  * with a PlatformError for the requests named in `failing`. It also makes the handles events carry, and
  * records what the app answers through them.
  */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: each setting request is defined from the table below
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor makes each setting request from the table
 export class RecordingWebViewPlatform implements WebViewPlatform {
   readonly requests: RecordedRequest[] = [];
   readonly answers: RecordedAnswer[] = [];
@@ -48,6 +48,13 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
   #navigation: NavigationHandler | null = null;
   #download: DownloadHandler | null = null;
   #fileChooserSwitch = false;
+
+  constructor() {
+    Object.assign(
+      this,
+      webViewSettingRequests(({ request, target, value }) => this.record(request, [target, value])),
+    );
+  }
 
   /** The names of the requests, in the order received. */
   get names(): WebViewRequestName[] {
@@ -147,17 +154,6 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
     if (this.failing.has(name)) return Promise.reject(new PlatformError('failed', `${name} failed`));
     return Promise.resolve();
   }
-}
-
-for (const { request } of webViewSettings) {
-  // Writable and configurable, as a method written in the class would be.
-  Object.defineProperty(RecordingWebViewPlatform.prototype, request, {
-    value(this: RecordingWebViewPlatform, target: WebViewHandle | WebSettingsHandle, value: unknown) {
-      return this.record(request, [target, value]);
-    },
-    writable: true,
-    configurable: true,
-  });
 }
 
 function attached<T>(handler: T | null, what: string): T {

@@ -1,5 +1,6 @@
 import { type EdgeInsets, noInsets, type Size } from '../geometry';
 import type { ToolkitHost, WindowMetrics } from '../host';
+import type { Brightness } from '../theme';
 import { FakeClock } from './fake_clock';
 import { TestRenderer } from './test_renderer';
 
@@ -20,6 +21,8 @@ export class FakeToolkitHost implements ToolkitHost {
   readonly eventLoop: FakeClock;
   readonly frames: FakeClock;
   readonly taskDescriptions: { label: string; color: number }[] = [];
+  /** The brightness of the system bars' icons, each time it was set. */
+  readonly systemBarIcons: Brightness[] = [];
   closeRequests = 0;
   #metrics: WindowMetrics;
   readonly #listeners: (() => void)[] = [];
@@ -71,6 +74,10 @@ export class FakeToolkitHost implements ToolkitHost {
 
   setTaskDescription(label: string, color: number): void {
     this.taskDescriptions.push({ label, color });
+  }
+
+  setSystemBarIcons(brightness: Brightness): void {
+    this.systemBarIcons.push(brightness);
   }
 
   closeApp(): void {
