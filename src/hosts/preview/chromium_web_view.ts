@@ -12,19 +12,17 @@ import type {
   WebSettingsHandle,
   WebViewHandle,
   WebViewPlatform,
+  WebViewSettingCall,
+  WebViewSettingRequests,
 } from '../../platform/web_view';
+import { webViewSettingRequests } from '../../platform/web_view';
 import type { AppWindow } from './app_window';
 import { type DomOp, over, type ShownNativeView } from './dom_renderer';
 import { FileChoosers } from './file_chooser';
 import type { PreviewReporter, WindowPage } from './reporter';
 import { SiteEvents } from './site_events';
 import type { SitePermissions } from './site_permissions';
-import {
-  applyBackground,
-  applyJavaScript,
-  type FixedWebViewSetting,
-  takeFixedSetting,
-} from './web_view_settings';
+import { applyBackground, applyJavaScript, takeFixedSetting } from './web_view_settings';
 
 /** The one web view of the window, as the app set it up. Unset settings keep Android's defaults. */
 interface WebViewState {
@@ -47,11 +45,15 @@ export interface SiteOverride {
   readonly to: string;
 }
 
+// The setting requests come from the core's table of settings, made by the constructor.
+export interface ChromiumWebView extends WebViewSettingRequests {}
+
 /**
  * The web view port on Chromium. The window's top-level frame is the web view whenever its native view is
  * on screen: settings become DevTools emulation (web_view_settings), the load a navigation of the window,
  * and the engine's events become the events of the handlers the app attached (site_events).
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor makes each setting request from the table
 export class ChromiumWebView implements WebViewPlatform {
   readonly #window: AppWindow;
   readonly #override: SiteOverride | null;
@@ -91,6 +93,10 @@ export class ChromiumWebView implements WebViewPlatform {
     this.#override = options.siteOverride;
     this.#report = options.report;
     this.#appEnds = options.appEnds;
+    Object.assign(
+      this,
+      webViewSettingRequests((call) => this.#applySetting(call)),
+    );
     this.#choosers = new FileChoosers(options.window, options.context, (params) =>
       this.#answerFileChooser(params),
     );
@@ -210,41 +216,6 @@ export class ChromiumWebView implements WebViewPlatform {
     return done();
   }
 
-  setDomStorageEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, 'domStorage', enabled);
-  }
-
-  setJavaScriptCanOpenWindowsAutomatically(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, 'javaScriptCanOpenWindowsAutomatically', enabled);
-  }
-
-  setSupportMultipleWindows(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, 'supportMultipleWindows', enabled);
-  }
-
-  setLoadWithOverviewMode(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, 'loadWithOverviewMode', enabled);
-  }
-
-  setUseWideViewPort(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, 'useWideViewPort', enabled);
-  }
-
-  setDisplayZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, 'displayZoomControls', enabled);
-  }
-
-  setBuiltInZoomControls(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    return this.#fixedSetting(settings, 'builtInZoomControls', enabled);
-  }
-
-  setJavaScriptEnabled(settings: WebSettingsHandle, enabled: boolean): Promise<void> {
-    const view = this.#viewOf(settings);
-    if (view === null) return unknown(settings);
-    view.javaScript = enabled;
-    return this.#siteActive ? applyJavaScript(this.#window.session, enabled) : done();
-  }
-
   createBrowserChromeHandler(handler: BrowserChromeHandler): Promise<void> {
     this.#createdChrome.add(handler);
     return done();
@@ -257,13 +228,6 @@ export class ChromiumWebView implements WebViewPlatform {
       return refuse('failed', 'That browser-chrome handler was never created.');
     state.chrome = handler;
     return done();
-  }
-
-  setBackgroundColor(view: WebViewHandle, color: number): Promise<void> {
-    const state = this.#state(view);
-    if (state === null) return unknown(view);
-    state.background = color >>> 0;
-    return this.#siteActive ? this.#applyBackground(state) : done();
   }
 
   createNavigationHandler(handler: NavigationHandler): Promise<void> {
@@ -393,12 +357,7 @@ export class ChromiumWebView implements WebViewPlatform {
   async #answerFileChooser(params: FileChooserParams): Promise<readonly string[] | null> {
     const chrome = this.#fileChooserOn;
     if (!this.#siteActive || chrome === null || chrome.onShowFileChooser === undefined) return null;
-    try {
-      return await chrome.onShowFileChooser(params);
-    } catch {
-      // No list: the input is left as a cancel leaves it.
-      return null;
-    }
+    return chrome.onShowFileChooser(params);
   }
 
   #state(view: WebViewHandle): WebViewState | null {
@@ -409,9 +368,26 @@ export class ChromiumWebView implements WebViewPlatform {
     return this.#view !== null && this.#view.settings === settings ? this.#view : null;
   }
 
-  #fixedSetting(settings: WebSettingsHandle, setting: FixedWebViewSetting, value: boolean): Promise<void> {
-    if (this.#viewOf(settings) === null) return unknown(settings);
-    return takeFixedSetting(setting, value);
+  // JavaScript and the background are DevTools emulation of the window while the site is in it; the
+  // other settings are what the phone emulation already is.
+  #applySetting(call: WebViewSettingCall): Promise<void> {
+    switch (call.request) {
+      case 'setBackgroundColor': {
+        const state = this.#state(call.target);
+        if (state === null) return unknown(call.target);
+        state.background = call.value >>> 0;
+        return this.#siteActive ? this.#applyBackground(state) : done();
+      }
+      case 'setJavaScriptEnabled': {
+        const view = this.#viewOf(call.target);
+        if (view === null) return unknown(call.target);
+        view.javaScript = call.value;
+        return this.#siteActive ? applyJavaScript(this.#window.session, call.value) : done();
+      }
+      default:
+        if (this.#viewOf(call.target) === null) return unknown(call.target);
+        return takeFixedSetting(call.request, call.value);
+    }
   }
 }
 

@@ -149,6 +149,8 @@ export class FileChoosers {
     } catch {
       return;
     }
+    // The app answers a failed choice with the empty list and never rejects; a handler that breaks that
+    // still has the input answered, with a cancel, so that it opens again.
     const uris = await this.#answer(params).catch(() => null);
     const paths = localPathsOf(uris ?? []);
     const chosen = opened.mode === 'selectMultiple' ? paths : paths.slice(0, 1);

@@ -6,14 +6,7 @@ import { supportSiteUrl } from '../../config';
 import { errorText } from '../../errors';
 import type { DocumentPicker } from '../../platform/document_picker';
 import type { MediaCaptureService } from '../../platform/media_capture';
-import {
-  documentPicker,
-  mediaCapture,
-  paths,
-  preferences,
-  systemLog,
-  webView,
-} from '../../platform/services';
+import { documentPicker, resetServices } from '../../platform/services';
 import { installToolkitHost, UiRuntime } from '../../toolkit/runtime';
 import { startAppServer } from './app_server';
 import { AppWindow } from './app_window';
@@ -236,7 +229,7 @@ export async function launchPreview(
   if (!headless) listenToWindowKeys(phone.context, () => void (closing === null && back()));
 
   // The process's platform starts bare: a preview run before this one in the same process left nothing.
-  for (const slot of [mediaCapture, paths, preferences, webView, documentPicker, systemLog]) slot.reset();
+  resetServices();
   UiRuntime.reset();
   installToolkitHost(host);
   registerServices({

@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { PlatformError } from '../../platform/platform_error';
+import type { WebViewSettingRequest } from '../../platform/web_view';
 
 /**
  * The web view settings the phone app sets, as Chromium's phone emulation takes them. Most are fixed by
@@ -7,21 +8,21 @@ import { PlatformError } from '../../platform/platform_error';
  * it cannot take is refused with a PlatformError naming it, rather than being silently ignored.
  */
 export const fixedWebViewSettings = {
-  domStorage: { only: true, why: 'DOM storage is always on in Chromium.' },
-  javaScriptCanOpenWindowsAutomatically: {
+  setDomStorageEnabled: { only: true, why: 'DOM storage is always on in Chromium.' },
+  setJavaScriptCanOpenWindowsAutomatically: {
     only: true,
     why: 'Chromium here always lets scripts open windows.',
   },
-  supportMultipleWindows: { only: true, why: 'the preview always treats new windows as windows.' },
-  loadWithOverviewMode: { only: true, why: 'the emulated phone always loads in overview mode.' },
-  useWideViewPort: { only: true, why: 'the emulated phone always honours the viewport.' },
-  displayZoomControls: { only: false, why: 'Chromium has no on-screen zoom buttons.' },
-  builtInZoomControls: { only: true, why: 'the emulated phone always allows pinch zoom.' },
-} as const;
+  setSupportMultipleWindows: { only: true, why: 'the preview always treats new windows as windows.' },
+  setLoadWithOverviewMode: { only: true, why: 'the emulated phone always loads in overview mode.' },
+  setUseWideViewPort: { only: true, why: 'the emulated phone always honours the viewport.' },
+  setDisplayZoomControls: { only: false, why: 'Chromium has no on-screen zoom buttons.' },
+  setBuiltInZoomControls: { only: true, why: 'the emulated phone always allows pinch zoom.' },
+} as const satisfies Partial<Record<WebViewSettingRequest, { only: boolean; why: string }>>;
 
 export type FixedWebViewSetting = keyof typeof fixedWebViewSettings;
 
-/** Takes `value` for `setting` when the emulation has it so; refuses it otherwise. */
+/** Takes `value` for `setting` (its request's name) when the emulation has it so; refuses it otherwise. */
 export function takeFixedSetting(setting: FixedWebViewSetting, value: boolean): Promise<void> {
   const { only, why } = fixedWebViewSettings[setting];
   if (value === only) return Promise.resolve();
