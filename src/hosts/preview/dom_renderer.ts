@@ -1,5 +1,6 @@
 import type { Rect, Size } from '../../toolkit/geometry';
-import { type Renderer, type RenderKind, type RenderMutation, rootNodeId } from '../../toolkit/renderer';
+import { hidesSubtree, RenderTree, type RenderTreeNode } from '../../toolkit/render_tree';
+import type { Renderer, RenderMutation } from '../../toolkit/renderer';
 import type { Color, ImageFit } from '../../toolkit/view';
 
 /**
@@ -31,17 +32,8 @@ export interface DomTarget {
   nativeViewsShown(views: readonly ShownNativeView[]): void;
 }
 
-interface MirrorNode {
-  readonly id: number;
-  readonly kind: RenderKind | 'root';
-  props: Record<string, unknown>;
-  children: MirrorNode[];
-  parent: MirrorNode | null;
-  rect: Rect | null;
-}
-
 /**
- * The toolkit's renderer onto the DOM. It keeps a mirror of the drawn tree, so that it can tell which
+ * The toolkit's renderer onto the DOM. It keeps the drawn tree (a RenderTree), so that it can tell which
  * platform views are on screen and draw a fresh document whole, and turns each frame's mutations into
  * style changes of absolutely placed elements: the toolkit has laid everything out already.
  */
@@ -49,15 +41,7 @@ export class DomRenderer implements Renderer {
   readonly #target: DomTarget;
   readonly #assetUrl: (asset: string) => string;
   readonly #imageSize: (asset: string) => Size | null;
-  readonly #root: MirrorNode = {
-    id: rootNodeId,
-    kind: 'root',
-    props: {},
-    children: [],
-    parent: null,
-    rect: null,
-  };
-  readonly #nodes = new Map<number, MirrorNode>([[rootNodeId, this.#root]]);
+  readonly #tree = new RenderTree();
   #shown: readonly ShownNativeView[] | null = null;
 
   /**
@@ -72,53 +56,25 @@ export class DomRenderer implements Renderer {
 
   commit(mutations: readonly RenderMutation[]): void {
     const ops: DomOp[] = [];
-    for (const m of mutations) {
+    this.#tree.apply(mutations, (m, node) => {
       switch (m.op) {
-        case 'create': {
-          const node: MirrorNode = {
-            id: m.id,
-            kind: m.kind,
-            props: { ...m.props },
-            children: [],
-            parent: null,
-            rect: null,
-          };
-          this.#nodes.set(m.id, node);
+        case 'create':
           ops.push(['create', m.id, this.#styleOf(node)]);
           break;
-        }
-        case 'update': {
-          const node = this.#node(m.id);
-          Object.assign(node.props, m.props);
+        case 'update':
           ops.push(['style', m.id, this.#paintStyle(node)]);
           break;
-        }
-        case 'children': {
-          const parent = this.#node(m.id);
-          for (const child of parent.children) if (child.parent === parent) child.parent = null;
-          parent.children = m.children.map((id) => this.#node(id));
-          for (const child of parent.children) child.parent = parent;
+        case 'children':
           ops.push(['children', m.id, m.children]);
           break;
-        }
-        case 'destroy': {
-          const node = this.#node(m.id);
-          if (node.parent?.children.includes(node)) {
-            node.parent.children = node.parent.children.filter((child) => child !== node);
-          }
-          node.parent = null;
-          this.#nodes.delete(m.id);
+        case 'destroy':
           ops.push(['destroy', m.id]);
           break;
-        }
-        case 'layout': {
-          const node = this.#node(m.id);
-          node.rect = m.rect;
+        case 'layout':
           ops.push(['style', m.id, { ...rectStyle(m.rect), ...this.#imageStyle(node) }]);
           break;
-        }
       }
-    }
+    });
     if (ops.length > 0) this.#target.applyDom(ops);
     this.#reportNativeViews();
   }
@@ -126,24 +82,18 @@ export class DomRenderer implements Renderer {
   /** The whole tree as changes to an empty document, for a document that is drawn afresh. */
   snapshot(): DomOp[] {
     const ops: DomOp[] = [['clear', 0]];
-    const visit = (node: MirrorNode) => {
+    const visit = (node: RenderTreeNode) => {
       for (const child of node.children) {
         ops.push(['create', child.id, this.#styleOf(child)]);
         visit(child);
       }
       if (node.children.length > 0) ops.push(['children', node.id, node.children.map((child) => child.id)]);
     };
-    visit(this.#root);
+    visit(this.#tree.root);
     return ops;
   }
 
-  #node(id: number): MirrorNode {
-    const node = this.#nodes.get(id);
-    if (node === undefined) throw new Error(`node ${id} is not known to the DOM renderer`);
-    return node;
-  }
-
-  #styleOf(node: MirrorNode): Record<string, string> {
+  #styleOf(node: RenderTreeNode): Record<string, string> {
     return {
       position: 'absolute',
       left: '0px',
@@ -153,7 +103,7 @@ export class DomRenderer implements Renderer {
     };
   }
 
-  #paintStyle(node: MirrorNode): Record<string, string> {
+  #paintStyle(node: RenderTreeNode): Record<string, string> {
     const p = node.props;
     switch (node.kind) {
       case 'box':
@@ -180,7 +130,7 @@ export class DomRenderer implements Renderer {
     }
   }
 
-  #imageStyle(node: MirrorNode): Record<string, string> {
+  #imageStyle(node: RenderTreeNode): Record<string, string> {
     if (node.kind !== 'image') return {};
     const natural = this.#imageSize(String(node.props['asset']));
     return { 'background-size': backgroundSize(node.props['fit'] as ImageFit, node.rect, natural) };
@@ -188,9 +138,8 @@ export class DomRenderer implements Renderer {
 
   #reportNativeViews(): void {
     const shown: ShownNativeView[] = [];
-    const visit = (node: MirrorNode, backdrop: Color | null) => {
-      if (node.kind === 'layer' && node.props['visible'] === false) return;
-      if (node.kind === 'opacity' && node.props['opacity'] === 0) return;
+    const visit = (node: RenderTreeNode, backdrop: Color | null) => {
+      if (hidesSubtree(node)) return;
       let behind = backdrop;
       if (node.kind === 'box' && typeof node.props['color'] === 'number') {
         behind = over(node.props['color'] as Color, backdrop);
@@ -198,7 +147,7 @@ export class DomRenderer implements Renderer {
       if (node.kind === 'nativeView') shown.push({ view: node.props['view'] as object, backdrop: behind });
       for (const child of node.children) visit(child, behind);
     };
-    visit(this.#root, null);
+    visit(this.#tree.root, null);
     const before = this.#shown;
     const same =
       before !== null &&
