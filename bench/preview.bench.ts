@@ -13,7 +13,7 @@ import { chromiumExecutable, phoneScreen } from '../src/hosts/preview/chromium';
 import { launchPreview, type PreviewSession } from '../src/hosts/preview/preview';
 import { ScriptedDocumentPicker } from '../src/platform/testing/fake_services';
 
-const runs = 7;
+const runs = Number(process.env['BENCH_RUNS'] ?? 7);
 const home = await mkdtemp(join(tmpdir(), 'palomir-bench-'));
 const desktopEnv = { XDG_CACHE_HOME: join(home, 'cache'), XDG_CONFIG_HOME: join(home, 'config') };
 
