@@ -11,6 +11,7 @@ import { startAppServer } from '../src/hosts/preview/app_server';
 import { AssetCatalog } from '../src/hosts/preview/assets';
 import { chromiumExecutable, phoneScreen } from '../src/hosts/preview/chromium';
 import { launchPreview, type PreviewSession } from '../src/hosts/preview/preview';
+import { RunFolder } from '../src/hosts/preview/run_folder';
 import { ScriptedDocumentPicker } from '../src/platform/testing/fake_services';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -68,11 +69,14 @@ await shell.server.close();
 
 /** A bare Chromium launched, the app's document loaded into a phone-sized page, and its first frame on screen. */
 async function bareLaunch(url: string): Promise<number> {
+  // Its files go into a run folder, as the preview's do: nothing lands in the user's Chromium folders.
+  const run = await RunFolder.create();
   const started = performance.now();
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
     headless: true,
     args: ['--disable-gpu'],
+    env: run.browserEnv(),
   });
   const page = await browser.newPage({ ...phoneScreen });
   await page.goto(url);
@@ -81,6 +85,7 @@ async function bareLaunch(url: string): Promise<number> {
   );
   const took = performance.now() - started;
   await browser.close();
+  await run.remove();
   return took;
 }
 

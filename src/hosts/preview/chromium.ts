@@ -76,9 +76,16 @@ export function chromiumLaunchOptions(options: { headless: boolean; camera: Came
   return { ...baseOptions(options), headless: options.headless };
 }
 
-/** Launches the OS's Chromium, headless or in windows of its own, with nothing of the preview in it. */
-export function launchChromium(options: { headless: boolean; camera: CameraSource }): Promise<Browser> {
-  return chromium.launch(chromiumLaunchOptions(options));
+/**
+ * Launches the OS's Chromium, headless or in windows of its own, with nothing of the preview in it; every
+ * file it writes goes into `run`.
+ */
+export function launchChromium(options: {
+  headless: boolean;
+  camera: CameraSource;
+  run: RunFolder;
+}): Promise<Browser> {
+  return chromium.launch({ ...chromiumLaunchOptions(options), env: options.run.browserEnv() });
 }
 
 /** The browser of a preview run, with the phone's context in it. */

@@ -4,6 +4,7 @@ import { supportSiteUrl } from '../../config';
 import { chromiumExecutable, phoneScreen } from './chromium';
 import { startPreview } from './index';
 import { LocalServer, sendText } from './local_server';
+import { RunFolder } from './run_folder';
 import { pngPixel } from './testing/png_pixel';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
@@ -63,7 +64,8 @@ describe('the preview app', { timeout: 60_000 }, () => {
     const withHost = await names();
 
     // The same page on the same phone, in a browser the host has never touched.
-    const plain = await chromium.launch({ executablePath: chromiumExecutable() });
+    const run = await RunFolder.create();
+    const plain = await chromium.launch({ executablePath: chromiumExecutable(), env: run.browserEnv() });
     try {
       const page = await plain.newPage({ ...phoneScreen });
       await page.goto(session.demoSite?.url ?? '');
@@ -75,6 +77,7 @@ describe('the preview app', { timeout: 60_000 }, () => {
       expect(withHost.filter((name) => !without.includes(name))).toEqual([]);
     } finally {
       await plain.close();
+      await run.remove();
     }
     expect(withHost.some((name) => /palomir/i.test(name))).toBe(false);
 

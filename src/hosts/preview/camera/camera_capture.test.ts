@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { photoCaptureOptions } from '../../../file_chooser/capture_requests';
 import { launchChromium } from '../chromium';
+import { RunFolder } from '../run_folder';
 import { rawRequest } from '../testing/raw_request';
 import { CameraPageCapture } from './camera_capture';
 
@@ -13,19 +14,23 @@ const photo = photoCaptureOptions;
 let browser: Browser | null = null;
 let camera: CameraPageCapture | null = null;
 let cache: string | null = null;
+let run: RunFolder | null = null;
 afterEach(async () => {
   await camera?.close();
   await browser?.close();
   if (cache !== null) await rm(cache, { recursive: true, force: true });
+  await run?.remove();
   camera = null;
   browser = null;
   cache = null;
+  run = null;
 });
 
 async function start(source: 'fake' | 'device') {
   const folder = await mkdtemp(join(tmpdir(), 'palomir-camera-'));
   cache = folder;
-  browser = await launchChromium({ headless: true, camera: source });
+  run = await RunFolder.create();
+  browser = await launchChromium({ headless: true, camera: source, run });
   camera = await CameraPageCapture.start(browser, () => folder);
   return { cache: folder, browser, camera };
 }
