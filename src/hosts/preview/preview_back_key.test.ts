@@ -1,17 +1,11 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HostileSite } from './testing/hostile_site';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { hostileSiteOfFile } from './testing/hostile_site';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
-let site: HostileSite;
-beforeAll(async () => {
-  site = await HostileSite.start();
-});
-afterAll(async () => {
-  await site.close();
-});
+const site = hostileSiteOfFile();
 
 let preview: PreviewUnderTest | null = null;
 afterEach(async () => {

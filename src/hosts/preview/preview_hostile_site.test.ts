@@ -2,18 +2,12 @@ import type { Dirent } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedDocumentPicker } from '../../platform/testing/fake_services';
-import { HostileSite } from './testing/hostile_site';
+import { hostileSiteOfFile } from './testing/hostile_site';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
-let site: HostileSite;
-beforeAll(async () => {
-  site = await HostileSite.start();
-});
-afterAll(async () => {
-  await site.close();
-});
+const site = hostileSiteOfFile();
 
 let preview: PreviewUnderTest | null = null;
 afterEach(async () => {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterAll, beforeAll } from 'vitest';
 import { LocalServer, sendText } from '../local_server';
 
 /**
@@ -36,6 +37,22 @@ export class HostileSite {
   close(): Promise<void> {
     return Promise.all([this.#site.close(), this.#frames.close()]).then(() => {});
   }
+}
+
+/** The hostile site of a test file: started before its first test, closed after its last. */
+export function hostileSiteOfFile(): Pick<HostileSite, 'url' | 'frameUrl'> {
+  let site: HostileSite | null = null;
+  beforeAll(async () => {
+    site = await HostileSite.start();
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+  const started = () => {
+    if (site === null) throw new Error('the hostile site is started before the first test');
+    return site;
+  };
+  return { url: (name) => started().url(name), frameUrl: (name) => started().frameUrl(name) };
 }
 
 const page = (title: string, body: string) =>
