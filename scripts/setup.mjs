@@ -73,11 +73,6 @@ function ensureChromium() {
   );
 }
 
-/** Installs Debian's dbus-daemon, which the file dialog's tests run a session bus of their own on. */
-function ensureDbusDaemon() {
-  if (!findOnPath('dbus-daemon')) aptInstall(['dbus-daemon']);
-}
-
 /** The Debian packages of the Android build checks whose files are missing (scripts/check_android_build.ts). */
 function missingAndroidTools() {
   const missing = [];
@@ -121,12 +116,13 @@ function removeStaleBundleFolder() {
 }
 
 /**
- * What the tests need besides: script(1), to give the preview a terminal, and an X server with a key
- * sender for the headed window's back key. Installed through apt-get when missing and this runs as root;
+ * What the tests need besides: dbus-daemon, for the file dialog's tests' own session bus; script(1), to
+ * give the preview a terminal; and an X server with a key sender for the headed window's back key. Installed through apt-get when missing and this runs as root;
  * otherwise the headed test says it was skipped.
  */
 function ensureTestTools() {
   const wanted = [
+    ['dbus-daemon', 'dbus-daemon'],
     ['script', 'bsdutils'],
     ['Xvfb', 'xvfb'],
     ['xdotool', 'xdotool'],
@@ -145,7 +141,6 @@ function findOnPath(name) {
 try {
   ensureNpmPackages();
   ensureChromium();
-  ensureDbusDaemon();
   if (process.argv.includes('--android-build')) {
     ensureAndroidTools();
     removeStaleBundleFolder();
