@@ -87,6 +87,9 @@ export function openPortalFileChooser(
       signature: 's',
       body: [`type='signal',sender='${owner}',interface='${request}',member='Response',path='${expected}'`],
     });
+    // The request is closed at the path the portal makes for it, even when the app closes before the
+    // portal's reply names it: messages on one connection arrive in order, so the Close follows the call.
+    handle = expected;
     const [returned] = await connection.call({
       destination: portal.name,
       path: portal.path,
