@@ -1,49 +1,39 @@
 import { createHash, createPublicKey } from 'node:crypto';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../preview/chromium';
 import { phoneScreen, webViewUserAgent } from '../preview/phone_emulation';
+import { RunFolder } from '../preview/run_folder';
 import { SitePermissions } from '../preview/site_permissions';
 
 /**
- * Headless Chromium in a folder of its own: its profile, caches, crash reports and temporary files all
- * live in one temporary folder, removed on close, so nothing lands in the user's Chromium folders. Its
+ * Headless Chromium in a run folder of its own, as the preview's: its profile, caches and temporary files
+ * all live there, it writes no crash report, and the folder goes on close, so nothing lands in the user's
+ * Chromium folders. Its
  * phone context is the preview's web view: the same screen, user agent, refused permissions, no
  * downloads, no new windows, and every login challenge cancelled.
  */
 export class BrowserSandbox {
   readonly browser: Browser;
   readonly context: BrowserContext;
-  readonly folder: string;
+  readonly #run: RunFolder;
   readonly #launched: BrowserContext;
   readonly #session: CDPSession;
   readonly #permissions: SitePermissions;
 
   /** `trustedCertificates` (PEM) are accepted for https besides the system's: a test site's own, say. */
   static async open(trustedCertificates: readonly string[] = []): Promise<BrowserSandbox> {
-    const folder = await mkdtemp(join(tmpdir(), 'palomir-site-check-'));
+    const run = await RunFolder.create();
     try {
-      const dirs = ['profile', 'artifacts', 'config', 'cache', 'runtime', 'tmp'];
-      await Promise.all(dirs.map((dir) => mkdir(join(folder, dir), { mode: 0o700 })));
       const launch = chromiumLaunchOptions({ headless: true, camera: 'fake' });
       const trusted = trustedCertificates.map(spkiHash);
-      const launched = await chromium.launchPersistentContext(join(folder, 'profile'), {
+      const launched = await chromium.launchPersistentContext(run.profile, {
         ...launch,
         args: [
           ...(launch.args ?? []),
           ...(trusted.length === 0 ? [] : [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]),
         ],
-        artifactsDir: join(folder, 'artifacts'),
-        env: {
-          ...process.env,
-          HOME: folder,
-          XDG_CONFIG_HOME: join(folder, 'config'),
-          XDG_CACHE_HOME: join(folder, 'cache'),
-          XDG_RUNTIME_DIR: join(folder, 'runtime'),
-          TMPDIR: join(folder, 'tmp'),
-        },
+        artifactsDir: run.tmp,
+        env: run.browserEnv(),
       });
       try {
         const browser = launched.browser();
@@ -60,13 +50,13 @@ export class BrowserSandbox {
         await page.close();
         const session = await browser.newBrowserCDPSession();
         await cancelLoginChallenges(session);
-        return new BrowserSandbox(browser, context, folder, launched, session, permissions);
+        return new BrowserSandbox(browser, context, run, launched, session, permissions);
       } catch (error) {
         await launched.close().catch(() => {});
         throw error;
       }
     } catch (error) {
-      await rm(folder, { recursive: true, force: true });
+      await run.remove();
       throw error;
     }
   }
@@ -74,17 +64,22 @@ export class BrowserSandbox {
   private constructor(
     browser: Browser,
     context: BrowserContext,
-    folder: string,
+    run: RunFolder,
     launched: BrowserContext,
     session: CDPSession,
     permissions: SitePermissions,
   ) {
     this.browser = browser;
     this.context = context;
-    this.folder = folder;
+    this.#run = run;
     this.#launched = launched;
     this.#session = session;
     this.#permissions = permissions;
+  }
+
+  /** The folder that holds every file of the browser. */
+  get folder(): string {
+    return this.#run.path;
   }
 
   /** Closes Chromium and removes its folder. */
@@ -92,7 +87,7 @@ export class BrowserSandbox {
     await this.#session.detach().catch(() => {});
     await this.#permissions.close();
     await this.#launched.close().catch(() => {});
-    await rm(this.folder, { recursive: true, force: true, maxRetries: 3 });
+    await this.#run.remove();
   }
 }
 

@@ -1,20 +1,13 @@
 // android.webkit of the fake: the web view with its settings and clients, whose base classes record the
 // platform's own handling (calls through `super`) and refuse a subclass the runtime would not take.
+import { creationSettings, javaScriptOn } from '../../../../platform/web_view';
 import { FakeMutableContextWrapper } from './content';
 import { type Class, fake } from './state';
 import { asPlatform, type FakeNamespace, type FakeOf, javaInterface, recorder } from './typed';
 import { FakeView } from './view';
 
-const settingsMembers = [
-  'setDomStorageEnabled',
-  'setJavaScriptCanOpenWindowsAutomatically',
-  'setSupportMultipleWindows',
-  'setLoadWithOverviewMode',
-  'setUseWideViewPort',
-  'setDisplayZoomControls',
-  'setBuiltInZoomControls',
-  'setJavaScriptEnabled',
-] as const;
+// The WebSettings methods the app calls: every setting of its table but the background, the web view's.
+const settingsMembers = [...creationSettings, javaScriptOn].map((setting) => setting.request);
 
 type WebViewMembers =
   | 'getSettings'
