@@ -7,11 +7,11 @@ import { mkdtemp, open, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { startAppServer } from '../src/hosts/preview/app_server';
-import { AssetCatalog } from '../src/hosts/preview/assets';
-import { chromiumExecutable, phoneScreen } from '../src/hosts/preview/chromium';
+import { chromiumExecutable, phoneScreen } from '../src/hosts/chromium/browser';
+import { RunFolder } from '../src/hosts/chromium/run_folder';
 import { launchPreview, type PreviewSession } from '../src/hosts/preview/preview';
-import { RunFolder } from '../src/hosts/preview/run_folder';
+import { startAppServer } from '../src/hosts/preview/window/app_server';
+import { AssetCatalog } from '../src/hosts/preview/window/assets';
 import { ScriptedDocumentPicker } from '../src/platform/testing/fake_services';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 7);

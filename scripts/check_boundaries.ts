@@ -12,7 +12,10 @@ const src = join(root, 'src');
 const hosts = join(src, 'hosts');
 
 // Programs beside the app that run on a host's engine and share its modules instead of repeating them.
-const sharesHost: Readonly<Record<string, string>> = { site_check: 'preview' };
+const sharesHost: Readonly<Record<string, readonly string[]>> = {
+  site_check: ['chromium', 'preview'],
+  preview: ['chromium'],
+};
 
 const platformPackages = [/^@nativescript\//, /^playwright(-core)?(\/|$)/, /^node:/];
 const builtins = new Set(builtinModules);
@@ -52,7 +55,7 @@ export function violationsOf(file: string, text: string): Violation[] {
     if (specifier.startsWith('.')) {
       const target = resolve(dirname(file), specifier);
       const targetHost = hostOf(target);
-      const shared = host !== null && sharesHost[host] === targetHost;
+      const shared = host !== null && targetHost !== null && (sharesHost[host] ?? []).includes(targetHost);
       if (targetHost !== null && targetHost !== host && !shared) {
         const who = host === null ? 'platform-free code' : `the ${host} host`;
         found.push({ file: where, line, message: `${who} imports the ${targetHost} host (${specifier})` });

@@ -4,7 +4,7 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { removeAbandonedRuns } from '../src/hosts/preview/run_folder';
+import { removeAbandonedRuns } from '../src/hosts/chromium/run_folder';
 
 export default function setup(): () => void {
   const parent = tmpdir();

@@ -5,16 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/platform_error';
-import { AssetCatalog } from './assets';
+import { chromiumExecutable } from '../chromium/browser';
+import { acceptTypesOf, fileChooserParamsOf, localPathsOf } from '../chromium/file_choosers';
+import { isReportedLoadError, webViewErrorCode } from '../chromium/load_errors';
+import { webViewUserAgent } from '../chromium/phone_emulation';
+import { RunFolder, removeAbandonedRuns } from '../chromium/run_folder';
 import { cameraError } from './camera/camera_capture';
-import { chromiumExecutable } from './chromium';
 import { DesktopPaths, PreferencesFile, parsePreferences } from './desktop_services';
-import { acceptTypesOf, fileChooserParamsOf, localPathsOf } from './file_chooser';
-import { isReportedLoadError, webViewErrorCode } from './load_errors';
-import { webViewUserAgent } from './phone_emulation';
-import { pngSize } from './png_size';
-import { RunFolder, removeAbandonedRuns } from './run_folder';
-import { desktopLocales } from './toolkit_host';
+import { AssetCatalog } from './window/assets';
+import { pngSize } from './window/png_size';
+import { desktopLocales } from './window/toolkit_host';
 
 describe('load errors', () => {
   it.each([

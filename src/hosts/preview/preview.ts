@@ -8,23 +8,23 @@ import type { DocumentPicker } from '../../platform/document_picker';
 import type { MediaCaptureService } from '../../platform/media_capture';
 import { documentPicker, resetServices } from '../../platform/services';
 import { installToolkitHost, UiRuntime } from '../../toolkit/runtime';
-import { startAppServer } from './app_server';
-import { AppWindow } from './app_window';
-import { AssetCatalog } from './assets';
+import { type CameraSource, hasDisplay, launchPhoneBrowser, type PhoneBrowser } from '../chromium/browser';
+import { ChromiumWebView } from '../chromium/chromium_web_view';
+import type { LocalServer } from '../chromium/local_server';
+import { watchRenderers } from '../chromium/renderer_watch';
+import { RunFolder, removeAbandonedRuns } from '../chromium/run_folder';
+import { SitePermissions } from '../chromium/site_permissions';
+import { type PreviewReporter, silentReporter } from '../chromium/web_view_events';
 import { CameraPageCapture } from './camera/camera_capture';
-import { type CameraSource, hasDisplay, launchPhoneBrowser, type PhoneBrowser } from './chromium';
-import { ChromiumWebView } from './chromium_web_view';
 import { DemoSite } from './demo_site/demo_site';
 import { DesktopPaths, PreferencesFile } from './desktop_services';
-import { DesktopFileDialog } from './document_dialog';
-import { cssColor, DomRenderer } from './dom_renderer';
-import type { LocalServer } from './local_server';
-import { watchRenderers } from './renderer_watch';
-import { type PreviewReporter, silentReporter } from './reporter';
-import { RunFolder, removeAbandonedRuns } from './run_folder';
-import { SitePermissions } from './site_permissions';
-import { NodeEventLoop, PreviewToolkitHost } from './toolkit_host';
-import { listenToWindowKeys, writeKeysExtension } from './window_keys';
+import { DesktopFileDialog } from './dialogs/document_dialog';
+import { startAppServer } from './window/app_server';
+import { AppWindow } from './window/app_window';
+import { AssetCatalog } from './window/assets';
+import { cssColor, DomRenderer } from './window/dom_renderer';
+import { NodeEventLoop, PreviewToolkitHost } from './window/toolkit_host';
+import { listenToWindowKeys, writeKeysExtension } from './window/window_keys';
 
 export interface PreviewOptions {
   /** The site to preview in place of the phone app's fixed address; the bundled demo site when absent. */

@@ -1,10 +1,10 @@
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { supportSiteUrl } from '../../config';
-import { chromiumExecutable, phoneScreen } from './chromium';
+import { chromiumExecutable, phoneScreen } from '../chromium/browser';
+import { LocalServer, sendText } from '../chromium/local_server';
+import { RunFolder } from '../chromium/run_folder';
 import { startPreview } from './index';
-import { LocalServer, sendText } from './local_server';
-import { RunFolder } from './run_folder';
 import { pngPixel } from './testing/png_pixel';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 

@@ -1,8 +1,8 @@
 import type { Download } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NavigationHandler } from '../../platform/web_view';
-import { LocalServer, sendText } from './local_server';
-import { describeEvent } from './reporter';
+import { LocalServer, sendText } from '../chromium/local_server';
+import { describeEvent } from '../chromium/web_view_events';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
 // The permission names of the web (the Permissions registry) and of Chromium, written out here rather than

@@ -3,9 +3,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { errorText } from '../../errors';
 import { parseOptions, usage } from './options';
-import { htmlReport } from './report_html';
-import { jsonReport } from './report_json';
-import { markdownReport } from './report_markdown';
+import { htmlReport } from './report/report_html';
+import { jsonReport } from './report/report_json';
+import { markdownReport } from './report/report_markdown';
 import { checkSite, type SiteCheckProgress } from './site_check';
 
 function describe(event: SiteCheckProgress): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoSite } from '../preview/demo_site/demo_site';
-import { markdownReport } from './report_markdown';
+import { markdownReport } from './report/report_markdown';
 import { checkSite, type SiteReport } from './site_check';
 
 let demo: DemoSite;

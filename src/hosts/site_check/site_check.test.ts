@@ -2,8 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserSandbox } from './browser_sandbox';
-import { htmlReport } from './report_html';
+import { BrowserSandbox } from './crawl/browser_sandbox';
+import { htmlReport } from './report/report_html';
 import { checkSite, type SiteReport } from './site_check';
 import { FixtureSite } from './testing/fixture_site';
 

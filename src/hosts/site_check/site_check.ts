@@ -1,9 +1,9 @@
-import { appAnswers } from './app_answers';
-import { BrowserSandbox } from './browser_sandbox';
-import { CrawlQueue } from './crawl_queue';
-import { type Finding, findingsOf } from './findings';
-import type { PageFacts } from './page_facts';
-import { PageVisitor } from './page_visit';
+import { appAnswers } from './crawl/app_answers';
+import { BrowserSandbox } from './crawl/browser_sandbox';
+import { CrawlQueue } from './crawl/crawl_queue';
+import type { PageFacts } from './crawl/page_facts';
+import { PageVisitor } from './crawl/page_visit';
+import { type Finding, findingsOf } from './report/findings';
 
 export interface SiteCheckOptions {
   /** The start address, http or https. */

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { photoCaptureOptions } from '../../../file_chooser/capture_requests';
-import { launchChromium } from '../chromium';
-import { RunFolder } from '../run_folder';
+import { launchChromium } from '../../chromium/browser';
+import { RunFolder } from '../../chromium/run_folder';
 import { rawRequest } from '../testing/raw_request';
 import { CameraPageCapture } from './camera_capture';
 

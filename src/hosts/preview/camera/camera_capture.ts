@@ -12,8 +12,8 @@ import type {
   VideoCaptureOptions,
 } from '../../../platform/media_capture';
 import { PlatformError, type PlatformErrorCode } from '../../../platform/platform_error';
-import { phoneScreen } from '../chromium';
-import { LocalServer, sendFile, sendText } from '../local_server';
+import { phoneScreen } from '../../chromium/browser';
+import { LocalServer, sendFile, sendText } from '../../chromium/local_server';
 
 type Outcome =
   | { readonly kind: 'file'; readonly path: string }

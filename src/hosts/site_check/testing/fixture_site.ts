@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { LocalServer, sendText } from '../../preview/local_server';
+import { LocalServer, sendText } from '../../chromium/local_server';
 
 /**
  * A small site on 127.0.0.1 with one case of everything the site check reports, a page nothing links

@@ -1,0 +1,216 @@
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, CDPSession, Frame } from 'playwright-core';
+import { unawaited } from '../../errors';
+import { type FileChooserParams, WebViewFileChooserMode } from '../../platform/web_view';
+import { type AppWindow, chooserWorldSource, worldName } from '../preview/window/app_window';
+
+/**
+ * The accept types as Android's web view reports them. The engine keeps the accept attribute's tokens
+ * that are MIME types (`type/subtype` of token characters, wildcards included) or extensions (a dot and
+ * more), trimmed and in lower case, MIME types first; the web view joins them with commas and splits
+ * them again, so an input with none reports a single empty string.
+ */
+export function acceptTypesOf(accept: string | null): string[] {
+  const tokens = (accept ?? '')
+    .split(',')
+    .map((token) => token.replace(/^[ \t\n\f\r]+|[ \t\n\f\r]+$/g, ''))
+    .filter((token) => token !== '');
+  const types = [...tokens.filter(isMimeType), ...tokens.filter(isExtension)].map((t) => t.toLowerCase());
+  return types.length === 0 ? [''] : types;
+}
+
+const tokenCharacters = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+function isMimeType(token: string): boolean {
+  const slash = token.indexOf('/');
+  if (slash <= 0 || slash === token.length - 1) return false;
+  return tokenCharacters.test(token.slice(0, slash)) && tokenCharacters.test(token.slice(slash + 1));
+}
+
+function isExtension(token: string): boolean {
+  return token.length >= 2 && token.startsWith('.');
+}
+
+/**
+ * The web view's file-chooser parameters for an input with these attributes. A folder input reaches the
+ * app in the open-multiple mode: Android's web view has no folder mode for file inputs.
+ */
+export function fileChooserParamsOf(input: {
+  accept: string | null;
+  multiple: boolean;
+  directory: boolean;
+  capture: boolean;
+}): FileChooserParams {
+  const mode =
+    input.directory || input.multiple ? WebViewFileChooserMode.openMultiple : WebViewFileChooserMode.open;
+  return {
+    acceptTypes: acceptTypesOf(input.accept),
+    mode,
+    isCaptureEnabled: input.capture,
+    filenameHint: null,
+  };
+}
+
+/** The local paths of the `file:` URIs among `uris`; anything else cannot be handed to a file input. */
+export function localPathsOf(uris: readonly string[]): string[] {
+  return uris.flatMap((uri) => {
+    try {
+      const url = new URL(uri);
+      return url.protocol === 'file:' ? [fileURLToPath(url)] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** The app's answer to a file input: file URIs, or null to leave it as a cancel leaves it. */
+export type FileChooserAnswer = (params: FileChooserParams) => Promise<readonly string[] | null>;
+
+interface Opened {
+  readonly frameId: string;
+  readonly mode: 'selectSingle' | 'selectMultiple';
+  readonly backendNodeId?: number;
+}
+
+/**
+ * The file inputs of the window's documents, in every frame, handed to the app and answered with its
+ * files, or with a cancel. Nothing here runs a script in the site's world or as a user gesture of the
+ * site's, save the one gesture a cancel needs, which the host's world spends before the site can (see
+ * page/chooser_world.js): an answer gives the page no user activation the user's own tap did not give.
+ */
+export class FileChoosers {
+  readonly #window: AppWindow;
+  readonly #context: BrowserContext;
+  readonly #answer: FileChooserAnswer;
+  /** The targets of cross-site frames that have a session of the host's. */
+  readonly #frameTargets = new Set<string>();
+  /** Sessions cancelling a chooser: the choosers they see meanwhile are the host's own. */
+  readonly #cancelling = new Set<CDPSession>();
+
+  constructor(window: AppWindow, context: BrowserContext, answer: FileChooserAnswer) {
+    this.#window = window;
+    this.#context = context;
+    this.#answer = answer;
+  }
+
+  /** Takes over the file choosers of the window, and of each page that takes its place. */
+  install(): Promise<void> {
+    return this.#window.onSession(async (session, page) => {
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame()) unawaited(this.#watchFrame(frame));
+      });
+      await this.#intercept(session);
+    });
+  }
+
+  // A frame that runs in a process of its own (a cross-site frame) has a session of its own.
+  async #watchFrame(frame: Frame): Promise<void> {
+    let session: CDPSession;
+    try {
+      session = await this.#context.newCDPSession(frame);
+    } catch {
+      return;
+    }
+    try {
+      const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+        targetInfo: { targetId: string };
+      };
+      if (this.#frameTargets.has(targetInfo.targetId)) {
+        await session.detach();
+        return;
+      }
+      this.#frameTargets.add(targetInfo.targetId);
+      session.on('close', () => this.#frameTargets.delete(targetInfo.targetId));
+      await Promise.all([
+        session.send('Page.enable'),
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: chooserWorldSource,
+          worldName,
+          runImmediately: true,
+        }),
+        this.#intercept(session),
+      ]);
+    } catch {
+      // The frame went away meanwhile.
+    }
+  }
+
+  async #intercept(session: CDPSession): Promise<void> {
+    session.on('Page.fileChooserOpened', (event) => unawaited(this.#opened(session, event as Opened)));
+    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
+  }
+
+  async #opened(session: CDPSession, opened: Opened): Promise<void> {
+    if (this.#cancelling.has(session) || opened.backendNodeId === undefined) return;
+    const input = opened.backendNodeId;
+    let params: FileChooserParams;
+    try {
+      params = await readFileChooser(session, input, opened.mode === 'selectMultiple');
+    } catch {
+      return;
+    }
+    // The app answers a failed choice with the empty list and never rejects; a handler that breaks that
+    // still has the input answered, with a cancel, so that it opens again.
+    const uris = await this.#answer(params).catch(() => null);
+    const paths = localPathsOf(uris ?? []);
+    const chosen = opened.mode === 'selectMultiple' ? paths : paths.slice(0, 1);
+    if (chosen.length > 0) {
+      try {
+        await session.send('DOM.setFileInputFiles', { files: chosen, backendNodeId: input });
+        return;
+      } catch {
+        // A file that cannot be read leaves the input as a cancel does.
+      }
+    }
+    await this.#cancel(session, opened.frameId, input);
+  }
+
+  /**
+   * The engine cancels only a chooser that is opening, so a cancel opens the input's chooser once more
+   * with the engine set to cancel it: the site gets the same trusted cancel event it gets on a phone, and
+   * the input opens again the next time.
+   */
+  async #cancel(session: CDPSession, frameId: string, input: number): Promise<void> {
+    while (this.#cancelling.has(session)) await new Promise((resolve) => setImmediate(resolve));
+    this.#cancelling.add(session);
+    try {
+      await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
+      const { executionContextId } = (await session.send('Page.createIsolatedWorld', {
+        frameId,
+        worldName,
+      })) as { executionContextId: number };
+      const { object } = await session.send('DOM.resolveNode', { backendNodeId: input, executionContextId });
+      await session.send('Runtime.callFunctionOn', {
+        objectId: object.objectId as string,
+        functionDeclaration: 'function () { globalThis.__palomirCancelChooser?.(this); }',
+        userGesture: true,
+      });
+    } catch {
+      // The input went away or was disabled: there is nobody left to tell.
+    } finally {
+      await session.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => {});
+      this.#cancelling.delete(session);
+    }
+  }
+}
+
+/** Reads what a file input asks for from its attributes, running nothing in its page. */
+export async function readFileChooser(
+  session: CDPSession,
+  backendNodeId: number,
+  multiple: boolean,
+): Promise<FileChooserParams> {
+  const { node } = (await session.send('DOM.describeNode', { backendNodeId })) as {
+    node: { attributes?: string[] };
+  };
+  const attributes = new Map<string, string>();
+  const list = node.attributes ?? [];
+  for (let i = 0; i + 1 < list.length; i += 2)
+    attributes.set((list[i] as string).toLowerCase(), list[i + 1] as string);
+  return fileChooserParamsOf({
+    accept: attributes.get('accept') ?? null,
+    multiple,
+    directory: attributes.has('webkitdirectory'),
+    capture: attributes.has('capture'),
+  });
+}

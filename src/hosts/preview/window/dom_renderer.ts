@@ -1,0 +1,212 @@
+import type { Rect, Size } from '../../../toolkit/geometry';
+import { hidesSubtree, RenderTree, type RenderTreeNode } from '../../../toolkit/render_tree';
+import type { Renderer, RenderMutation } from '../../../toolkit/renderer';
+import type { Color, ImageFit } from '../../../toolkit/view';
+
+/**
+ * One change to the window's document, as the page applies it:
+ * - `create`: a new element with its style; placed by a later `children`.
+ * - `style`: CSS properties to set; an empty value removes the property.
+ * - `children`: the element's complete ordered child list.
+ * - `destroy`: the element is removed for good.
+ * - `clear`: the document starts empty again (a fresh document is about to be drawn whole).
+ */
+export type DomOp =
+  | readonly ['create', number, Readonly<Record<string, string>>]
+  | readonly ['style', number, Readonly<Record<string, string>>]
+  | readonly ['children', number, readonly number[]]
+  | readonly ['destroy', number]
+  | readonly ['clear', 0];
+
+/** A platform view the tree shows, with the colour painted behind it (null: nothing is). */
+export interface ShownNativeView {
+  readonly view: object;
+  readonly backdrop: Color | null;
+}
+
+/** Where the renderer's output goes. */
+export interface DomTarget {
+  /** Applies one frame's changes to the app's document. */
+  applyDom(ops: readonly DomOp[]): void;
+  /** The platform views now on screen, in paint order; called whenever that list changes. */
+  nativeViewsShown(views: readonly ShownNativeView[]): void;
+}
+
+/**
+ * The toolkit's renderer onto the DOM. It keeps the drawn tree (a RenderTree), so that it can tell which
+ * platform views are on screen and draw a fresh document whole, and turns each frame's mutations into
+ * style changes of absolutely placed elements: the toolkit has laid everything out already.
+ */
+export class DomRenderer implements Renderer {
+  readonly #target: DomTarget;
+  readonly #assetUrl: (asset: string) => string;
+  readonly #imageSize: (asset: string) => Size | null;
+  readonly #tree = new RenderTree();
+  #shown: readonly ShownNativeView[] | null = null;
+
+  /**
+   * `assetUrl` gives the address of an asset image as the document loads it; `imageSize` its natural
+   * size in logical pixels, once known.
+   */
+  constructor(target: DomTarget, assets: { url(asset: string): string; size(asset: string): Size | null }) {
+    this.#target = target;
+    this.#assetUrl = (asset) => assets.url(asset);
+    this.#imageSize = (asset) => assets.size(asset);
+  }
+
+  commit(mutations: readonly RenderMutation[]): void {
+    const ops: DomOp[] = [];
+    this.#tree.apply(mutations, (m, node) => {
+      switch (m.op) {
+        case 'create':
+          ops.push(['create', m.id, this.#styleOf(node)]);
+          break;
+        case 'update':
+          ops.push(['style', m.id, this.#paintStyle(node)]);
+          break;
+        case 'children':
+          ops.push(['children', m.id, m.children]);
+          break;
+        case 'destroy':
+          ops.push(['destroy', m.id]);
+          break;
+        case 'layout':
+          ops.push(['style', m.id, { ...rectStyle(m.rect), ...this.#imageStyle(node) }]);
+          break;
+      }
+    });
+    if (ops.length > 0) this.#target.applyDom(ops);
+    this.#reportNativeViews();
+  }
+
+  /** The whole tree as changes to an empty document, for a document that is drawn afresh. */
+  snapshot(): DomOp[] {
+    const ops: DomOp[] = [['clear', 0]];
+    const visit = (node: RenderTreeNode) => {
+      for (const child of node.children) {
+        ops.push(['create', child.id, this.#styleOf(child)]);
+        visit(child);
+      }
+      if (node.children.length > 0) ops.push(['children', node.id, node.children.map((child) => child.id)]);
+    };
+    visit(this.#tree.root);
+    return ops;
+  }
+
+  #styleOf(node: RenderTreeNode): Record<string, string> {
+    return {
+      position: 'absolute',
+      left: '0px',
+      top: '0px',
+      ...(node.rect === null ? { width: '0px', height: '0px' } : rectStyle(node.rect)),
+      ...this.#paintStyle(node),
+    };
+  }
+
+  #paintStyle(node: RenderTreeNode): Record<string, string> {
+    const p = node.props;
+    switch (node.kind) {
+      case 'box':
+        return {
+          'background-color': p['color'] === null ? '' : cssColor(p['color'] as Color),
+          'border-radius': p['shape'] === 'circle' ? '50%' : '',
+        };
+      case 'image':
+        return {
+          'background-image': `url("${this.#assetUrl(String(p['asset']))}")`,
+          'background-repeat': 'no-repeat',
+          'background-position': 'center',
+          'image-rendering': p['filterQuality'] === 'none' ? 'pixelated' : 'auto',
+          ...this.#imageStyle(node),
+        };
+      case 'opacity':
+        return { opacity: String(p['opacity']) };
+      case 'scale':
+        return { transform: `scale(${p['scale']})`, 'transform-origin': '50% 50%' };
+      case 'layer':
+        return { display: p['visible'] === false ? 'none' : '' };
+      default:
+        return {};
+    }
+  }
+
+  #imageStyle(node: RenderTreeNode): Record<string, string> {
+    if (node.kind !== 'image') return {};
+    const natural = this.#imageSize(String(node.props['asset']));
+    return { 'background-size': backgroundSize(node.props['fit'] as ImageFit, node.rect, natural) };
+  }
+
+  #reportNativeViews(): void {
+    const shown: ShownNativeView[] = [];
+    const visit = (node: RenderTreeNode, backdrop: Color | null) => {
+      if (hidesSubtree(node)) return;
+      let behind = backdrop;
+      if (node.kind === 'box' && typeof node.props['color'] === 'number') {
+        behind = over(node.props['color'] as Color, backdrop);
+      }
+      if (node.kind === 'nativeView') shown.push({ view: node.props['view'] as object, backdrop: behind });
+      for (const child of node.children) visit(child, behind);
+    };
+    visit(this.#tree.root, null);
+    const before = this.#shown;
+    const same =
+      before !== null &&
+      shown.length === before.length &&
+      shown.every((s, i) => s.view === before[i]?.view && s.backdrop === before[i]?.backdrop);
+    if (same) return;
+    this.#shown = shown;
+    this.#target.nativeViewsShown(shown);
+  }
+}
+
+function rectStyle(rect: Rect): Record<string, string> {
+  return {
+    left: `${rect.x}px`,
+    top: `${rect.y}px`,
+    width: `${rect.width}px`,
+    height: `${rect.height}px`,
+  };
+}
+
+/** A 0xAARRGGBB colour as CSS. */
+export function cssColor(argb: Color): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(4))})`;
+}
+
+/** `top` painted over `bottom` (null: nothing), both 0xAARRGGBB. */
+export function over(top: Color, bottom: Color | null): Color {
+  const a = ((top >>> 24) & 0xff) / 255;
+  if (bottom === null || a === 1) return top;
+  const b = ((bottom >>> 24) & 0xff) / 255;
+  const alpha = a + b * (1 - a);
+  if (alpha === 0) return 0;
+  const channel = (shift: number) => {
+    const t = (top >>> shift) & 0xff;
+    const u = (bottom >>> shift) & 0xff;
+    return Math.round((t * a + u * b * (1 - a)) / alpha);
+  };
+  return (Math.round(alpha * 255) * 2 ** 24 + (channel(16) << 16) + (channel(8) << 8) + channel(0)) >>> 0;
+}
+
+/** How an image of `natural` size is drawn into `rect` for `fit`, as CSS background-size. */
+export function backgroundSize(fit: ImageFit, rect: Rect | null, natural: Size | null): string {
+  const naturalPx = natural === null ? 'auto' : `${natural.width}px ${natural.height}px`;
+  switch (fit) {
+    case 'fill':
+      return '100% 100%';
+    case 'contain':
+      return 'contain';
+    case 'cover':
+      return 'cover';
+    case 'fitWidth':
+      return '100% auto';
+    case 'fitHeight':
+      return 'auto 100%';
+    case 'none':
+      return naturalPx;
+    case 'scaleDown':
+      if (natural === null || rect === null) return 'contain';
+      return natural.width <= rect.width && natural.height <= rect.height ? naturalPx : 'contain';
+  }
+}

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import type { AppAnswers } from '../crawl/app_answers';
+import { appAnswerFor, type FileInputAttributes } from '../crawl/file_input_answer';
+import type { FileInputFacts, LinkFacts, PageFacts } from '../crawl/page_facts';
+import { findingsOf } from './findings';
+
+const refusing: AppAnswers = {
+  refusesPermissions: true,
+  refusesLocation: true,
+  cancelsLogins: true,
+  ignoresDownloads: true,
+};
+
+function pageWith(facts: Partial<PageFacts>): PageFacts {
+  return {
+    requested: 'https://help.example/',
+    url: 'https://help.example/',
+    status: 200,
+    title: '',
+    secure: true,
+    frameNames: [],
+    inputs: [],
+    links: [],
+    asks: [],
+    loginChallenges: [],
+    downloads: [],
+    insecureResources: [],
+    screenshot: null,
+    visitMs: 0,
+    ...facts,
+  };
+}
+
+function input(attributes: Partial<FileInputAttributes>): FileInputFacts {
+  const written = {
+    accept: null,
+    multiple: false,
+    capture: null,
+    directory: false,
+    disabled: false,
+    ...attributes,
+  };
+  const answer = appAnswerFor(written);
+  return {
+    ...written,
+    ...answer,
+    number: 1,
+    frame: null,
+    selector: 'input#f',
+    label: 'File',
+    inShadow: false,
+    outline: null,
+  };
+}
+
+function link(attributes: Partial<LinkFacts>): LinkFacts {
+  return {
+    frame: null,
+    selector: 'a#l',
+    text: 'Link',
+    href: '/',
+    url: 'https://help.example/',
+    target: null,
+    download: null,
+    ...attributes,
+  };
+}
+
+const kinds = (page: PageFacts, answers = refusing) =>
+  findingsOf(page, answers, new Map([['https://help.example/terms.pdf', 'attachment']])).map(
+    (f) => `${f.kind}:${f.severity}`,
+  );
+
+describe('findingsOf', () => {
+  it.each<[string, Partial<FileInputAttributes>, string, string[]]>([
+    ['video with other types', { accept: 'video/*,.mov' }, 'video', ['image-and-other-types:warning']],
+    ['image and video', { accept: 'video/*, image/*' }, 'photo', ['image-and-other-types:warning']],
+    ['a plain photo', { accept: 'image/*' }, 'photo', []],
+    [
+      'the front camera on a document input',
+      { accept: '.pdf', capture: 'user' },
+      'one document',
+      ['extensions-only:warning', 'front-camera:warning'],
+    ],
+    ['the rear camera asked for', { accept: 'image/*', capture: 'environment' }, 'photo', []],
+    ['a folder for images', { accept: 'image/*', directory: true }, 'photo', ['folder:warning']],
+    ['an upper-case extension', { accept: '.PDF, application/pdf' }, 'one document', ['accept-token:info']],
+    ['an upper-case video type', { accept: 'VIDEO/*' }, 'video', ['accept-token:warning']],
+    ['blanks and empty tokens', { accept: ' application/pdf ,, ' }, 'one document', []],
+    ['a disabled input', { accept: 'image/png', disabled: true }, 'nothing', []],
+  ])('%s', (_, attributes, opens, found) => {
+    const facts = input(attributes);
+    expect(facts.opens).toBe(opens);
+    expect(kinds(pageWith({ inputs: [facts] }))).toEqual(found);
+  });
+
+  it.each<[string, Partial<LinkFacts>, string[]]>([
+    ['a named window', { target: 'help' }, ['new-window:warning']],
+    ['a named frame of the page', { target: 'viewer' }, []],
+    ['target _TOP, any case', { target: '_TOP' }, []],
+    ['an sms: address', { url: 'sms:+441234', href: 'sms:+441234' }, ['scheme:warning']],
+    ['a script address', { url: 'javascript:void(0)', href: 'javascript:void(0)' }, []],
+    [
+      'a link to an address that downloads',
+      { url: 'https://help.example/terms.pdf#page=2' },
+      ['download:warning'],
+    ],
+  ])('%s', (_, attributes, found) => {
+    expect(kinds(pageWith({ links: [link(attributes)], frameNames: ['viewer'] }))).toEqual(found);
+  });
+
+  it('reports what the site asks only when the app refuses it', () => {
+    const page = pageWith({
+      asks: [
+        { kind: 'permission', detail: 'camera', source: 'a.js:1', how: 'ran' },
+        { kind: 'location', detail: 'watchPosition', source: 'a.js:2', how: 'ran' },
+        { kind: 'permission', detail: 'camera', source: 'a.js:1', how: 'ran' },
+      ],
+      loginChallenges: [{ url: 'https://help.example/api', realm: 'API' }],
+      downloads: [{ url: 'https://help.example/x.zip', disposition: 'attachment' }],
+      links: [link({ download: '' })],
+    });
+    expect(kinds(page)).toEqual([
+      'download:warning',
+      'permission:warning',
+      'location:warning',
+      'login:warning',
+      'download:warning',
+    ]);
+    const granting: AppAnswers = {
+      refusesPermissions: false,
+      refusesLocation: false,
+      cancelsLogins: false,
+      ignoresDownloads: false,
+    };
+    expect(kinds(page, granting)).toEqual([]);
+  });
+});

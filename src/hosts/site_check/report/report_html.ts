@@ -1,0 +1,87 @@
+import type { PageFacts } from '../crawl/page_facts';
+import type { SiteReport } from '../site_check';
+import type { Finding } from './findings';
+
+/**
+ * The report as one self-contained HTML file: for each page its phone-sized screenshot with every file
+ * input outlined and numbered, and beside it the inputs, what the app opens for each, and the findings.
+ */
+export function htmlReport(report: SiteReport): string {
+  const pages = report.pages.map(({ facts, findings }) => pageSection(facts, findings)).join('\n');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Site check of ${escapeHtml(report.site)}</title>
+<style>
+body{font:15px/1.45 system-ui,sans-serif;margin:0;background:#f3f5f6;color:#1b1f21}
+header{padding:16px 24px;background:#00677c;color:#fff}header h1{margin:0 0 4px;font-size:22px}
+section{display:flex;gap:24px;align-items:flex-start;padding:24px;border-bottom:1px solid #d5dbde;flex-wrap:wrap}
+.shot{position:relative;flex:none;box-shadow:0 1px 4px #0004;background:#fff;line-height:0}
+.shot img{display:block}
+.outline{position:absolute;border:3px solid #e8470b;box-sizing:border-box;border-radius:3px}
+.outline span{position:absolute;top:-12px;left:-12px;min-width:22px;height:22px;border-radius:11px;background:#e8470b;color:#fff;font:bold 13px/22px system-ui,sans-serif;text-align:center}
+.facts{flex:1;min-width:320px}.facts h2{margin:0 0 8px;font-size:18px;word-break:break-all}
+table{border-collapse:collapse;margin:8px 0 16px;background:#fff}td,th{border:1px solid #d5dbde;padding:4px 8px;text-align:left;vertical-align:top}
+code{font-size:13px;word-break:break-all}.opens{font-weight:bold}
+li{margin:4px 0}.warning::marker{content:"⚠ "}.info::marker{content:"ℹ "}.kind{font-weight:600}
+</style></head><body>
+<header><h1>Site check of ${escapeHtml(report.site)}</h1>
+<div>${report.pages.length} pages · ${Math.round(report.msPerPage)} ms a page · ${escapeHtml(report.startedAt)} · ${escapeHtml(report.userAgent)}</div></header>
+${pages}
+</body></html>
+`;
+}
+
+function pageSection(page: PageFacts, findings: readonly Finding[]): string {
+  const shot =
+    page.screenshot === null
+      ? '<p>No screenshot could be taken.</p>'
+      : `<div class="shot" style="width:${page.screenshot.width}px;height:${page.screenshot.height}px">` +
+        `<img alt="The page at the phone's width" width="${page.screenshot.width}" height="${page.screenshot.height}" ` +
+        `src="data:image/png;base64,${page.screenshot.png.toString('base64')}">` +
+        page.inputs
+          .filter((input) => input.outline !== null && input.outline.y < (page.screenshot?.height ?? 0))
+          .map((input) => {
+            const box = input.outline as NonNullable<typeof input.outline>;
+            return (
+              `<div class="outline" data-input="${input.number}" style="left:${px(box.x - 3)};top:${px(box.y - 3)};` +
+              `width:${px(box.width + 6)};height:${px(box.height + 6)}"><span>${input.number}</span></div>`
+            );
+          })
+          .join('') +
+        '</div>';
+  const rows = page.inputs
+    .map(
+      (input) =>
+        `<tr><td>${input.number}</td><td><code>${escapeHtml(input.selector)}</code><br>${escapeHtml(input.label)}` +
+        `${input.frame === null ? '' : `<br>in frame <code>${escapeHtml(input.frame)}</code>`}</td>` +
+        `<td><code>${input.accept === null ? '—' : escapeHtml(input.accept)}</code></td>` +
+        `<td><code>${escapeHtml(input.acceptTypes.join(', '))}</code></td>` +
+        `<td>${[input.multiple ? 'multiple' : '', input.capture === null ? '' : `capture="${escapeHtml(input.capture)}"`, input.directory ? 'folder' : '', input.disabled ? 'disabled' : ''].filter((s) => s !== '').join(', ')}</td>` +
+        `<td class="opens">${escapeHtml(input.opens)}</td></tr>`,
+    )
+    .join('');
+  const table =
+    page.inputs.length === 0
+      ? '<p>No file inputs.</p>'
+      : `<table><tr><th>#</th><th>File input</th><th>accept</th><th>Web view reports</th><th>Attributes</th><th>The app opens</th></tr>${rows}</table>`;
+  const list =
+    findings.length === 0
+      ? '<p>No findings.</p>'
+      : `<ul>${findings
+          .map(
+            (f) =>
+              `<li class="${f.severity}"><span class="kind">${escapeHtml(f.kind)}</span> ` +
+              `${f.input === null ? '' : `#${f.input} `}<code>${escapeHtml(f.element.selector)}</code>` +
+              `${f.element.label === '' ? '' : ` (${escapeHtml(f.element.label)})`}: ${escapeHtml(f.advice)}</li>`,
+          )
+          .join('')}</ul>`;
+  return `<section><div class="facts"><h2>${escapeHtml(page.url)}</h2><p>${escapeHtml(page.title)}${page.status !== null && page.status >= 400 ? ` · HTTP ${page.status}` : ''}</p>${table}${list}</div>${shot}</section>`;
+}
+
+function px(n: number): string {
+  return `${Math.round(n * 10) / 10}px`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
