@@ -54,12 +54,12 @@ for (let run = 0; run < runs; run += 1) {
   await until(() => session.timeline.firstFrameAt() !== null);
   await session.appWindow.painted();
   coldStarts.push(performance.now() - started);
-  const pulseFrom = session.appWindow.applied.length;
+  const pulseFrom = session.appWindow.figures.applied.length;
   await until(() => session.timeline.loadRequestedAt() !== null);
   const { preferencesReadyAt, loadRequestedAt } = session.timeline;
   lateness.push((loadRequestedAt() ?? 0) - ((preferencesReadyAt() ?? 0) + 3000));
   // The splash's frames after the first: the pulse alone, one or two changed styles each.
-  for (const frame of session.appWindow.applied.slice(pulseFrom + 2)) {
+  for (const frame of session.appWindow.figures.applied.slice(pulseFrom + 2)) {
     pageFrameUs.push(frame.pageMs * 1000);
     roundTrips.push(frame.roundTripMs);
   }

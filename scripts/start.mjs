@@ -12,4 +12,4 @@ if (setup.status !== 0) process.exit(setup.status ?? 1);
 
 const { register } = await import('tsx/esm/api');
 register();
-await import(pathToFileURL(join(root, 'src', 'hosts', 'preview', 'cli.ts')).href);
+await import(pathToFileURL(join(root, 'src', 'hosts', 'preview', 'cli', 'cli.ts')).href);

@@ -96,6 +96,8 @@ export interface PhoneBrowser {
   /** A page the context opened with (a headed window's first tab), for the app window to take. */
   readonly firstPage: Page | null;
   readonly userAgent: string;
+  /** Closes the context, then the browser. */
+  close(): Promise<void>;
 }
 
 /**
@@ -126,7 +128,7 @@ export async function launchPhoneBrowser(options: {
         await browser.close().catch(() => {});
         throw error;
       });
-      return { browser, context, firstPage: null, userAgent };
+      return phoneBrowser(browser, context, null, userAgent);
     }
     const userAgent = webViewUserAgent(await chromiumVersion(launch.executablePath));
     const extension = options.extension;
@@ -151,7 +153,7 @@ export async function launchPhoneBrowser(options: {
       await context.close().catch(() => {});
       throw new PlatformError('failed', 'The persistent context came without its browser.');
     }
-    return { browser, context, firstPage: context.pages()[0] ?? null, userAgent };
+    return phoneBrowser(browser, context, context.pages()[0] ?? null, userAgent);
   } catch (error) {
     const display = process.env['DISPLAY'] || process.env['WAYLAND_DISPLAY'] || '';
     if (
@@ -162,6 +164,24 @@ export async function launchPhoneBrowser(options: {
     }
     throw error;
   }
+}
+
+function phoneBrowser(
+  browser: Browser,
+  context: BrowserContext,
+  firstPage: Page | null,
+  userAgent: string,
+): PhoneBrowser {
+  return {
+    browser,
+    context,
+    firstPage,
+    userAgent,
+    close: async () => {
+      await context.close().catch(() => {});
+      await browser.close().catch(() => {});
+    },
+  };
 }
 
 function baseOptions(options: { camera: CameraSource }) {

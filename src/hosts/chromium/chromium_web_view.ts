@@ -16,15 +16,15 @@ import type {
   WebViewSettingRequests,
 } from '../../platform/web_view';
 import { webViewSettingRequests } from '../../platform/web_view';
-import type { AppWindow } from '../preview/window/app_window';
-import { type DomOp, over, type ShownNativeView } from '../preview/window/dom_renderer';
+import { over } from '../../toolkit/compositing';
 import { FileChoosers } from './file_choosers';
 import { SiteEvents } from './site_events';
 import type { SitePermissions } from './site_permissions';
-import type { PreviewReporter, WindowPage } from './web_view_events';
+import type { WebViewEvents } from './web_view_events';
+import type { WebViewPage } from './web_view_page';
 import { applyBackground, applyJavaScript, takeFixedSetting } from './web_view_settings';
 
-/** The one web view of the window, as the app set it up. Unset settings keep Android's defaults. */
+/** The one web view of the page, as the app set it up. Unset settings keep Android's defaults. */
 interface WebViewState {
   readonly handle: WebViewHandle;
   readonly onScrollChanged: ScrollChangedListener;
@@ -35,31 +35,41 @@ interface WebViewState {
   chrome: BrowserChromeHandler | null;
   navigation: NavigationHandler | null;
   download: DownloadHandler | null;
-  /** The address the app last asked to load, as the window will load it. */
+  /** The address the app last asked to load, as the page will load it. */
   url: string | null;
 }
 
-/** An address the preview loads in place of the one the app asks for. */
+/** An address loaded in place of the one the app asks for (the preview's `--site`). */
 export interface SiteOverride {
   readonly from: string;
   readonly to: string;
+}
+
+/**
+ * What the page shows while the web view is off screen: a document of the program's own (the preview's
+ * app document). A program whose web view is always on screen (the site check) has none.
+ */
+export interface OwnDocument {
+  show(): Promise<void>;
 }
 
 // The setting requests come from the core's table of settings, made by the constructor.
 export interface ChromiumWebView extends WebViewSettingRequests {}
 
 /**
- * The web view port on Chromium. The window's top-level frame is the web view whenever its native view is
- * on screen: settings become DevTools emulation (web_view_settings), the load a navigation of the window,
- * and the engine's events become the events of the handlers the app attached (site_events).
+ * The web view port on Chromium. The page's top-level frame is the web view whenever the view is on
+ * screen (see `show`): settings become DevTools emulation (web_view_settings), a load a navigation of the
+ * page, and the engine's events become the events of the handlers the app attached (site_events). What
+ * the app heard and answered is told to `events`.
  */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor makes each setting request from the table
 export class ChromiumWebView implements WebViewPlatform {
-  readonly #window: AppWindow;
+  readonly #page: WebViewPage;
   readonly #override: SiteOverride | null;
-  readonly #report: PreviewReporter;
+  readonly #events: WebViewEvents;
+  readonly #ownDocument: OwnDocument | null;
   readonly #choosers: FileChoosers;
-  readonly #events: SiteEvents;
+  readonly #siteEvents: SiteEvents;
   readonly #appEnds: () => void;
   readonly #createdChrome = new WeakSet<BrowserChromeHandler>();
   readonly #createdNavigation = new WeakSet<NavigationHandler>();
@@ -68,45 +78,45 @@ export class ChromiumWebView implements WebViewPlatform {
   #installed: Promise<void> | null = null;
   #view: WebViewState | null = null;
   #fileChooserOn: BrowserChromeHandler | null = null;
-  /** Whether the window's top-level frame is the web view (not the app's own document). */
+  /** Whether the page's top-level frame is the web view (not the program's own document). */
   #siteActive = false;
-  #page: WindowPage | null = null;
   #backdrop: number | null = null;
-  #snapshot: () => DomOp[] = () => [];
   #loadRequestedAt: number | null = null;
-  /** Whether the window's renderer is gone, so that the web view needs a new page. */
-  #windowGone = false;
+  /** Whether the page's renderer is gone, so that the web view needs a new page. */
+  #pageGone = false;
 
   constructor(options: {
-    window: AppWindow;
+    page: WebViewPage;
     context: BrowserContext;
     userAgent: string;
-    siteOverride: SiteOverride | null;
     permissions: Promise<SitePermissions>;
-    /** Whether an address is one of the app's own (its document, its camera page): no site's to load. */
-    isAppOrigin: (url: string) => boolean;
-    report: PreviewReporter;
+    /** Whether an address is one of the program's own (its document, its camera page): no site's to load. */
+    isOwnOrigin: (url: string) => boolean;
+    events: WebViewEvents;
+    ownDocument?: OwnDocument;
+    siteOverride?: SiteOverride;
     /** The platform ends the app (as Android does when a renderer is gone and the app does not answer). */
     appEnds: () => void;
   }) {
-    this.#window = options.window;
-    this.#override = options.siteOverride;
-    this.#report = options.report;
+    this.#page = options.page;
+    this.#override = options.siteOverride ?? null;
+    this.#events = options.events;
+    this.#ownDocument = options.ownDocument ?? null;
     this.#appEnds = options.appEnds;
     Object.assign(
       this,
       webViewSettingRequests((call) => this.#applySetting(call)),
     );
-    this.#choosers = new FileChoosers(options.window, options.context, (params) =>
+    this.#choosers = new FileChoosers(options.page, options.context, (params) =>
       this.#answerFileChooser(params),
     );
     const web = this;
-    this.#events = new SiteEvents({
-      window: options.window,
+    this.#siteEvents = new SiteEvents({
+      page: options.page,
       permissions: options.permissions,
-      isAppOrigin: options.isAppOrigin,
+      isOwnOrigin: options.isOwnOrigin,
       userAgent: options.userAgent,
-      report: options.report,
+      events: options.events,
       target: {
         get active() {
           return web.#siteActive;
@@ -137,45 +147,40 @@ export class ChromiumWebView implements WebViewPlatform {
   install(): Promise<void> {
     this.#installed ??= (async () => {
       // A web view with no create-window handler opens no window: whatever the site opens is closed at once.
-      this.#window.page.context().on('page', (opened) => {
-        if (!this.#window.isOwnPage(opened)) unawaited(opened.close());
+      this.#page.page.context().on('page', (opened) => {
+        if (this.#page.isOwnPage(opened)) return;
+        this.#events({ type: 'windowClosed', url: opened.url() });
+        unawaited(opened.close());
       });
-      await Promise.all([this.#events.install(), this.#choosers.install()]);
+      await Promise.all([this.#siteEvents.install(), this.#choosers.install()]);
     })();
     return this.#installed;
   }
 
-  /** The renderer's list of native views on screen changed: the window follows it. */
-  nativeViewsShown(shown: readonly ShownNativeView[]): void {
+  /** Whether `view` is a full-screen view this web view handed to the app. */
+  isFullScreenView(view: object): boolean {
+    return this.#customViews.has(view);
+  }
+
+  /** Whether `view` is the web view the app created. */
+  isWebView(view: object): boolean {
+    return this.#view !== null && view === this.#view.handle;
+  }
+
+  /**
+   * The web view (or its full-screen view) is on screen: the page's top-level frame becomes the site.
+   * `backdrop` (0xAARRGGBB, or null for nothing) is what the app paints behind the web view, when the web
+   * view itself is on screen; the last one holds while only its full-screen view is.
+   */
+  show(backdrop?: number | null): void {
+    if (backdrop !== undefined) this.#backdrop = backdrop;
     const view = this.#view;
-    const webView = shown.find((s) => s.view === view?.handle);
-    const page: WindowPage = shown.some((s) => this.#customViews.has(s.view))
-      ? 'fullScreen'
-      : webView !== undefined
-        ? 'webView'
-        : 'app';
-    if (webView !== undefined) this.#backdrop = webView.backdrop;
-    if (page !== 'app' && !this.#siteActive && view !== null) unawaited(this.#showSite(view));
-    if (page === 'app' && this.#siteActive) unawaited(this.#showShell());
-    if (page !== this.#page) {
-      this.#page = page;
-      this.#report({ type: 'page', page });
-    }
+    if (!this.#siteActive && view !== null) unawaited(this.#showSite(view));
   }
 
-  /** The browser-chrome handler attached to the web view, if any. */
-  get chromeHandler(): BrowserChromeHandler | null {
-    return this.#view?.chrome ?? null;
-  }
-
-  /** The navigation handler attached to the web view, if any. */
-  get navigationHandler(): NavigationHandler | null {
-    return this.#view?.navigation ?? null;
-  }
-
-  /** The download handler attached to the web view, if any. */
-  get downloadHandler(): DownloadHandler | null {
-    return this.#view?.download ?? null;
+  /** Neither the web view nor its full-screen view is on screen: the page shows the program's own document. */
+  hide(): void {
+    if (this.#siteActive) unawaited(this.#showOwnDocument());
   }
 
   /** When the app first asked for a load (performance.now), for the benchmarks. */
@@ -183,17 +188,9 @@ export class ChromiumWebView implements WebViewPlatform {
     return this.#loadRequestedAt;
   }
 
-  /** Where the whole app tree comes from, as DOM changes, when the app's document is drawn afresh. */
-  drawAppWith(snapshot: () => DomOp[]): void {
-    this.#snapshot = snapshot;
-  }
-
   createWebView(view: WebViewHandle, onScrollChanged: ScrollChangedListener): Promise<void> {
     if (this.#view !== null) {
-      return refuse(
-        'unavailable',
-        'The preview shows one web view, as the window itself; it has one already.',
-      );
+      return refuse('unavailable', 'This web view is the page itself, and the page has one already.');
     }
     this.#view = {
       handle: view,
@@ -263,18 +260,18 @@ export class ChromiumWebView implements WebViewPlatform {
     const state = this.#state(view);
     if (state === null) return unknown(view);
     if (request.method !== 'get' || Object.keys(request.headers).length > 0) {
-      return refuse('unavailable', 'The preview loads with GET and no extra headers only.');
+      return refuse('unavailable', 'This web view loads with GET and no extra headers only.');
     }
     let url = request.url;
     if (this.#override !== null && url === this.#override.from) {
       url = this.#override.to;
-      this.#report({
+      this.#events({
         type: 'note',
         text: `preview: loading ${url} in place of ${request.url}, the phone app's fixed address`,
       });
     }
     state.url = url;
-    if (this.#siteActive) this.#window.showSite(url);
+    if (this.#siteActive) unawaited(this.#page.showSite(url).catch(() => {}));
     return done();
   }
 
@@ -293,23 +290,23 @@ export class ChromiumWebView implements WebViewPlatform {
     this.#view = null;
     this.#siteActive = false;
     if (this.#fileChooserOn === state.chrome) this.#fileChooserOn = null;
-    // A web view taken away from a window that still lives leaves the app's own document on screen.
-    if (shown && !this.#windowGone) unawaited(this.#showShell());
+    // A web view taken away from a page that still lives leaves the program's own document on screen.
+    if (shown && !this.#pageGone) unawaited(this.#showOwnDocument());
     return done();
   }
 
   /**
    * The renderer of page target `targetId` is gone; `didCrash` is false when the system killed it. When
-   * it is the window's, the web view is dead: the app is told and answers, or the app ends, as on Android.
+   * it is this page's, the web view is dead: the app is told and answers, or the app ends, as on Android.
    */
   renderProcessGone(targetId: string, didCrash: boolean): void {
-    if (targetId !== this.#window.mainFrameId) return;
-    this.#windowGone = true;
+    if (targetId !== this.#page.mainFrameId) return;
+    this.#pageGone = true;
     const view = this.#view;
     if (!this.#siteActive || view === null) {
-      // The app's own document died with it: it is drawn again on a new page.
-      this.#windowGone = false;
-      unawaited(this.#window.renew().then(() => this.#window.showShell(this.#snapshot())));
+      // The program's own document died with it: it is shown again on a new page.
+      this.#pageGone = false;
+      unawaited(this.#page.renew().then(() => this.#ownDocument?.show()));
       return;
     }
     this.#siteActive = false;
@@ -319,38 +316,35 @@ export class ChromiumWebView implements WebViewPlatform {
     } catch {
       handled = false;
     }
-    this.#report({
-      type: 'note',
-      text: `preview: the web view's renderer ${didCrash ? 'crashed' : 'was killed'}; ${handled ? 'the app replaces its web view' : 'the app ends, as Android ends it'}`,
-    });
+    this.#events({ type: 'rendererGone', didCrash, handled });
     if (!handled) this.#appEnds();
   }
 
   async #showSite(view: WebViewState): Promise<void> {
     this.#siteActive = true;
-    if (this.#windowGone) {
-      await this.#window.renew();
-      this.#windowGone = false;
+    if (this.#pageGone) {
+      await this.#page.renew();
+      this.#pageGone = false;
     }
-    const session = this.#window.session;
+    const session = this.#page.session;
     await Promise.all([
       this.install(),
       applyJavaScript(session, view.javaScript),
       this.#applyBackground(view),
     ]).catch(() => {});
-    if (this.#siteActive) this.#window.showSite(view.url ?? 'about:blank');
+    if (this.#siteActive) await this.#page.showSite(view.url ?? 'about:blank').catch(() => {});
   }
 
-  async #showShell(): Promise<void> {
+  async #showOwnDocument(): Promise<void> {
     this.#siteActive = false;
-    const session = this.#window.session;
+    const session = this.#page.session;
     await Promise.all([applyJavaScript(session, true), applyBackground(session, null)]).catch(() => {});
-    await this.#window.showShell(this.#snapshot()).catch(() => {});
+    await this.#ownDocument?.show().catch(() => {});
   }
 
   // The web view's background shows what lies behind it in the app: its colour painted over that.
   #applyBackground(view: WebViewState): Promise<void> {
-    return applyBackground(this.#window.session, over(view.background, this.#backdrop));
+    return applyBackground(this.#page.session, over(view.background, this.#backdrop));
   }
 
   // The installed handler's files; null (a cancel) while no handler is switched on.
@@ -368,7 +362,7 @@ export class ChromiumWebView implements WebViewPlatform {
     return this.#view !== null && this.#view.settings === settings ? this.#view : null;
   }
 
-  // JavaScript and the background are DevTools emulation of the window while the site is in it; the
+  // JavaScript and the background are DevTools emulation of the page while the site is in it; the
   // other settings are what the phone emulation already is.
   #applySetting(call: WebViewSettingCall): Promise<void> {
     switch (call.request) {
@@ -382,7 +376,7 @@ export class ChromiumWebView implements WebViewPlatform {
         const view = this.#viewOf(call.target);
         if (view === null) return unknown(call.target);
         view.javaScript = call.value;
-        return this.#siteActive ? applyJavaScript(this.#window.session, call.value) : done();
+        return this.#siteActive ? applyJavaScript(this.#page.session, call.value) : done();
       }
       default:
         if (this.#viewOf(call.target) === null) return unknown(call.target);

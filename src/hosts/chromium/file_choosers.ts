@@ -1,55 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Frame } from 'playwright-core';
 import { unawaited } from '../../errors';
-import { type FileChooserParams, WebViewFileChooserMode } from '../../platform/web_view';
-import { type AppWindow, chooserWorldSource, worldName } from '../preview/window/app_window';
-
-/**
- * The accept types as Android's web view reports them. The engine keeps the accept attribute's tokens
- * that are MIME types (`type/subtype` of token characters, wildcards included) or extensions (a dot and
- * more), trimmed and in lower case, MIME types first; the web view joins them with commas and splits
- * them again, so an input with none reports a single empty string.
- */
-export function acceptTypesOf(accept: string | null): string[] {
-  const tokens = (accept ?? '')
-    .split(',')
-    .map((token) => token.replace(/^[ \t\n\f\r]+|[ \t\n\f\r]+$/g, ''))
-    .filter((token) => token !== '');
-  const types = [...tokens.filter(isMimeType), ...tokens.filter(isExtension)].map((t) => t.toLowerCase());
-  return types.length === 0 ? [''] : types;
-}
-
-const tokenCharacters = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-
-function isMimeType(token: string): boolean {
-  const slash = token.indexOf('/');
-  if (slash <= 0 || slash === token.length - 1) return false;
-  return tokenCharacters.test(token.slice(0, slash)) && tokenCharacters.test(token.slice(slash + 1));
-}
-
-function isExtension(token: string): boolean {
-  return token.length >= 2 && token.startsWith('.');
-}
-
-/**
- * The web view's file-chooser parameters for an input with these attributes. A folder input reaches the
- * app in the open-multiple mode: Android's web view has no folder mode for file inputs.
- */
-export function fileChooserParamsOf(input: {
-  accept: string | null;
-  multiple: boolean;
-  directory: boolean;
-  capture: boolean;
-}): FileChooserParams {
-  const mode =
-    input.directory || input.multiple ? WebViewFileChooserMode.openMultiple : WebViewFileChooserMode.open;
-  return {
-    acceptTypes: acceptTypesOf(input.accept),
-    mode,
-    isCaptureEnabled: input.capture,
-    filenameHint: null,
-  };
-}
+import type { FileChooserParams } from '../../platform/web_view';
+import { fileChooserParamsOf } from './accept_types';
+import { chooserWorldSource, type WebViewPage, worldName } from './web_view_page';
 
 /** The local paths of the `file:` URIs among `uris`; anything else cannot be handed to a file input. */
 export function localPathsOf(uris: readonly string[]): string[] {
@@ -73,13 +27,13 @@ interface Opened {
 }
 
 /**
- * The file inputs of the window's documents, in every frame, handed to the app and answered with its
+ * The file inputs of the web view's documents, in every frame, handed to the app and answered with its
  * files, or with a cancel. Nothing here runs a script in the site's world or as a user gesture of the
  * site's, save the one gesture a cancel needs, which the host's world spends before the site can (see
  * page/chooser_world.js): an answer gives the page no user activation the user's own tap did not give.
  */
 export class FileChoosers {
-  readonly #window: AppWindow;
+  readonly #page: WebViewPage;
   readonly #context: BrowserContext;
   readonly #answer: FileChooserAnswer;
   /** The targets of cross-site frames that have a session of the host's. */
@@ -87,15 +41,15 @@ export class FileChoosers {
   /** Sessions cancelling a chooser: the choosers they see meanwhile are the host's own. */
   readonly #cancelling = new Set<CDPSession>();
 
-  constructor(window: AppWindow, context: BrowserContext, answer: FileChooserAnswer) {
-    this.#window = window;
+  constructor(page: WebViewPage, context: BrowserContext, answer: FileChooserAnswer) {
+    this.#page = page;
     this.#context = context;
     this.#answer = answer;
   }
 
-  /** Takes over the file choosers of the window, and of each page that takes its place. */
+  /** Takes over the file choosers of the page, and of each page that takes its place. */
   install(): Promise<void> {
-    return this.#window.onSession(async (session, page) => {
+    return this.#page.onSession(async (session, page) => {
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame()) unawaited(this.#watchFrame(frame));
       });

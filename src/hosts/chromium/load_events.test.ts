@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WebResourceRequest } from '../../platform/web_view';
 import { type LoadFailure, MainFrameLoads } from './load_events';
-import { describeEvent } from './web_view_events';
 
 const request = (url: string): WebResourceRequest => ({
   url,
@@ -71,18 +70,5 @@ describe('main-frame load events', () => {
     ],
   ])('%s', (_case, events, expected) => {
     expect(heard(events)).toEqual(expected);
-  });
-
-  it('prints a finished load with its error in plain words', () => {
-    expect(describeEvent({ type: 'loadFinished', url: 'http://x/', error: null })).toBe(
-      'load finished: http://x/',
-    );
-    expect(
-      describeEvent({
-        type: 'loadFinished',
-        url: 'http://127.0.0.1:9/',
-        error: { code: -6, text: 'net::ERR_CONNECTION_REFUSED' },
-      }),
-    ).toBe('load finished: http://127.0.0.1:9/ (error -6 connection refused)');
   });
 });

@@ -1,4 +1,6 @@
 import type { BrowserChromeHandler } from '../../platform/web_view';
+import type { SitePermissions } from './site_permissions';
+import type { WebViewEvents } from './web_view_events';
 
 /** The app's answer for one origin: the kinds it granted, and whether to ask again at its next document. */
 export interface PermissionAnswer {
@@ -39,7 +41,8 @@ export async function askForPermissions(
           if (chrome?.onGeolocationPermissionsShowPrompt === undefined)
             settle({ allow: false, retain: false });
         })
-      : Promise.resolve({ allow: false, retain: true }),
+      : // An engine that knows no location has nothing to ask for again.
+        Promise.resolve({ allow: false, retain: true }),
   ]);
   const all = new Set(granted);
   if (location.allow) all.add('geolocation');
@@ -55,4 +58,35 @@ function answered<T>(refusal: T, ask: (settle: (answer: T) => void) => void): Pr
       resolve(refusal);
     }
   });
+}
+
+/**
+ * What each origin of the site may have, set from the app's answers before the origin's document runs.
+ * Until then it has nothing. An origin whose location answer the app retained is not asked again.
+ */
+export class OriginPermissions {
+  readonly #permissions: Promise<SitePermissions>;
+  readonly #events: WebViewEvents;
+  readonly #remembered = new Set<string>();
+
+  constructor(permissions: Promise<SitePermissions>, events: WebViewEvents) {
+    this.#permissions = permissions;
+    this.#events = events;
+  }
+
+  /** Asks `chrome` what the origin of `url` may have, and sets it; settles once it is set. */
+  async ask(chrome: BrowserChromeHandler | null, url: string): Promise<void> {
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return;
+    }
+    if (origin === 'null' || this.#remembered.has(origin)) return;
+    const permissions = await this.#permissions;
+    const answer = await askForPermissions(chrome, origin, permissions.kinds);
+    await permissions.set(origin, answer.granted);
+    this.#events({ type: 'permissions', origin, granted: [...answer.granted] });
+    if (answer.remembered) this.#remembered.add(origin);
+  }
 }

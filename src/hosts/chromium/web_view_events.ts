@@ -1,42 +1,51 @@
-import { plainNetError } from './load_errors';
+// What the web view on Chromium tells the program that runs it: the load events the app's handlers heard,
+// and what the app answered to each request of the site. The preview prints some of them; the site check
+// records them as what the app does with the site.
 
-/** What the window shows: an app page drawn by the toolkit, the web view, or a full-screen view of it. */
-export type WindowPage = 'app' | 'webView' | 'fullScreen';
+/** A main-frame load's error, as the web view reported it to the app. */
+export interface LoadFailureReport {
+  /** One of the web view's error codes, −1 to −16. */
+  readonly code: number;
+  /** The engine's own text, such as "net::ERR_CONNECTION_REFUSED". */
+  readonly text: string;
+}
 
-/** What the preview tells the person running it. */
-export type PreviewEvent =
-  | { readonly type: 'page'; readonly page: WindowPage }
+export type WebViewEvent =
   | { readonly type: 'loadStarted'; readonly url: string }
   | {
       readonly type: 'loadFinished';
       readonly url: string;
       /** The main frame's error, for a load that ended on the engine's error page. */
-      readonly error: { readonly code: number; readonly text: string } | null;
+      readonly error: LoadFailureReport | null;
     }
+  /** The response to a main-frame navigation, before its document commits (or is handed on as a download). */
+  | {
+      readonly type: 'documentResponse';
+      readonly url: string;
+      readonly status: number;
+      readonly mimeType: string;
+      /** Header names in lower case. */
+      readonly headers: Readonly<Record<string, string>>;
+    }
+  /** The app's answer for `origin`: the permission kinds it granted of every kind the engine knows. */
+  | { readonly type: 'permissions'; readonly origin: string; readonly granted: readonly string[] }
+  /** A login challenge (HTTP 401 or 407) of a request to `url`, handed to the app. */
+  | { readonly type: 'loginChallenge'; readonly url: string; readonly host: string; readonly realm: string }
+  /** The challenge of the request to `url` was cancelled: no credential was sent. */
+  | { readonly type: 'loginCancelled'; readonly url: string }
+  /** A download handed to the app's download handler; the port has no request to start one. */
+  | {
+      readonly type: 'download';
+      readonly url: string;
+      readonly contentDisposition: string;
+      readonly mimeType: string;
+      /** In bytes; −1 when unknown. */
+      readonly contentLength: number;
+    }
+  /** A window the site opened; the web view has no handler that creates windows, so it was closed. */
+  | { readonly type: 'windowClosed'; readonly url: string }
+  /** The web view's renderer is gone; `handled` when the app took its death and replaced the web view. */
+  | { readonly type: 'rendererGone'; readonly didCrash: boolean; readonly handled: boolean }
   | { readonly type: 'note'; readonly text: string };
 
-export type PreviewReporter = (event: PreviewEvent) => void;
-
-export const silentReporter: PreviewReporter = () => {};
-
-/** One line for a person reading the preview's output. */
-export function describeEvent(event: PreviewEvent): string {
-  switch (event.type) {
-    case 'page':
-      return `page: ${pageNames[event.page]}`;
-    case 'loadStarted':
-      return `load started: ${event.url}`;
-    case 'loadFinished':
-      return event.error === null
-        ? `load finished: ${event.url}`
-        : `load finished: ${event.url} (error ${event.error.code} ${plainNetError(event.error.text)})`;
-    case 'note':
-      return event.text;
-  }
-}
-
-const pageNames: Readonly<Record<WindowPage, string>> = {
-  app: 'an app page, drawn by the toolkit into the window',
-  webView: 'the support page: the web view is the window',
-  fullScreen: 'the full-screen view page: the site shows an element full screen',
-};
+export type WebViewEvents = (event: WebViewEvent) => void;

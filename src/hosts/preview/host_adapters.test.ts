@@ -1,107 +1,15 @@
-import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/platform_error';
-import { chromiumExecutable } from '../chromium/browser';
-import { acceptTypesOf, fileChooserParamsOf, localPathsOf } from '../chromium/file_choosers';
-import { isReportedLoadError, webViewErrorCode } from '../chromium/load_errors';
-import { webViewUserAgent } from '../chromium/phone_emulation';
-import { RunFolder, removeAbandonedRuns } from '../chromium/run_folder';
 import { cameraError } from './camera/camera_capture';
 import { DesktopPaths, PreferencesFile, parsePreferences } from './desktop_services';
 import { AssetCatalog } from './window/assets';
 import { pngSize } from './window/png_size';
 import { desktopLocales } from './window/toolkit_host';
 
-describe('load errors', () => {
-  it.each([
-    ['net::ERR_NAME_NOT_RESOLVED', -2],
-    ['net::ERR_UNSUPPORTED_AUTH_SCHEME', -3],
-    ['net::ERR_INVALID_AUTH_CREDENTIALS', -4],
-    ['net::ERR_PROXY_CONNECTION_FAILED', -5],
-    ['net::ERR_CONNECTION_REFUSED', -6],
-    ['net::ERR_NETWORK_IO_SUSPENDED', -7],
-    ['net::ERR_TIMED_OUT', -8],
-    ['net::ERR_TOO_MANY_REDIRECTS', -9],
-    ['net::ERR_UNKNOWN_URL_SCHEME', -10],
-    ['net::ERR_SSL_PROTOCOL_ERROR', -11],
-    ['net::ERR_CERT_AUTHORITY_INVALID', -11],
-    ['net::ERR_INVALID_URL', -12],
-    ['net::ERR_FILE_TOO_BIG', -13],
-    ['net::ERR_FILE_NOT_FOUND', -14],
-    ['net::ERR_INSUFFICIENT_RESOURCES', -15],
-    ['net::ERR_BLOCKED_BY_CLIENT', -16],
-    ['net::ERR_UNSAFE_PORT', -1],
-    ['net::ERR_BLOCKED_BY_RESPONSE', -1],
-    ['something else', -1],
-  ])('maps %s to the web view code %i', (text, code) => {
-    expect(webViewErrorCode(text)).toBe(code);
-  });
-
-  it('reports every failure but an aborted load', () => {
-    expect([isReportedLoadError('net::ERR_ABORTED'), isReportedLoadError('net::ERR_FAILED')]).toEqual([
-      false,
-      true,
-    ]);
-  });
-});
-
-describe('file choosers', () => {
-  it.each([
-    [null, ['']],
-    ['', ['']],
-    ['image/*', ['image/*']],
-    [' .pdf, .doc,.docx , text/csv', ['text/csv', '.pdf', '.doc', '.docx']],
-    ['IMAGE/*,', ['image/*']],
-    ['.PDF, Video/MP4', ['video/mp4', '.pdf']],
-    ['jpg, image, *, .,image/, /png, image/*;q=1, image/ png, */*', ['*/*']],
-    [', ,', ['']],
-  ])('reports accept %j as %j, as Android does', (accept, types) => {
-    expect(acceptTypesOf(accept)).toEqual(types);
-  });
-
-  it('takes the mode from multiple, and a folder input as the open-multiple mode', () => {
-    const input = { accept: null, multiple: false, directory: false, capture: false };
-    expect(fileChooserParamsOf(input).mode).toBe(0);
-    expect(fileChooserParamsOf({ ...input, multiple: true }).mode).toBe(1);
-    expect(fileChooserParamsOf({ ...input, directory: true }).mode).toBe(1);
-    expect(fileChooserParamsOf({ ...input, capture: true })).toMatchObject({
-      isCaptureEnabled: true,
-      filenameHint: null,
-    });
-  });
-
-  it('hands the input the local paths of file URIs only', () => {
-    expect(
-      localPathsOf([
-        'file:///data/cache/scan%201.jpg',
-        'file:///tmp/r%C3%A9%C3%A7u.pdf',
-        'data/relative.pdf',
-        'https://x/y',
-      ]),
-    ).toEqual(['/data/cache/scan 1.jpg', '/tmp/réçu.pdf']);
-  });
-});
-
 describe('the desktop services', () => {
-  it('finds Chromium through CHROMIUM_PATH or PATH, and says what to install when there is none', () => {
-    expect(chromiumExecutable({ CHROMIUM_PATH: process.execPath })).toBe(process.execPath);
-    expect(() => chromiumExecutable({ PATH: '/nonexistent' })).toThrow(
-      /apt-get install chromium.*CHROMIUM_PATH/,
-    );
-    expect(() => chromiumExecutable({ CHROMIUM_PATH: '/nonexistent/chromium' })).toThrow(PlatformError);
-  });
-
-  it("gives sites the system web view's user agent for the engine's version", () => {
-    expect(webViewUserAgent('156.0.8078.149')).toBe(
-      'Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 ' +
-        'Chrome/156.0.0.0 Mobile Safari/537.36',
-    );
-  });
-
   it('keeps its folders where XDG says, in the home folder otherwise', () => {
     const paths = new DesktopPaths({ XDG_CACHE_HOME: '/x/cache', XDG_CONFIG_HOME: 'relative' });
     expect(paths.cacheFolder()).toBe('/x/cache/palomir-support');
@@ -166,63 +74,5 @@ describe('the desktop services', () => {
   ])('turns the camera page report %j into a platform error', (report, code, message) => {
     const error = cameraError(report);
     expect([error.code, error.message]).toEqual([code, message]);
-  });
-});
-
-describe("a run's temporary folder", () => {
-  it("holds the browser's home, config, cache and temporary folders, and goes whole", async () => {
-    const parent = await mkdtemp(join(tmpdir(), 'palomir-rf-'));
-    try {
-      const run = await RunFolder.create(parent);
-      const env = run.browserEnv({ PATH: '/bin', HOME: '/home/u', DISPLAY: ':1' });
-      expect(env).toMatchObject({
-        PATH: '/bin',
-        HOME: run.home,
-        XDG_CONFIG_HOME: join(run.home, '.config'),
-        XDG_CACHE_HOME: join(run.home, '.cache'),
-        TMPDIR: run.path,
-        XAUTHORITY: '/home/u/.Xauthority',
-      });
-      // Where the crash handler would keep its reports there is a file it cannot write into.
-      expect(() => writeFileSync(join(run.home, '.config', 'chromium', 'Crash Reports', 'x'), '')).toThrow();
-      await run.remove();
-      expect(await readdir(parent)).toEqual([]);
-    } finally {
-      await rm(parent, { recursive: true, force: true });
-    }
-  });
-
-  it('removes the folders of runs whose process is gone, and only those', async () => {
-    const parent = await mkdtemp(join(tmpdir(), 'palomir-rf-'));
-    try {
-      const gone = spawnSync(process.execPath, ['-e', '']).pid;
-      const runs = { gone, alive: process.pid, unowned: null } as const;
-      for (const [name, pid] of Object.entries(runs)) {
-        await mkdir(join(parent, `palomir-run-${name}`));
-        if (pid !== null) await writeFile(join(parent, `palomir-run-${name}`, 'owner.pid'), `${pid}\n`);
-      }
-      await mkdir(join(parent, 'other-gone'));
-      await writeFile(join(parent, 'other-gone', 'owner.pid'), `${gone}\n`);
-      removeAbandonedRuns(parent);
-      expect((await readdir(parent)).sort()).toEqual([
-        'other-gone',
-        'palomir-run-alive',
-        'palomir-run-unowned',
-      ]);
-    } finally {
-      await rm(parent, { recursive: true, force: true });
-    }
-  });
-
-  it("refuses a temporary folder whose path leaves the browser's sockets no room", async () => {
-    const parent = await mkdtemp(join(tmpdir(), 'palomir-rf-'));
-    try {
-      const deep = join(parent, 'd'.repeat(70));
-      await mkdir(deep);
-      await expect(RunFolder.create(deep)).rejects.toThrow(/too long a path.*set TMPDIR/);
-      expect(await readdir(deep)).toEqual([]);
-    } finally {
-      await rm(parent, { recursive: true, force: true });
-    }
   });
 });

@@ -13,16 +13,18 @@ import { ChromiumWebView } from '../chromium/chromium_web_view';
 import type { LocalServer } from '../chromium/local_server';
 import { watchRenderers } from '../chromium/renderer_watch';
 import { RunFolder, removeAbandonedRuns } from '../chromium/run_folder';
+import { RunStops } from '../chromium/run_stops';
 import { SitePermissions } from '../chromium/site_permissions';
-import { type PreviewReporter, silentReporter } from '../chromium/web_view_events';
 import { CameraPageCapture } from './camera/camera_capture';
 import { DemoSite } from './demo_site/demo_site';
 import { DesktopPaths, PreferencesFile } from './desktop_services';
 import { DesktopFileDialog } from './dialogs/document_dialog';
+import { type PreviewReporter, silentReporter } from './preview_events';
 import { startAppServer } from './window/app_server';
 import { AppWindow } from './window/app_window';
 import { AssetCatalog } from './window/assets';
 import { cssColor, DomRenderer } from './window/dom_renderer';
+import { followNativeViews } from './window/native_views';
 import { NodeEventLoop, PreviewToolkitHost } from './window/toolkit_host';
 import { listenToWindowKeys, writeKeysExtension } from './window/window_keys';
 
@@ -80,6 +82,17 @@ export interface PreviewSession {
   readonly closed: Promise<void>;
 }
 
+/** What a run starts before the app: the browser, the servers, the window and the camera page. */
+interface Started {
+  readonly phone: PhoneBrowser;
+  readonly app: { readonly server: LocalServer; readonly shellUrl: string };
+  readonly demoSite: DemoSite | null;
+  readonly appWindow: AppWindow;
+  readonly cameraPage: CameraPageCapture | null;
+  readonly assets: AssetCatalog;
+  readonly desktop: DesktopPaths;
+}
+
 /**
  * Runs the whole app on Chromium: the core in this process, exactly as on the phone, and every port on
  * the engine. The app window emulates a phone; `closed` settles when the app or the browser closes.
@@ -91,102 +104,190 @@ export async function launchPreview(
 ): Promise<PreviewSession> {
   const startedAt = performance.now();
   const headless = options.headless ?? !hasDisplay();
-  const camera = options.camera ?? (headless ? 'fake' : 'device');
   const run = await RunFolder.create();
-  const started = new Started(run);
-  // A headed window's back key is a command of an extension of the preview's; headless has no keyboard.
-  const extension = headless ? undefined : await writeKeysExtension(run.path);
-  const browsing = started.add(
-    launchPhoneBrowser({ headless, camera, run, ...(extension === undefined ? {} : { extension }) }),
-    (b) => closeBrowser(b),
-  );
-  const assets = new AssetCatalog();
-  const desktop = new DesktopPaths(options.desktopEnv);
-  const serving = Promise.all([
-    started.add(startAppServer(assets), (app) => app.server.close()),
-    options.site === undefined ? started.add(DemoSite.start(), (demo) => demo.close()) : null,
-  ]);
-
-  let phone: PhoneBrowser;
-  let app: { server: LocalServer; shellUrl: string };
-  let demoSite: DemoSite | null;
-  let appWindow: AppWindow;
-  let cameraPage: CameraPageCapture | null;
-  try {
-    [phone, [app, demoSite]] = await Promise.all([browsing, serving]);
-    const browser = phone.browser;
-    [appWindow, cameraPage] = await Promise.all([
-      AppWindow.open(phone.context, app.shellUrl, phone.firstPage),
-      options.mediaCapture === undefined
-        ? started.add(
-            CameraPageCapture.start(browser, () => desktop.cacheFolder()),
-            (c) => c.close(),
-          )
-        : null,
-    ]);
-  } catch (error) {
-    await started.undo();
-    throw error;
-  }
-  const site = options.site ?? (demoSite as DemoSite).url;
-  let markClosing: () => void = () => {};
-  const closingStarted = new Promise<void>((resolve) => {
-    markClosing = resolve;
-  });
-  // What only the site needs waits until the app's first frame is up, which it would slow down; it is
-  // not started at all when the app closes first.
-  const siteNeeded = Promise.race([
-    appWindow.firstFrame,
-    closingStarted.then(() => Promise.reject(new Error('The app closed before its first frame.'))),
-  ]);
-  const browser = phone.browser;
-  const windowSession = appWindow.session;
-  const permissions = started.add(
-    siteNeeded.then(() => SitePermissions.start(browser, windowSession)),
-    (p) => p.close(),
-  );
-  permissions.catch(() => {});
-  const appOrigins = [new URL(app.shellUrl).origin, ...(cameraPage === null ? [] : [cameraPage.origin])];
+  const stops = new RunStops(run);
+  const started = await startBrowserAndWindow(options, headless, run, stops);
+  const { phone, appWindow, cameraPage, desktop } = started;
 
   const loop = new NodeEventLoop();
-  let desktopDialog: DesktopFileDialog | null = null;
   loop.skipDelays = options.startPastSplash === true;
-  let closing: Promise<void> | null = null;
-  let markClosed: () => void = () => {};
-  const closed = new Promise<void>((resolve) => {
-    markClosed = resolve;
+  let desktopDialog: DesktopFileDialog | null = null;
+  const closing = new Closing(async () => {
+    // A file dialog still open goes with the app; the input waiting on it hears a cancel.
+    await desktopDialog?.close();
+    loop.dispose();
+    await stops.undo();
   });
-  const close = (): Promise<void> => {
-    closing ??= (async () => {
-      // A file dialog still open goes with the app; the input waiting on it hears a cancel.
-      await desktopDialog?.close();
-      markClosing();
-      loop.dispose();
-      await started.undo();
-      markClosed();
-    })();
-    return closing;
-  };
-  phone.browser.on('disconnected', () => void close());
-  appWindow.onClosed(() => void close());
+  phone.browser.on('disconnected', () => void closing.close());
+  appWindow.webView.onClosed(() => void closing.close());
+  const siteNeeded = onceFirstFrame(appWindow, closing);
 
-  const web = new ChromiumWebView({
-    window: appWindow,
-    context: phone.context,
-    userAgent: phone.userAgent,
-    siteOverride: { from: supportSiteUrl, to: site },
-    permissions,
-    isAppOrigin: (url) => appOrigins.some((origin) => url.startsWith(`${origin}/`) || url === origin),
+  let renderer: DomRenderer | null = null;
+  const web = makeWebView(started, {
+    options,
+    stops,
+    siteNeeded,
+    closing,
+    snapshot: () => renderer?.snapshot() ?? [],
     report: (event) => {
       if (event.type === 'page' && event.page !== 'app') loop.skipDelays = false;
       report(event);
     },
-    appEnds: () => void close(),
   });
-  started
+  renderer = new DomRenderer(
+    { applyDom: (ops) => appWindow.applyDom(ops), nativeViewsShown: followNativeViews(web, report) },
+    { url: (asset) => started.assets.url(asset), size: (asset) => started.assets.knownSize(asset) },
+  );
+  const prefs = new PreferencesFile(desktop.preferencesFile());
+  const back = () => UiRuntime.ensureInitialized().handleBackAction();
+  if (!headless) listenToWindowKeys(phone.context, () => void (closing.started || back()));
+
+  startApp({
+    host: new PreviewToolkitHost({
+      loop,
+      renderer,
+      assets: started.assets,
+      chrome: {
+        setTaskDescription: (label, color) => {
+          appWindow.setTaskDescription(label, cssColor(color));
+          report({ type: 'note', text: `task: "${label}", coloured ${hex(color)}` });
+        },
+        closeApp: () => {
+          report({ type: 'note', text: 'the app closed' });
+          void closing.close();
+        },
+      },
+    }),
+    mediaCapture: () => options.mediaCapture ?? (cameraPage as CameraPageCapture),
+    paths: desktop,
+    preferences: prefs,
+    webView: web,
+    documentPicker: () => {
+      if (options.documentPicker !== undefined) return options.documentPicker;
+      desktopDialog = new DesktopFileDialog();
+      return desktopDialog;
+    },
+  });
+
+  return {
+    get window() {
+      return appWindow.page;
+    },
+    browser: phone.browser,
+    appWindow,
+    webView: web,
+    renderer,
+    demoSite: started.demoSite,
+    camera: cameraPage,
+    cacheFolder: desktop.cacheFolder(),
+    runFolder: run.path,
+    timeline: {
+      startedAt,
+      preferencesReadyAt: () => prefs.loadedAt,
+      loadRequestedAt: () => web.loadRequestedAt,
+      firstFrameAt: () => appWindow.figures.firstFrameAt,
+    },
+    back: async () => {
+      if (!closing.started) back();
+    },
+    close: () => closing.close(),
+    closed: closing.closed,
+  };
+}
+
+/**
+ * Launches the browser and starts the app's server (and the demo site, unless a site is given) side by
+ * side, then opens the window and the camera page. Whatever started is stopped again if any step fails.
+ */
+async function startBrowserAndWindow(
+  options: PreviewOptions,
+  headless: boolean,
+  run: RunFolder,
+  stops: RunStops,
+): Promise<Started> {
+  const camera = options.camera ?? (headless ? 'fake' : 'device');
+  try {
+    // A headed window's back key is a command of an extension of the preview's; headless has no keyboard.
+    const extension = headless ? undefined : await writeKeysExtension(run.path);
+    const browsing = stops.add(
+      launchPhoneBrowser({ headless, camera, run, ...(extension === undefined ? {} : { extension }) }),
+      (phone) => phone.close(),
+    );
+    const assets = new AssetCatalog();
+    const desktop = new DesktopPaths(options.desktopEnv);
+    const serving = Promise.all([
+      stops.add(startAppServer(assets), (app) => app.server.close()),
+      options.site === undefined ? stops.add(DemoSite.start(), (demo) => demo.close()) : null,
+    ]);
+    const [phone, [app, demoSite]] = await Promise.all([browsing, serving]);
+    const [appWindow, cameraPage] = await Promise.all([
+      AppWindow.open(phone.context, app.shellUrl, phone.firstPage),
+      options.mediaCapture === undefined
+        ? stops.add(
+            CameraPageCapture.start(phone.browser, () => desktop.cacheFolder()),
+            (c) => c.close(),
+          )
+        : null,
+    ]);
+    return { phone, app, demoSite, appWindow, cameraPage, assets, desktop };
+  } catch (error) {
+    await stops.undo();
+    throw error;
+  }
+}
+
+/**
+ * What only the site needs waits until the app's first frame is up, which it would slow down; it is not
+ * started at all when the app closes first.
+ */
+function onceFirstFrame(appWindow: AppWindow, closing: Closing): Promise<void> {
+  const siteNeeded = Promise.race([
+    appWindow.firstFrame,
+    closing.begun.then(() => Promise.reject(new Error('The app closed before its first frame.'))),
+  ]);
+  siteNeeded.catch(() => {});
+  return siteNeeded;
+}
+
+/**
+ * The web view port on the window, with what it needs once the site is needed: the site's permissions,
+ * the watch on renderers, and the engine's events. The app's own origins are no site's to load.
+ */
+function makeWebView(
+  started: Started,
+  run: {
+    options: PreviewOptions;
+    stops: RunStops;
+    siteNeeded: Promise<void>;
+    closing: Closing;
+    snapshot: () => ReturnType<DomRenderer['snapshot']>;
+    report: PreviewReporter;
+  },
+): ChromiumWebView {
+  const { phone, appWindow, app, cameraPage, demoSite } = started;
+  const { stops, siteNeeded, closing, report } = run;
+  const permissions = stops.add(
+    siteNeeded.then(() => SitePermissions.start(phone.browser, appWindow.session)),
+    (p) => p.close(),
+  );
+  permissions.catch(() => {});
+  const appOrigins = [new URL(app.shellUrl).origin, ...(cameraPage === null ? [] : [cameraPage.origin])];
+  const site = run.options.site ?? (demoSite as DemoSite).url;
+  const web = new ChromiumWebView({
+    page: appWindow.webView,
+    context: phone.context,
+    userAgent: phone.userAgent,
+    siteOverride: { from: supportSiteUrl, to: site },
+    permissions,
+    isOwnOrigin: (url) => appOrigins.some((origin) => url.startsWith(`${origin}/`) || url === origin),
+    events: report,
+    ownDocument: { show: () => appWindow.showShell(run.snapshot()) },
+    appEnds: () => void closing.close(),
+  });
+  stops
     .add(
       siteNeeded.then(() =>
-        watchRenderers(browser, (target, didCrash) => web.renderProcessGone(target, didCrash)),
+        watchRenderers(phone.browser, (target, didCrash) => web.renderProcessGone(target, didCrash)),
       ),
       (watch) => watch.close(),
     )
@@ -197,120 +298,68 @@ export async function launchPreview(
     .then(() => web.install())
     .catch((error: unknown) => {
       // Closing cuts the browser off from under a start that was still under way: nothing to tell.
-      if (closing !== null) return;
+      if (closing.started) return;
       report({ type: 'note', text: `preview: the web view cannot hear the engine: ${errorText(error)}` });
-      void close();
+      void closing.close();
     });
-  const renderer = new DomRenderer(
-    {
-      applyDom: (ops) => appWindow.applyDom(ops),
-      nativeViewsShown: (shown) => web.nativeViewsShown(shown),
-    },
-    { url: (asset) => assets.url(asset), size: (asset) => assets.knownSize(asset) },
-  );
-  web.drawAppWith(() => renderer.snapshot());
-  const host = new PreviewToolkitHost({
-    loop,
-    renderer,
-    assets,
-    chrome: {
-      setTaskDescription: (label, color) => {
-        appWindow.setTaskDescription(label, cssColor(color));
-        report({ type: 'note', text: `task: "${label}", coloured ${hex(color)}` });
-      },
-      closeApp: () => {
-        report({ type: 'note', text: 'the app closed' });
-        void close();
-      },
-    },
-  });
-  const prefs = new PreferencesFile(desktop.preferencesFile());
-  const back = () => UiRuntime.ensureInitialized().handleBackAction();
-  if (!headless) listenToWindowKeys(phone.context, () => void (closing === null && back()));
-
-  // The process's platform starts bare: a preview run before this one in the same process left nothing.
-  resetServices();
-  UiRuntime.reset();
-  installToolkitHost(host);
-  registerServices({
-    mediaCapture: () => options.mediaCapture ?? (cameraPage as CameraPageCapture),
-    paths: () => desktop,
-    preferences: () => prefs,
-    webView: () => web,
-  });
-  documentPicker.makeOnFirstUse(() => {
-    if (options.documentPicker !== undefined) return options.documentPicker;
-    desktopDialog = new DesktopFileDialog();
-    return desktopDialog;
-  });
-  main();
-
-  return {
-    get window() {
-      return appWindow.page;
-    },
-    browser: phone.browser,
-    appWindow,
-    webView: web,
-    renderer,
-    demoSite,
-    camera: cameraPage,
-    cacheFolder: desktop.cacheFolder(),
-    runFolder: run.path,
-    timeline: {
-      startedAt,
-      preferencesReadyAt: () => prefs.loadedAt,
-      loadRequestedAt: () => web.loadRequestedAt,
-      firstFrameAt: () => appWindow.firstFrameAt,
-    },
-    back: async () => {
-      if (closing === null) back();
-    },
-    close,
-    closed,
-  };
+  return web;
 }
 
 /**
- * What a run has started, to be stopped in the reverse order: the run's temporary folder goes last, once
- * the browser, which writes into it, has gone.
+ * Starts the app as the phone does: the process's platform starts bare (a preview run before this one in
+ * the same process left nothing), the services are registered, then `main` runs.
  */
-class Started {
-  readonly #run: RunFolder;
-  readonly #stops: Promise<(() => Promise<void>) | null>[] = [];
-  #undone: Promise<void> | null = null;
-
-  constructor(run: RunFolder) {
-    this.#run = run;
-  }
-
-  /** Notes what `starting` starts, with how to stop it; a start that fails leaves nothing to stop. */
-  add<T>(starting: Promise<T>, stop: (value: T) => Promise<unknown>): Promise<T> {
-    this.#stops.push(
-      starting.then(
-        (value) => async () => {
-          await stop(value);
-        },
-        () => null,
-      ),
-    );
-    return starting;
-  }
-
-  /** Stops everything started, then removes the run's folder. */
-  undo(): Promise<void> {
-    this.#undone ??= (async () => {
-      const stops = await Promise.all(this.#stops);
-      for (const stop of stops.reverse()) await stop?.().catch(() => {});
-      await this.#run.remove().catch(() => {});
-    })();
-    return this.#undone;
-  }
+function startApp(platform: {
+  host: PreviewToolkitHost;
+  mediaCapture: () => MediaCaptureService;
+  paths: DesktopPaths;
+  preferences: PreferencesFile;
+  webView: ChromiumWebView;
+  documentPicker: () => DocumentPicker;
+}): void {
+  resetServices();
+  UiRuntime.reset();
+  installToolkitHost(platform.host);
+  registerServices({
+    mediaCapture: platform.mediaCapture,
+    paths: () => platform.paths,
+    preferences: () => platform.preferences,
+    webView: () => platform.webView,
+  });
+  documentPicker.makeOnFirstUse(platform.documentPicker);
+  main();
 }
 
-async function closeBrowser(phone: PhoneBrowser): Promise<void> {
-  await phone.context.close().catch(() => {});
-  await phone.browser.close().catch(() => {});
+/** The run's closing: begun once, by whoever asks first; `closed` settles when it is done. */
+class Closing {
+  readonly #close: () => Promise<void>;
+  #closing: Promise<void> | null = null;
+  #markBegun: () => void = () => {};
+  #markClosed: () => void = () => {};
+  /** Settles as soon as the closing begins. */
+  readonly begun = new Promise<void>((resolve) => {
+    this.#markBegun = resolve;
+  });
+  readonly closed = new Promise<void>((resolve) => {
+    this.#markClosed = resolve;
+  });
+
+  constructor(close: () => Promise<void>) {
+    this.#close = close;
+  }
+
+  get started(): boolean {
+    return this.#closing !== null;
+  }
+
+  close(): Promise<void> {
+    this.#closing ??= (async () => {
+      this.#markBegun();
+      await this.#close();
+      this.#markClosed();
+    })();
+    return this.#closing;
+  }
 }
 
 function hex(argb: number): string {

@@ -2,17 +2,24 @@ import type { Dirent } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedDocumentPicker } from '../../platform/testing/fake_services';
+import type { ChangedAnswers } from '../../support_page/testing/changed_answers';
 import { hostileSiteOfFile } from './testing/hostile_site';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
 const site = hostileSiteOfFile();
 
+const answers = vi.hoisted((): ChangedAnswers => ({ chrome: {}, loads: {}, takesRendererDeath: true }));
+vi.mock('../../support_page/page_load_handlers', async (original) =>
+  (await import('../../support_page/testing/changed_answers')).pageLoadModuleWith(await original(), answers),
+);
+
 let preview: PreviewUnderTest | null = null;
 afterEach(async () => {
   await preview?.dispose();
   preview = null;
+  answers.takesRendererDeath = true;
 });
 
 const loads = (test: PreviewUnderTest, since = 0) =>
@@ -136,10 +143,7 @@ describe('a hostile site', { timeout: 60_000 }, () => {
     const at = test.events.length;
     await test.session.appWindow.session.send('Page.crash').catch(() => {});
     await test.next((e) => e.type === 'loadFinished' && e.url === site.url('plain'), { since: at });
-    expect(test.events.slice(at)).toContainEqual({
-      type: 'note',
-      text: "preview: the web view's renderer crashed; the app replaces its web view",
-    });
+    expect(test.events.slice(at)).toContainEqual({ type: 'rendererGone', didCrash: true, handled: true });
     // A new page holds the new web view; the dead one is gone.
     expect(test.window).not.toBe(crashed);
     expect(crashed.isClosed()).toBe(true);
@@ -159,13 +163,13 @@ describe('a hostile site', { timeout: 60_000 }, () => {
   });
 
   it('ends the app, as Android does, when the app does not take the renderer’s death', async () => {
+    answers.takesRendererDeath = false;
     preview = await startTestPreview({ site: site.url('plain') });
     await preview.supportPage();
-    const navigation = preview.session.webView.navigationHandler;
-    if (navigation === null) throw new Error('no navigation handler is attached');
-    navigation.onRenderProcessGone = () => false;
+    const at = preview.events.length;
     await preview.session.appWindow.session.send('Page.crash').catch(() => {});
     await preview.session.closed;
+    expect(preview.events.slice(at)).toContainEqual({ type: 'rendererGone', didCrash: true, handled: false });
   });
 });
 

@@ -1,8 +1,8 @@
 import type { Download } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { NavigationHandler } from '../../platform/web_view';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChangedAnswers } from '../../support_page/testing/changed_answers';
 import { LocalServer, sendText } from '../chromium/local_server';
-import { describeEvent } from '../chromium/web_view_events';
+import { describeEvent } from './preview_events';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
 // The permission names of the web (the Permissions registry) and of Chromium, written out here rather than
@@ -70,10 +70,20 @@ async function readStates(names: string[]): Promise<Record<string, string>> {
   return states;
 }
 
+const answers = vi.hoisted((): ChangedAnswers => ({ chrome: {}, loads: {}, takesRendererDeath: true }));
+vi.mock('../../support_page/browser_chrome_handler', async (original) =>
+  (await import('../../support_page/testing/changed_answers')).chromeModuleWith(await original(), answers),
+);
+vi.mock('../../support_page/page_load_handlers', async (original) =>
+  (await import('../../support_page/testing/changed_answers')).pageLoadModuleWith(await original(), answers),
+);
+
 let preview: PreviewUnderTest | null = null;
 afterEach(async () => {
   await preview?.dispose();
   preview = null;
+  answers.chrome = {};
+  answers.loads = {};
 });
 
 async function onSupportPage(): Promise<PreviewUnderTest> {
@@ -146,16 +156,17 @@ describe('what the site asks of the web view', { timeout: 60_000 }, () => {
   });
 
   it('asks the app per origin, before its document runs, and the site gets what the app grants', async () => {
-    const { window, session } = await onSupportPage();
-    const chrome = session.webView.chromeHandler;
-    if (chrome === null) throw new Error('no browser-chrome handler is attached');
     const asked: { origin: string; resources: readonly string[] }[] = [];
-    chrome.onPermissionRequest = (request) => {
-      asked.push({ origin: request.origin, resources: request.resources });
-      void request.grant(request.resources);
+    answers.chrome = {
+      onPermissionRequest: (request) => {
+        asked.push({ origin: request.origin, resources: request.resources });
+        void request.grant(request.resources);
+      },
+      onGeolocationPermissionsShowPrompt: (origin, callback) => void callback.invoke(origin, true, false),
     };
-    chrome.onGeolocationPermissionsShowPrompt = (origin, callback) =>
-      void callback.invoke(origin, true, false);
+    const { window, session } = await onSupportPage();
+    // The support site's first document was asked for already; what follows is this test's.
+    asked.length = 0;
     const other = await LocalServer.start((_request, response) =>
       // What the document's first script finds is already the app's answer.
       sendText(
@@ -187,45 +198,38 @@ describe('what the site asks of the web view', { timeout: 60_000 }, () => {
   });
 
   it('has an HTTP authentication challenge cancelled: no credential is sent and the page shows the 401 body', async () => {
-    const { window, session } = await onSupportPage();
-    const navigation = session.webView.navigationHandler;
-    const original = navigation?.onReceivedHttpAuthRequest;
-    if (navigation === null || original === undefined)
-      throw new Error('no authentication handler is attached');
-    const challenges: string[][] = [];
-    navigation.onReceivedHttpAuthRequest = (handler, host, realm) => {
-      challenges.push([host, realm]);
-      original(handler, host, realm);
-    };
+    const test = await onSupportPage();
+    const { window, session } = test;
+    const at = test.events.length;
     await window.click('text=My account');
     await window.waitForSelector('#signed-out');
     expect(window.url()).toBe(`${session.demoSite?.url}account`);
     expect(session.demoSite?.authorizationHeaders).toBe(0);
-    expect(challenges).toEqual([['127.0.0.1', 'Palomir account']]);
+    const account = `${session.demoSite?.url}account`;
+    expect(
+      test.events.slice(at).filter((e) => e.type === 'loginChallenge' || e.type === 'loginCancelled'),
+    ).toEqual([
+      { type: 'loginChallenge', url: account, host: '127.0.0.1', realm: 'Palomir account' },
+      { type: 'loginCancelled', url: account },
+    ]);
   });
 
   it('starts a download that writes nothing and is no load error', async () => {
     const { window, session } = await onSupportPage();
     const at = preview?.events.length ?? 0;
-    const handler = session.webView.downloadHandler;
-    const original = handler?.onDownloadStart;
-    if (handler === null || original === undefined) throw new Error('no download handler is attached');
-    const downloads: string[][] = [];
-    handler.onDownloadStart = (url, agent, disposition, mimeType, length) => {
-      downloads.push([url, disposition, mimeType]);
-      original(url, agent, disposition, mimeType, length);
-    };
     await window.goto(`${session.demoSite?.url}device`);
     const download = new Promise<Download>((resolve) => window.once('download', resolve));
     await window.click('#download');
     const started = await download;
     expect(started.suggestedFilename()).toBe('palomir-warranty.pdf');
-    expect(downloads).toEqual([
-      [
-        `${session.demoSite?.url}files/warranty.pdf`,
-        'attachment; filename="palomir-warranty.pdf"',
-        'application/pdf',
-      ],
+    expect(preview?.events.slice(at).filter((e) => e.type === 'download')).toEqual([
+      {
+        type: 'download',
+        url: `${session.demoSite?.url}files/warranty.pdf`,
+        contentDisposition: 'attachment; filename="palomir-warranty.pdf"',
+        mimeType: 'application/pdf',
+        contentLength: expect.any(Number),
+      },
     ]);
     expect(await started.failure()).not.toBeNull();
     await expect(started.path()).rejects.toThrow();
@@ -275,26 +279,16 @@ describe('what the site asks of the web view', { timeout: 60_000 }, () => {
       sendText(response, 200, '<title>Here</title><p>here</p>', 'text/html');
     });
     try {
-      const { window, session } = await onSupportPage();
-      const navigation = session.webView.navigationHandler;
-      if (navigation === null) throw new Error('no navigation handler is attached');
+      // What the app's own page-load callbacks hear.
       const heard: string[] = [];
-      const wrap = <K extends 'onPageStarted' | 'onPageFinished' | 'onReceivedRequestError'>(
-        name: K,
-        line: (...args: Parameters<NonNullable<NavigationHandler[K]>>) => string | null,
-      ) => {
-        const original = navigation[name] as ((...args: unknown[]) => void) | undefined;
-        navigation[name] = ((...args: Parameters<NonNullable<NavigationHandler[K]>>) => {
-          const text = line(...args);
-          if (text !== null) heard.push(text);
-          original?.(...args);
-        }) as NavigationHandler[K];
+      answers.loads = {
+        pageStarted: (url) => heard.push(`started ${url}`),
+        pageFinished: (url) => heard.push(`finished ${url}`),
+        loadError: (error) => {
+          if (error.isForMainFrame === true) heard.push(`error ${error.errorCode} ${error.description}`);
+        },
       };
-      wrap('onPageStarted', (url) => `started ${url}`);
-      wrap('onPageFinished', (url) => `finished ${url}`);
-      wrap('onReceivedRequestError', (request, error) =>
-        request.isForMainFrame ? `error ${error.errorCode} ${error.description}` : null,
-      );
+      const { window, session } = await onSupportPage();
       const refused = `http://127.0.0.1:${session.demoSite?.closedPort}/`;
       const cases: [string, string, string[], string][] = [
         ['reachable', `${other.origin}/`, [], 'load finished: URL'],
@@ -330,7 +324,8 @@ describe('what the site asks of the web view', { timeout: 60_000 }, () => {
         const lines = preview?.events
           .slice(at)
           .filter((e) => e.type !== 'note')
-          .map(describeEvent);
+          .map(describeEvent)
+          .filter((line) => line !== null);
         expect(lines, name).toEqual([`load started: ${final}`, finishedLine.replace('URL', final)]);
       }
     } finally {

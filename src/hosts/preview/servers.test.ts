@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callerRefusal, type LocalServer } from '../chromium/local_server';
 import { DemoSite } from './demo_site/demo_site';
+import { rawRequest } from './testing/raw_request';
 import { startAppServer } from './window/app_server';
 import { AssetCatalog } from './window/assets';
-import { callerRefusal, type LocalServer } from '../chromium/local_server';
-import { rawRequest } from './testing/raw_request';
 
 let app: LocalServer;
 let demo: DemoSite;

@@ -4,8 +4,8 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorText } from '../../../errors';
 import { DisplayUnavailableError, hasDisplay } from '../../chromium/browser';
-import { describeEvent, type PreviewEvent } from '../../chromium/web_view_events';
 import { launchPreview, type PreviewSession } from '../preview';
+import { describeEvent, type PreviewEvent } from '../preview_events';
 import { windowBackKey } from '../window/window_keys';
 import { CliUsageError, parseCliOptions, usage } from './cli_options';
 import { pruneScreenshotRuns, screenshotFolder } from './screenshots';
@@ -62,7 +62,8 @@ async function run(): Promise<number> {
   let closed = false;
   let pruned: Promise<void> | null = null;
   const onEvent = (event: PreviewEvent) => {
-    console.log(describeEvent(event));
+    const line = describeEvent(event);
+    if (line !== null) console.log(line);
     if (event.type === 'page' && screenshots !== null && session !== null) {
       shots += 1;
       const path = join(screenshots, `${String(shots).padStart(2, '0')}-${event.page}.png`);

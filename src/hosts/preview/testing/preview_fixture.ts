@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { PreviewEvent } from '../../chromium/web_view_events';
 import { launchPreview, type PreviewOptions, type PreviewSession } from '../preview';
+import type { PreviewEvent } from '../preview_events';
 
 /** A preview under test: headless, its desktop folders in a temporary home, and the events it reported. */
 export interface PreviewUnderTest {

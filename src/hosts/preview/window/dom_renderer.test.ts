@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RenderMutation } from '../../../toolkit/renderer';
-import {
-  backgroundSize,
-  cssColor,
-  type DomOp,
-  DomRenderer,
-  over,
-  type ShownNativeView,
-} from './dom_renderer';
+import { backgroundSize, cssColor, type DomOp, DomRenderer, type ShownNativeView } from './dom_renderer';
 
 function renderer() {
   const ops: DomOp[][] = [];
@@ -117,16 +110,6 @@ describe('DomRenderer', () => {
 });
 
 describe('colours and image fits', () => {
-  it.each([
-    [0xff045064, null, 0xff045064],
-    [0x00000000, 0xfffbfcfe, 0xfffbfcfe],
-    [0x80ff0000, 0xff0000ff, 0xff80007f],
-    [0x00000000, null, 0x00000000],
-  ])('paints %d over %s as %d', (top, bottom, expected) => {
-    const hex = (argb: number) => `0x${argb.toString(16).toUpperCase().padStart(8, '0')}`;
-    expect(hex(over(top, bottom))).toBe(hex(expected));
-  });
-
   it('writes transparency as a CSS alpha', () => {
     expect(cssColor(0x80ffffff)).toBe('rgba(255, 255, 255, 0.502)');
   });

@@ -1,6 +1,6 @@
 import { fileSourceFor } from '../../../file_chooser/file_source';
 import { fileChooserRequestFrom } from '../../../support_page/support_web_view';
-import { fileChooserParamsOf } from '../../chromium/file_choosers';
+import { fileChooserParamsOf } from '../../chromium/accept_types';
 
 /** What the app opens for a file input. */
 export type AppOpens = 'photo' | 'video' | 'one document' | 'several documents' | 'nothing';
