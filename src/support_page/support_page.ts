@@ -1,14 +1,13 @@
 import { supportSiteUrl } from '../config';
 import { unawaited } from '../errors';
 import { FileChooserBridge } from '../file_chooser/file_chooser_bridge';
-import { transparentBackground } from '../platform/web_view';
 import { Component } from '../toolkit/component';
 import { NavigatorScope } from '../toolkit/navigator';
 import { Scaffold } from '../toolkit/scaffold';
 import { component, SafeArea, type View } from '../toolkit/view';
 import { fullScreenPageCallbacks } from './full_screen_view_page';
-import { PageLoadHandlers } from './page_load_handlers';
-import { SupportWebView } from './support_web_view';
+import type { SupportWebView } from './support_web_view';
+import { startSupportWebView } from './support_web_view_start';
 
 /** The page the user works in: the support site, full screen, and nothing else. */
 export function SupportPage(): View {
@@ -27,24 +26,12 @@ export class SupportPageState extends Component {
     this.#webView = this.#startWebView();
   }
 
-  // Every request is sent here, in this order, before the web view is drawn; none is awaited, and a
-  // failure ends only its own operation.
   #startWebView(): SupportWebView {
-    const webView = SupportWebView.create();
-    unawaited(webView.created);
-    unawaited(webView.enableJavaScript());
-    unawaited(webView.setBackgroundColor(transparentBackground.value));
-    const handlers = new PageLoadHandlers({
-      pageStarted: () => {},
-      pageFinished: () => {},
-      loadProgress: () => {},
-      loadError: () => {},
+    const webView: SupportWebView = startSupportWebView({
+      url: supportSiteUrl,
+      fileChooser: FileChooserBridge,
       renderProcessGone: () => this.#replace(webView),
     });
-    unawaited(handlers.created);
-    unawaited(webView.setPageLoadHandlers(handlers));
-    unawaited(webView.loadRequest(supportSiteUrl));
-    unawaited(webView.setFileChooserHandler(FileChooserBridge));
     return webView;
   }
 

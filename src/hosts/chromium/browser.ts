@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash, createPublicKey } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -71,24 +72,7 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** How the OS's Chromium is launched: its binary, headless or not, and the preview's flags. */
-export function chromiumLaunchOptions(options: { headless: boolean; camera: CameraSource }): LaunchOptions {
-  return { ...baseOptions(options), headless: options.headless };
-}
-
-/**
- * Launches the OS's Chromium, headless or in windows of its own, with nothing of the preview in it; every
- * file it writes goes into `run`.
- */
-export function launchChromium(options: {
-  headless: boolean;
-  camera: CameraSource;
-  run: RunFolder;
-}): Promise<Browser> {
-  return chromium.launch({ ...chromiumLaunchOptions(options), env: options.run.browserEnv() });
-}
-
-/** The browser of a preview run, with the phone's context in it. */
+/** The browser of a run, with the phone's context in it. */
 export interface PhoneBrowser {
   readonly browser: Browser;
   /** The context that emulates the phone; the app window opens in it. */
@@ -101,8 +85,8 @@ export interface PhoneBrowser {
 }
 
 /**
- * Launches Chromium for a preview run: every file of the browser inside `run`, no signal handling of its
- * own (the run closes the browser itself), and the phone emulated. A headed window runs on a profile of
+ * Launches Chromium for a run: every file of the browser inside `run`, no signal handling of its own (the
+ * run closes the browser itself), and the phone emulated. A headed window runs on a profile of
  * the run, the only kind of context in which `extension` (the key extension) runs; headless needs none
  * and starts faster without one.
  */
@@ -111,9 +95,17 @@ export async function launchPhoneBrowser(options: {
   camera: CameraSource;
   run: RunFolder;
   extension?: string;
+  /** Certificates (PEM) accepted for https besides the system's: a test site's own, say. */
+  trustedCertificates?: readonly string[];
 }): Promise<PhoneBrowser> {
+  const base = baseOptions(options);
+  const trusted = (options.trustedCertificates ?? []).map(spkiHash);
   const launch = {
-    ...baseOptions(options),
+    ...base,
+    args: [
+      ...base.args,
+      ...(trusted.length === 0 ? [] : [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]),
+    ],
     env: options.run.browserEnv(),
     handleSIGINT: false,
     handleSIGTERM: false,
@@ -189,6 +181,12 @@ function baseOptions(options: { camera: CameraSource }) {
     executablePath: chromiumExecutable(),
     args: options.camera === 'fake' ? [...launchArgs, '--use-fake-device-for-media-stream'] : [...launchArgs],
   };
+}
+
+// Chromium names a certificate it should accept by the SHA-256 of its public key, in base64.
+function spkiHash(certificate: string): string {
+  const spki = createPublicKey(certificate).export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
 }
 
 /** The version of the Chromium at `executable`, such as 156.0.8078.149. */

@@ -1,8 +1,7 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserSandbox } from './crawl/browser_sandbox';
 import { htmlReport } from './report/report_html';
 import { checkSite, type SiteReport } from './site_check';
 import { FixtureSite } from './testing/fixture_site';
@@ -136,13 +135,22 @@ describe('the site check on a fixture site', () => {
     expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(report.pages.length);
   });
 
-  it("keeps Chromium's profile, caches and temporary files in one folder, and removes it", async () => {
-    const sandbox = await BrowserSandbox.open();
-    const page = await sandbox.context.newPage();
-    await page.goto(site.url);
-    expect(sandbox.folder.startsWith(tmpdir())).toBe(true);
-    expect(readdirSync(join(sandbox.folder, 'profile')).length).toBeGreaterThan(0);
-    await sandbox.close();
-    expect(existsSync(sandbox.folder)).toBe(false);
+  it("keeps the browser's home, caches and temporary files in a run folder, and leaves nothing", async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'c'));
+    const before = process.env['TMPDIR'];
+    process.env['TMPDIR'] = parent;
+    const during: string[][] = [];
+    try {
+      await checkSite({ site: site.url, pages: 1, exclude: null }, () => {
+        const runs = readdirSync(parent).filter((name) => name.startsWith('palomir-run-'));
+        during.push(runs, ...runs.map((run) => readdirSync(join(parent, run))));
+      });
+      expect(during[0]).toHaveLength(1);
+      expect(during[1]).toEqual(expect.arrayContaining(['home', 'owner.pid']));
+      expect(readdirSync(parent)).toEqual([]);
+    } finally {
+      process.env['TMPDIR'] = before;
+      rmSync(parent, { recursive: true, force: true });
+    }
   });
 });

@@ -1,8 +1,12 @@
-import { appAnswers } from './crawl/app_answers';
-import { BrowserSandbox } from './crawl/browser_sandbox';
+import { launchPhoneBrowser } from '../chromium/browser';
+import { RunFolder } from '../chromium/run_folder';
+import { RunStops } from '../chromium/run_stops';
+import { SitePermissions } from '../chromium/site_permissions';
+import { WebViewPage } from '../chromium/web_view_page';
+import { AppWebView } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
 import type { PageFacts } from './crawl/page_facts';
-import { PageVisitor } from './crawl/page_visit';
+import { instrumentSource, PageVisitor } from './crawl/page_visit';
 import { type Finding, findingsOf } from './report/findings';
 
 export interface SiteCheckOptions {
@@ -65,10 +69,10 @@ export async function checkSite(
   progress: (event: SiteCheckProgress) => void = () => {},
 ): Promise<SiteReport> {
   const startedAt = new Date().toISOString();
-  const answers = await appAnswers();
-  const sandbox = await BrowserSandbox.open(options.trustedCertificates);
+  const run = await RunFolder.create();
+  const stops = new RunStops(run);
   try {
-    const visitor = await PageVisitor.open(sandbox.context);
+    const visitor = await openVisitor(options, run, stops);
     const queue = new CrawlQueue(options.site, options.exclude);
     const facts: PageFacts[] = [];
     const downloads = new Map<string, string>();
@@ -111,17 +115,16 @@ export async function checkSite(
         index: facts.length,
         url: page.url,
         inputs: page.inputs.length,
-        findings: findingsOf(page, answers).length,
+        findings: findingsOf(page).length,
         ms: page.visitMs,
       });
     }
     let leftOver = 0;
     while (queue.next() !== null) leftOver += 1;
     const userAgent = await visitor.userAgent();
-    await visitor.close();
     const pages = facts.map((page) => ({
       facts: page,
-      findings: findingsOf(page, answers, downloads),
+      findings: findingsOf(page, downloads),
     }));
     return {
       site: options.site,
@@ -134,8 +137,31 @@ export async function checkSite(
       msPerPage: facts.length === 0 ? 0 : facts.reduce((sum, page) => sum + page.visitMs, 0) / facts.length,
     };
   } finally {
-    await sandbox.close();
+    await stops.undo();
   }
+}
+
+/**
+ * The app's own web view on a headless phone browser of the run: what the site asks of it is answered
+ * by the app's own handlers, and each permission kind is denied to every origin until the app answers.
+ */
+async function openVisitor(options: SiteCheckOptions, run: RunFolder, stops: RunStops): Promise<PageVisitor> {
+  const phone = await stops.add(
+    launchPhoneBrowser({
+      headless: true,
+      camera: 'fake',
+      run,
+      ...(options.trustedCertificates === undefined
+        ? {}
+        : { trustedCertificates: options.trustedCertificates }),
+    }),
+    (p) => p.close(),
+  );
+  await phone.context.addInitScript({ content: instrumentSource });
+  const page = await WebViewPage.open(phone.context);
+  const permissions = stops.add(SitePermissions.start(phone.browser, page.session), (p) => p.close());
+  const web = await stops.add(AppWebView.open(phone, page, permissions), (w) => w.close());
+  return new PageVisitor(web);
 }
 
 // What a script's source can ask is the same on every page that loads it: it is told on the first.

@@ -4,24 +4,24 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { photoCaptureOptions } from '../../../file_chooser/capture_requests';
-import { launchChromium } from '../../chromium/browser';
+import { launchPhoneBrowser, type PhoneBrowser } from '../../chromium/browser';
 import { RunFolder } from '../../chromium/run_folder';
 import { rawRequest } from '../testing/raw_request';
 import { CameraPageCapture } from './camera_capture';
 
 const photo = photoCaptureOptions;
 
-let browser: Browser | null = null;
+let phone: PhoneBrowser | null = null;
 let camera: CameraPageCapture | null = null;
 let cache: string | null = null;
 let run: RunFolder | null = null;
 afterEach(async () => {
   await camera?.close();
-  await browser?.close();
+  await phone?.close();
   if (cache !== null) await rm(cache, { recursive: true, force: true });
   await run?.remove();
   camera = null;
-  browser = null;
+  phone = null;
   cache = null;
   run = null;
 });
@@ -30,9 +30,9 @@ async function start(source: 'fake' | 'device') {
   const folder = await mkdtemp(join(tmpdir(), 'palomir-camera-'));
   cache = folder;
   run = await RunFolder.create();
-  browser = await launchChromium({ headless: true, camera: source, run });
-  camera = await CameraPageCapture.start(browser, () => folder);
-  return { cache: folder, browser, camera };
+  phone = await launchPhoneBrowser({ headless: true, camera: source, run });
+  camera = await CameraPageCapture.start(phone.browser, () => folder);
+  return { cache: folder, browser: phone.browser, camera };
 }
 
 /** The size in a JPEG's start-of-frame header. */

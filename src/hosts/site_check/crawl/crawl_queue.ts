@@ -1,4 +1,4 @@
-import { withoutFragment } from '../report/findings';
+import { withoutFragment } from './urls';
 
 /**
  * The pages still to visit, breadth first from the start address: same-origin http(s) addresses only,

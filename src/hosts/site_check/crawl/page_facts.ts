@@ -46,6 +46,15 @@ export interface AskFacts {
   /** Script address and line, or the element whose inline handler holds the call. */
   readonly source: string;
   readonly how: 'ran' | 'can';
+  /** The permission kinds it needs that the app did not grant the page's origin; none for a window. */
+  readonly refused: readonly string[];
+}
+
+/** A resource answered with a login challenge (HTTP 401 or 407), and whether the app cancelled it. */
+export interface LoginChallenge {
+  readonly url: string;
+  readonly realm: string;
+  readonly cancelled: boolean;
 }
 
 /** Everything the check saw of one page once it had settled. */
@@ -60,8 +69,8 @@ export interface PageFacts {
   readonly inputs: readonly FileInputFacts[];
   readonly links: readonly LinkFacts[];
   readonly asks: readonly AskFacts[];
-  /** Resources answered with 401 and a login challenge, with the challenge's realm. */
-  readonly loginChallenges: readonly { readonly url: string; readonly realm: string }[];
+  /** Resources answered with a login challenge, as the app's web view was handed them. */
+  readonly loginChallenges: readonly LoginChallenge[];
   /** Resources of the page that started a download. */
   readonly downloads: readonly { readonly url: string; readonly disposition: string }[];
   /** Plain-http resources the page asked for although it is https. */

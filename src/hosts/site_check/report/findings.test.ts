@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AppAnswers } from '../crawl/app_answers';
 import { appAnswerFor, type FileInputAttributes } from '../crawl/file_input_answer';
 import type { FileInputFacts, LinkFacts, PageFacts } from '../crawl/page_facts';
 import { findingsOf } from './findings';
-
-const refusing: AppAnswers = {
-  refusesPermissions: true,
-  refusesLocation: true,
-  cancelsLogins: true,
-  ignoresDownloads: true,
-};
 
 function pageWith(facts: Partial<PageFacts>): PageFacts {
   return {
@@ -66,8 +58,8 @@ function link(attributes: Partial<LinkFacts>): LinkFacts {
   };
 }
 
-const kinds = (page: PageFacts, answers = refusing) =>
-  findingsOf(page, answers, new Map([['https://help.example/terms.pdf', 'attachment']])).map(
+const kinds = (page: PageFacts) =>
+  findingsOf(page, new Map([['https://help.example/terms.pdf', 'attachment']])).map(
     (f) => `${f.kind}:${f.severity}`,
   );
 
@@ -109,30 +101,31 @@ describe('findingsOf', () => {
     expect(kinds(pageWith({ links: [link(attributes)], frameNames: ['viewer'] }))).toEqual(found);
   });
 
-  it('reports what the site asks only when the app refuses it', () => {
-    const page = pageWith({
-      asks: [
-        { kind: 'permission', detail: 'camera', source: 'a.js:1', how: 'ran' },
-        { kind: 'location', detail: 'watchPosition', source: 'a.js:2', how: 'ran' },
-        { kind: 'permission', detail: 'camera', source: 'a.js:1', how: 'ran' },
-      ],
-      loginChallenges: [{ url: 'https://help.example/api', realm: 'API' }],
-      downloads: [{ url: 'https://help.example/x.zip', disposition: 'attachment' }],
-      links: [link({ download: '' })],
-    });
-    expect(kinds(page)).toEqual([
-      'download:warning',
+  it('reports what the site asks only where the app refused it', () => {
+    const asks = (refused: readonly string[]) =>
+      [
+        { kind: 'permission', detail: 'camera', source: 'a.js:1', how: 'ran', refused },
+        { kind: 'location', detail: 'watchPosition', source: 'a.js:2', how: 'ran', refused },
+        { kind: 'permission', detail: 'camera', source: 'a.js:1', how: 'ran', refused },
+      ] as const;
+    const page = (refused: readonly string[], cancelled: boolean) =>
+      pageWith({
+        asks: asks(refused),
+        loginChallenges: [{ url: 'https://help.example/api', realm: 'API', cancelled }],
+      });
+    expect(kinds(page(['camera'], true))).toEqual([
       'permission:warning',
       'location:warning',
       'login:warning',
-      'download:warning',
     ]);
-    const granting: AppAnswers = {
-      refusesPermissions: false,
-      refusesLocation: false,
-      cancelsLogins: false,
-      ignoresDownloads: false,
-    };
-    expect(kinds(page, granting)).toEqual([]);
+    expect(kinds(page([], false))).toEqual([]);
+  });
+
+  it('reports every download, since nothing in the app starts one', () => {
+    const page = pageWith({
+      downloads: [{ url: 'https://help.example/x.zip', disposition: 'attachment' }],
+      links: [link({ download: '' })],
+    });
+    expect(kinds(page)).toEqual(['download:warning', 'download:warning']);
   });
 });

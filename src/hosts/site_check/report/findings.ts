@@ -1,5 +1,6 @@
-import type { AppAnswers } from '../crawl/app_answers';
+import { photoCaptureOptions, videoCaptureOptions } from '../../../file_chooser/capture_requests';
 import type { FileInputFacts, LinkFacts, PageFacts } from '../crawl/page_facts';
+import { withoutFragment } from '../crawl/urls';
 
 export type FindingKind =
   | 'specific-image-types'
@@ -38,35 +39,38 @@ export type DownloadAddresses = ReadonlyMap<string, string>;
 const loadableSchemes = new Set(['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:']);
 const ownTargets = new Set(['', '_self', '_parent', '_top']);
 
+// What the app's camera is asked for, in the words of the advice.
+const camera = `the ${photoCaptureOptions.camera} camera`;
+const videoLength = `at most ${videoCaptureOptions.maxDurationSeconds} s`;
+
 /**
  * The findings of one page, in the order of its file inputs, links, scripts and resources. What the app
- * answers (`answers`) decides which requests of the site are findings at all.
+ * answered (the page's facts carry it) decides which requests of the site are findings at all. A download
+ * is always one: the web view has no request that would start it, so it does nothing in the app.
  */
-export function findingsOf(
-  page: PageFacts,
-  answers: AppAnswers,
-  downloads: DownloadAddresses = new Map(),
-): Finding[] {
+export function findingsOf(page: PageFacts, downloads: DownloadAddresses = new Map()): Finding[] {
   return [
     ...page.inputs.flatMap((input) => inputFindings(page.url, input)),
-    ...page.links.flatMap((link) => linkFindings(page, link, downloads, answers)),
-    ...askFindings(page, answers),
-    ...(answers.cancelsLogins ? page.loginChallenges : []).map(
-      (challenge): Finding => ({
-        kind: 'login',
-        severity: 'warning',
-        page: page.url,
-        element: {
-          selector: challenge.url,
-          label: challenge.realm === '' ? '' : `realm "${challenge.realm}"`,
-        },
-        input: null,
-        advice:
-          'The app cancels every login challenge (HTTP 401) without a dialog and sends no credential: ' +
-          'the user sees the 401 page; sign users in with a form instead.',
-      }),
-    ),
-    ...(answers.ignoresDownloads ? page.downloads : []).map(
+    ...page.links.flatMap((link) => linkFindings(page, link, downloads)),
+    ...askFindings(page),
+    ...page.loginChallenges
+      .filter((challenge) => challenge.cancelled)
+      .map(
+        (challenge): Finding => ({
+          kind: 'login',
+          severity: 'warning',
+          page: page.url,
+          element: {
+            selector: challenge.url,
+            label: challenge.realm === '' ? '' : `realm "${challenge.realm}"`,
+          },
+          input: null,
+          advice:
+            'The app cancels every login challenge (HTTP 401) without a dialog and sends no credential: ' +
+            'the user sees the 401 page; sign users in with a form instead.',
+        }),
+      ),
+    ...page.downloads.map(
       (download): Finding => ({
         kind: 'download',
         severity: 'warning',
@@ -115,19 +119,19 @@ function inputFindings(page: string, input: FileInputFacts): Finding[] {
     add(
       'specific-image-types',
       `${specificImages.join(', ')} open${specificImages.length === 1 ? 's' : ''} the document picker for ` +
-        'files of any type, not the camera; accept "image/*" would open the rear camera.',
+        `files of any type, not the camera; accept "image/*" would open ${camera}.`,
     );
   }
   if (input.opens === 'photo' && types.some((type) => type !== 'image/*')) {
     add(
       'image-and-other-types',
-      `With "image/*" the app only takes a new photo with the rear camera: no ` +
+      `With "image/*" the app only takes a new photo with ${camera}: no ` +
         `${types.filter((t) => t !== 'image/*').join(', ')} can be picked from the phone's files; give them an input of their own.`,
     );
   } else if (input.opens === 'video' && types.some((type) => type !== 'video/*')) {
     add(
       'image-and-other-types',
-      `With "video/*" the app only records a new video of at most 10 s: no ` +
+      `With "video/*" the app only records a new video of ${videoLength}: no ` +
         `${types.filter((t) => t !== 'video/*').join(', ')} can be picked from the phone's files; give them an input of their own.`,
     );
   }
@@ -142,7 +146,7 @@ function inputFindings(page: string, input: FileInputFacts): Finding[] {
     add(
       'front-camera',
       input.opens === 'photo' || input.opens === 'video'
-        ? 'The app always uses the rear camera: capture="user" does not bring up the front camera.'
+        ? `The app always uses ${camera}: capture="user" does not bring up the front camera.`
         : `capture="user" has no effect in the app: it opens ${describeOpens(input)}, not a camera.`,
     );
   }
@@ -176,12 +180,7 @@ function inputFindings(page: string, input: FileInputFacts): Finding[] {
   return found;
 }
 
-function linkFindings(
-  page: PageFacts,
-  link: LinkFacts,
-  downloads: DownloadAddresses,
-  answers: AppAnswers,
-): Finding[] {
+function linkFindings(page: PageFacts, link: LinkFacts, downloads: DownloadAddresses): Finding[] {
   const found: Finding[] = [];
   const add = (kind: FindingKind, advice: string) =>
     found.push({
@@ -213,7 +212,7 @@ function linkFindings(
     );
   }
   const disposition = downloads.get(withoutFragment(link.url));
-  if (answers.ignoresDownloads && (link.download !== null || disposition !== undefined)) {
+  if (link.download !== null || disposition !== undefined) {
     add(
       'download',
       'The app ignores downloads: this link saves and opens nothing; link to a page that shows the content.',
@@ -222,17 +221,16 @@ function linkFindings(
   return found;
 }
 
-function askFindings(page: PageFacts, answers: AppAnswers): Finding[] {
+function askFindings(page: PageFacts): Finding[] {
   const seen = new Set<string>();
   return page.asks.flatMap((ask): Finding[] => {
-    if (ask.kind === 'permission' && !answers.refusesPermissions) return [];
-    if (ask.kind === 'location' && !answers.refusesLocation) return [];
+    if ((ask.kind === 'permission' || ask.kind === 'location') && ask.refused.length === 0) return [];
     const key = `${ask.kind} ${ask.detail} ${ask.source}`;
     if (seen.has(key)) return [];
     seen.add(key);
     const when = ask.how === 'ran' ? 'asked for' : 'can ask for';
     const advice = {
-      permission: `The page ${when} ${ask.detail}: the app refuses every permission at once, without asking the user.`,
+      permission: `The page ${when} ${ask.detail}: the app refuses it (${ask.refused.join(', ')}) at once, without asking the user.`,
       location: `The page ${when} the location: the app refuses it at once, every time, without asking the user.`,
       notifications: `The page ${when} notifications: the phone's web view has none, so the page can never show one.`,
       window:
@@ -256,8 +254,8 @@ function askFindings(page: PageFacts, answers: AppAnswers): Finding[] {
 
 function describeOpens(input: FileInputFacts): string {
   return {
-    photo: 'the rear camera for a photo',
-    video: 'the rear camera for a video',
+    photo: `${camera} for a photo`,
+    video: `${camera} for a video`,
     'one document': 'the document picker for one file',
     'several documents': 'the document picker for several files',
     nothing: 'nothing',
@@ -266,10 +264,4 @@ function describeOpens(input: FileInputFacts): string {
 
 function quoted(tokens: readonly string[]): string {
   return tokens.map((token) => `"${token}"`).join(', ');
-}
-
-/** The address without its fragment, as the crawl keys pages. */
-export function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash === -1 ? url : url.slice(0, hash);
 }

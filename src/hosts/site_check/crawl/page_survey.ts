@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs';
+import type { Frame, Page } from 'playwright-core';
+import type { AskFacts, Box, LinkFacts, PageFacts } from './page_facts';
+
+const surveySource = readFileSync(new URL('./page/survey.js', import.meta.url), 'utf8');
+
+/** How long a page must stay unchanged, with no request under way, to count as settled. */
+const quietMs = 700;
+/** The longest a page is given to settle after its load event. */
+const settleCapMs = 10_000;
+/** Screenshots stop at this height, in CSS pixels: a few phone screens. */
+const maxShotHeight = 4 * 915;
+
+// How long the frame's document has been unchanged, in ms, and how many short timeouts it still awaits.
+const quietExpression = `(() => {
+  const state = globalThis.__palomirSiteCheck;
+  return state === undefined ? [Infinity, 0] : [performance.now() - state.lastChange, state.timers.size];
+})()`;
+
+/** What one frame's document holds, as page/survey.js reads it. */
+export interface FrameSurvey {
+  url: string;
+  secure: boolean;
+  quietMs: number;
+  asks: { kind: AskFacts['kind']; detail: string; source: string }[];
+  inputs: {
+    selector: string;
+    label: string;
+    accept: string | null;
+    multiple: boolean;
+    capture: string | null;
+    directory: boolean;
+    disabled: boolean;
+    inShadow: boolean;
+    outline: Box | null;
+  }[];
+  links: (Omit<LinkFacts, 'frame'> & { outline: Box | null })[];
+  handlers: { selector: string; text: string; code: string }[];
+  inlineScripts: string[];
+  scripts: string[];
+  frameNames: string[];
+  size: { width: number; height: number };
+}
+
+/**
+ * Waits until `page` has settled: every frame unchanged for a while and no request under way
+ * (`requestsUnderWay`); a page that never rests is taken as it is after the cap.
+ */
+export async function settle(page: Page, requestsUnderWay: () => number): Promise<void> {
+  const until = performance.now() + settleCapMs;
+  while (performance.now() < until) {
+    const frames = await Promise.all(
+      page.frames().map((frame) =>
+        frame.evaluate(quietExpression).then(
+          (value) => value as [number, number],
+          (): [number, number] => [Number.POSITIVE_INFINITY, 0],
+        ),
+      ),
+    );
+    const settled = frames.every(([quiet, timers]) => quiet >= quietMs && timers === 0);
+    if (requestsUnderWay() === 0 && settled) return;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+/** The survey of one frame's document; null for a frame that navigated or went away meanwhile. */
+export async function surveyFrame(frame: Frame): Promise<FrameSurvey | null> {
+  try {
+    return (await frame.evaluate(`(() => { ${surveySource}\nreturn surveyDocument(); })()`)) as FrameSurvey;
+  } catch {
+    return null;
+  }
+}
+
+/** The page from its top at the phone's width, `documentHeight` high but at most a few screens. */
+export async function screenshotOf(page: Page, documentHeight: number): Promise<PageFacts['screenshot']> {
+  try {
+    await page.evaluate('window.scrollTo(0, 0)');
+    const width = page.viewportSize()?.width ?? 412;
+    const height = Math.max(1, Math.min(Math.ceil(documentHeight), maxShotHeight));
+    const png = await page.screenshot({
+      fullPage: true,
+      scale: 'css',
+      type: 'png',
+      clip: { x: 0, y: 0, width, height },
+      timeout: 15_000,
+    });
+    return { png, width, height };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where a frame's document starts in the page's own document: its frame element's content box, frame by
+ * frame up to the top. Null when a frame element is not on screen.
+ */
+export async function frameOffset(frame: Frame): Promise<{ x: number; y: number } | null> {
+  let x = 0;
+  let y = 0;
+  for (let current: Frame | null = frame; current?.parentFrame(); current = current.parentFrame()) {
+    const element = await current.frameElement().catch(() => null);
+    if (element === null) return null;
+    const box = (await element
+      .evaluate((el) => {
+        const inner = el as HTMLElement;
+        const r = inner.getBoundingClientRect();
+        if (r.width < 1 || r.height < 1) return null;
+        return { x: r.left + scrollX + inner.clientLeft, y: r.top + scrollY + inner.clientTop };
+      })
+      .catch(() => null)) as { x: number; y: number } | null;
+    if (box === null) return null;
+    x += box.x;
+    y += box.y;
+  }
+  return { x, y };
+}
+
+export function moved(box: Box, by: { x: number; y: number }): Box {
+  return { ...box, x: box.x + by.x, y: box.y + by.y };
+}
