@@ -1,48 +1,155 @@
-import { join, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { violationsOf } from './check_boundaries';
 
 const src = resolve(import.meta.dirname, '..', 'src');
-const core = join(src, 'support_page', 'example.ts');
-const preview = join(src, 'hosts', 'preview', 'example.ts');
+const at = (...path: string[]) => join(src, ...path);
+const core = at('support_page', 'example.ts');
 
-describe('the import boundary', () => {
+const message = (file: string, text: string) => violationsOf(file, `\n${text}\n`)[0]?.message ?? null;
+
+describe('the import rules', () => {
   it.each([
-    ["import { x } from '../hosts/preview/web_view';", 'imports the preview host'],
+    ["import { x } from '../hosts/preview/web_view';", 'it imports src/hosts/preview'],
     ["import { Frame } from '@nativescript/core';", "platform module '@nativescript/core'"],
     ["import { chromium } from 'playwright-core';", "platform module 'playwright-core'"],
     ["import { readFile } from 'node:fs/promises';", "platform module 'node:fs/promises'"],
     ["import { readFile } from 'fs';", "platform module 'fs'"],
-    ["const m = await import('../hosts/android/entry');", 'imports the android host'],
+    ["const m = await import('../hosts/android/entry');", 'it imports src/hosts/android'],
     ['/// <reference lib="dom" />', "references the 'dom' library"],
-  ])('refuses platform-free code that says %s', (line, message) => {
+    ["import { main } from '../app/main';", 'the support page (src/support_page) may import'],
+  ])('refuse platform-free code that says %s', (line, expected) => {
     const [violation] = violationsOf(core, `\n${line}\n`);
-    expect(violation?.message).toContain(message);
+    expect(violation?.message).toContain(expected);
     expect(violation?.line).toBe(2);
   });
 
-  it('lets platform-free code import its own layers and libraries', () => {
-    const text = "import bezier from 'bezier-easing';\nimport { webView } from '../platform/services';\n";
-    expect(violationsOf(core, text)).toEqual([]);
+  it.each<[string, string[], string, string | null]>([
+    [
+      'the core its own layers and libraries',
+      ['support_page', 'x.ts'],
+      "import '../platform/services';",
+      null,
+    ],
+    ['a library', ['support_page', 'x.ts'], "import bezier from 'bezier-easing';", null],
+    [
+      'a host its platform and the core',
+      ['hosts', 'preview', 'x.ts'],
+      "import 'playwright-core';\nimport '../../app/main';",
+      null,
+    ],
+    [
+      'the preview the shared engine',
+      ['hosts', 'preview', 'x.ts'],
+      "import '../chromium/web_view_page';",
+      null,
+    ],
+    [
+      'the site check the shared engine',
+      ['hosts', 'site_check', 'x.ts'],
+      "import '../chromium/browser';",
+      null,
+    ],
+    ['a folder its own rooms', ['hosts', 'preview', 'x.ts'], "import './window/app_window';", null],
+    [
+      'a test a testing folder',
+      ['hosts', 'preview', 'x.test.ts'],
+      "import '../../platform/testing/fake_services';",
+      null,
+    ],
+    [
+      'the site check tests the demo site',
+      ['hosts', 'site_check', 'x.test.ts'],
+      "import '../preview/demo_site/demo_site';",
+      null,
+    ],
+    [
+      'a test across the hosts both programs',
+      ['hosts', 'x.test.ts'],
+      "import './preview/preview';\nimport './site_check/site_check';",
+      null,
+    ],
+    [
+      'the site check the preview',
+      ['hosts', 'site_check', 'x.ts'],
+      "import '../preview/window/app_window';",
+      'the site check (src/hosts/site_check) may import',
+    ],
+    [
+      'the preview the site check',
+      ['hosts', 'preview', 'x.ts'],
+      "import '../site_check/site_check';",
+      'it imports src/hosts/site_check',
+    ],
+    [
+      "the engine a program's insides",
+      ['hosts', 'chromium', 'x.ts'],
+      "import '../preview/window/dom_renderer';",
+      "the phone's web view on Chromium (src/hosts/chromium) may import",
+    ],
+    [
+      'the site check its demo site outside a test',
+      ['hosts', 'site_check', 'x.ts'],
+      "import '../preview/demo_site/demo_site';",
+      'it imports src/hosts/preview/demo_site',
+    ],
+    [
+      'a room of the preview another it does not list',
+      ['hosts', 'preview', 'dialogs', 'x.ts'],
+      "import '../window/app_window';",
+      "the preview's file dialogs (src/hosts/preview/dialogs) may import",
+    ],
+    [
+      'the report the root of the site check',
+      ['hosts', 'site_check', 'report', 'x.ts'],
+      "import '../site_check';",
+      "the site check's report (src/hosts/site_check/report) may import",
+    ],
+    [
+      'product code a testing folder',
+      ['hosts', 'preview', 'x.ts'],
+      "import './testing/preview_fixture';",
+      'product code imports a testing folder (./testing/preview_fixture)',
+    ],
+    [
+      'the core a testing folder outside a test',
+      ['app', 'x.ts'],
+      "import '../platform/testing/fake_services';",
+      'product code imports a testing folder',
+    ],
+  ])('let %s, or say why not', (_, file, text, expected) => {
+    const found = message(at(...file), text);
+    if (expected === null) expect(found).toBeNull();
+    else expect(found).toContain(expected);
   });
 
-  it('lets a host use its platform, but not another host', () => {
-    expect(
-      violationsOf(preview, "import { chromium } from 'playwright-core';\nimport '../../app/main';"),
-    ).toEqual([]);
-    expect(violationsOf(preview, "import '../android/entry';")[0]?.message).toContain(
-      'the preview host imports the android host',
-    );
-  });
-
-  it("lets the site check share the preview's modules, and only those", () => {
-    const check = join(src, 'hosts', 'site_check', 'example.ts');
-    expect(violationsOf(check, "import { phoneScreen } from '../preview/chromium';")).toEqual([]);
-    expect(violationsOf(check, "import '../android/entry';")[0]?.message).toContain(
-      'the site_check host imports the android host',
-    );
-    expect(violationsOf(preview, "import '../site_check/cli';")[0]?.message).toContain(
-      'the preview host imports the site_check host',
-    );
+  it('fail the check that npm test runs, naming the file, its line and the rule', () => {
+    const tree = mkdtempSync(join(tmpdir(), 'palomir-rules-'));
+    try {
+      const put = (path: string, text: string) => {
+        mkdirSync(dirname(join(tree, path)), { recursive: true });
+        writeFileSync(join(tree, path), text);
+      };
+      put('src/hosts/preview/window/app_window.ts', 'export const a = 1;\n');
+      put(
+        'src/hosts/site_check/report.ts',
+        "// the report\nimport { a } from '../preview/window/app_window';\n",
+      );
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', resolve(import.meta.dirname, 'check_boundaries.ts'), join(tree, 'src')],
+        { encoding: 'utf8' },
+      );
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain(
+        'src/hosts/site_check/report.ts:2: the site check (src/hosts/site_check) may import',
+      );
+      expect(run.stderr).toContain('it imports src/hosts/preview/window (../preview/window/app_window)');
+    } finally {
+      rmSync(tree, { recursive: true, force: true });
+    }
   });
 });

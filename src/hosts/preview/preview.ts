@@ -135,7 +135,10 @@ export async function launchPreview(
     },
   });
   renderer = new DomRenderer(
-    { applyDom: (ops) => appWindow.applyDom(ops), nativeViewsShown: followNativeViews(web, report) },
+    {
+      applyDom: (ops) => appWindow.applyDom(ops),
+      nativeViewsShown: followNativeViews(web, (page) => report({ type: 'page', page })),
+    },
     { url: (asset) => started.assets.url(asset), size: (asset) => started.assets.knownSize(asset) },
   );
   const prefs = new PreferencesFile(desktop.preferencesFile());

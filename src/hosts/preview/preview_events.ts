@@ -1,8 +1,6 @@
 import { plainNetError } from '../chromium/load_errors';
 import type { WebViewEvent } from '../chromium/web_view_events';
-
-/** What the window shows: an app page drawn by the toolkit, the web view, or a full-screen view of it. */
-export type WindowPage = 'app' | 'webView' | 'fullScreen';
+import type { WindowPage } from './window/native_views';
 
 /** What the preview tells the person running it: the web view's events, and which page is on screen. */
 export type PreviewEvent = WebViewEvent | { readonly type: 'page'; readonly page: WindowPage };

@@ -7,7 +7,10 @@ import { AppWebView } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
 import type { PageFacts } from './crawl/page_facts';
 import { instrumentSource, PageVisitor } from './crawl/page_visit';
-import { type Finding, findingsOf } from './report/findings';
+import { findingsOf } from './report/findings';
+import type { SiteReport } from './report/site_report';
+
+export type { SiteReport } from './report/site_report';
 
 export interface SiteCheckOptions {
   /** The start address, http or https. */
@@ -32,21 +35,6 @@ export type SiteCheckProgress =
     }
   | { readonly type: 'download'; readonly url: string }
   | { readonly type: 'failed'; readonly url: string; readonly reason: string };
-
-/** The whole check: every page with its facts and findings. */
-export interface SiteReport {
-  readonly site: string;
-  readonly startedAt: string;
-  readonly userAgent: string;
-  readonly pages: readonly { readonly facts: PageFacts; readonly findings: readonly Finding[] }[];
-  /** Addresses of the site that gave a download instead of a page. */
-  readonly downloads: readonly { readonly url: string; readonly disposition: string }[];
-  readonly failed: readonly { readonly url: string; readonly reason: string }[];
-  /** Same-origin pages left unvisited because the page limit was reached. */
-  readonly leftOver: number;
-  /** Mean time a page took, from its request to its survey, in milliseconds. */
-  readonly msPerPage: number;
-}
 
 /** The start address cannot be loaded at all. */
 export class SiteUnreachableError extends Error {

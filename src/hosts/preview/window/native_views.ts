@@ -1,6 +1,8 @@
 import type { ChromiumWebView } from '../../chromium/chromium_web_view';
-import type { PreviewReporter, WindowPage } from '../preview_events';
 import type { ShownNativeView } from './dom_renderer';
+
+/** What the window shows: an app page drawn by the toolkit, the web view, or a full-screen view of it. */
+export type WindowPage = 'app' | 'webView' | 'fullScreen';
 
 /**
  * The window follows the platform views the app has on screen: the web view (or its full-screen view)
@@ -8,7 +10,7 @@ import type { ShownNativeView } from './dom_renderer';
  */
 export function followNativeViews(
   web: ChromiumWebView,
-  report: PreviewReporter,
+  pageShown: (page: WindowPage) => void,
 ): (shown: readonly ShownNativeView[]) => void {
   let page: WindowPage | null = null;
   return (shown) => {
@@ -22,7 +24,7 @@ export function followNativeViews(
     else web.show(webView === undefined ? undefined : webView.backdrop);
     if (now !== page) {
       page = now;
-      report({ type: 'page', page: now });
+      pageShown(now);
     }
   };
 }

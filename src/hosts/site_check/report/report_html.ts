@@ -1,6 +1,6 @@
 import type { PageFacts } from '../crawl/page_facts';
-import type { SiteReport } from '../site_check';
 import type { Finding } from './findings';
+import type { SiteReport } from './site_report';
 
 /**
  * The report as one self-contained HTML file: for each page its phone-sized screenshot with every file

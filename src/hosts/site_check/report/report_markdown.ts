@@ -1,6 +1,6 @@
 import type { FileInputFacts } from '../crawl/page_facts';
-import type { SiteReport } from '../site_check';
 import type { Finding } from './findings';
+import type { SiteReport } from './site_report';
 
 /** The report as Markdown: per page, its file inputs with what the app opens, then its findings. */
 export function markdownReport(report: SiteReport, htmlPath: string | null = null): string {
