@@ -1,6 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
 import { unawaited } from '../../errors';
-import { PlatformError } from '../../platform/platform_error';
 import type {
   BrowserChromeHandler,
   CustomView,
@@ -17,27 +16,14 @@ import type {
 } from '../../platform/web_view';
 import { webViewSettingRequests } from '../../platform/web_view';
 import { over } from '../../toolkit/compositing';
+import { CreatedObjects, done, refuse, unknown, type WebViewState } from './created_objects';
 import { FileChoosers } from './file_choosers';
+import { closeNewWindows } from './new_windows';
 import { SiteEvents } from './site_events';
 import type { SitePermissions } from './site_permissions';
 import type { WebViewEvents } from './web_view_events';
 import type { WebViewPage } from './web_view_page';
 import { applyBackground, applyJavaScript, takeFixedSetting } from './web_view_settings';
-
-/** The one web view of the page, as the app set it up. Unset settings keep Android's defaults. */
-interface WebViewState {
-  readonly handle: WebViewHandle;
-  readonly onScrollChanged: ScrollChangedListener;
-  settings: WebSettingsHandle | null;
-  javaScript: boolean;
-  /** 0xAARRGGBB; Android's web view starts white. */
-  background: number;
-  chrome: BrowserChromeHandler | null;
-  navigation: NavigationHandler | null;
-  download: DownloadHandler | null;
-  /** The address the app last asked to load, as the page will load it. */
-  url: string | null;
-}
 
 /** An address loaded in place of the one the app asks for (the preview's `--site`). */
 export interface SiteOverride {
@@ -71,12 +57,9 @@ export class ChromiumWebView implements WebViewPlatform {
   readonly #choosers: FileChoosers;
   readonly #siteEvents: SiteEvents;
   readonly #appEnds: () => void;
-  readonly #createdChrome = new WeakSet<BrowserChromeHandler>();
-  readonly #createdNavigation = new WeakSet<NavigationHandler>();
-  readonly #createdDownload = new WeakSet<DownloadHandler>();
+  readonly #objects = new CreatedObjects();
   readonly #customViews = new WeakSet<object>();
   #installed: Promise<void> | null = null;
-  #view: WebViewState | null = null;
   #fileChooserOn: BrowserChromeHandler | null = null;
   /** Whether the page's top-level frame is the web view (not the program's own document). */
   #siteActive = false;
@@ -122,15 +105,16 @@ export class ChromiumWebView implements WebViewPlatform {
           return web.#siteActive;
         },
         get chrome() {
-          return web.#view?.chrome ?? null;
+          return web.#objects.view?.chrome ?? null;
         },
         get navigation() {
-          return web.#view?.navigation ?? null;
+          return web.#objects.view?.navigation ?? null;
         },
         get download() {
-          return web.#view?.download ?? null;
+          return web.#objects.view?.download ?? null;
         },
-        scrolled: (left, top, oldLeft, oldTop) => this.#view?.onScrollChanged(left, top, oldLeft, oldTop),
+        scrolled: (left, top, oldLeft, oldTop) =>
+          this.#objects.view?.onScrollChanged(left, top, oldLeft, oldTop),
         fullScreenView: () => {
           const custom: CustomView = Object.freeze({ kind: 'fullScreenElement' });
           this.#customViews.add(custom);
@@ -146,12 +130,7 @@ export class ChromiumWebView implements WebViewPlatform {
    */
   install(): Promise<void> {
     this.#installed ??= (async () => {
-      // A web view with no create-window handler opens no window: whatever the site opens is closed at once.
-      this.#page.page.context().on('page', (opened) => {
-        if (this.#page.isOwnPage(opened)) return;
-        this.#events({ type: 'windowClosed', url: opened.url() });
-        unawaited(opened.close());
-      });
+      closeNewWindows(this.#page, this.#events);
       await Promise.all([this.#siteEvents.install(), this.#choosers.install()]);
     })();
     return this.#installed;
@@ -164,7 +143,7 @@ export class ChromiumWebView implements WebViewPlatform {
 
   /** Whether `view` is the web view the app created. */
   isWebView(view: object): boolean {
-    return this.#view !== null && view === this.#view.handle;
+    return this.#objects.view?.handle === view;
   }
 
   /**
@@ -174,7 +153,7 @@ export class ChromiumWebView implements WebViewPlatform {
    */
   show(backdrop?: number | null): void {
     if (backdrop !== undefined) this.#backdrop = backdrop;
-    const view = this.#view;
+    const view = this.#objects.view;
     if (!this.#siteActive && view !== null) unawaited(this.#showSite(view));
   }
 
@@ -188,76 +167,42 @@ export class ChromiumWebView implements WebViewPlatform {
     return this.#loadRequestedAt;
   }
 
+  // What the app creates and attaches is kept by `#objects`; the engine acts on it when the site is shown.
   createWebView(view: WebViewHandle, onScrollChanged: ScrollChangedListener): Promise<void> {
-    if (this.#view !== null) {
-      return refuse('unavailable', 'This web view is the page itself, and the page has one already.');
-    }
-    this.#view = {
-      handle: view,
-      onScrollChanged,
-      settings: null,
-      javaScript: false,
-      background: 0xffffffff,
-      chrome: null,
-      navigation: null,
-      download: null,
-      url: null,
-    };
-    return done();
+    return this.#objects.createWebView(view, onScrollChanged);
   }
 
   createSettings(settings: WebSettingsHandle, view: WebViewHandle): Promise<void> {
-    const state = this.#state(view);
-    if (state === null) return unknown(view);
-    state.settings = settings;
-    return done();
+    return this.#objects.createSettings(settings, view);
   }
 
   createBrowserChromeHandler(handler: BrowserChromeHandler): Promise<void> {
-    this.#createdChrome.add(handler);
-    return done();
+    return this.#objects.createBrowserChromeHandler(handler);
   }
 
   setBrowserChromeHandler(view: WebViewHandle, handler: BrowserChromeHandler): Promise<void> {
-    const state = this.#state(view);
-    if (state === null) return unknown(view);
-    if (!this.#createdChrome.has(handler))
-      return refuse('failed', 'That browser-chrome handler was never created.');
-    state.chrome = handler;
-    return done();
+    return this.#objects.setBrowserChromeHandler(view, handler);
   }
 
   createNavigationHandler(handler: NavigationHandler): Promise<void> {
-    this.#createdNavigation.add(handler);
-    return done();
+    return this.#objects.createNavigationHandler(handler);
   }
 
   createDownloadHandler(handler: DownloadHandler): Promise<void> {
-    this.#createdDownload.add(handler);
-    return done();
+    return this.#objects.createDownloadHandler(handler);
   }
 
   setNavigationHandler(view: WebViewHandle, handler: NavigationHandler): Promise<void> {
-    const state = this.#state(view);
-    if (state === null) return unknown(view);
-    if (!this.#createdNavigation.has(handler))
-      return refuse('failed', 'That navigation handler was never created.');
-    state.navigation = handler;
-    return done();
+    return this.#objects.setNavigationHandler(view, handler);
   }
 
   setDownloadHandler(view: WebViewHandle, handler: DownloadHandler): Promise<void> {
-    const state = this.#state(view);
-    if (state === null) return unknown(view);
-    if (!this.#createdDownload.has(handler))
-      return refuse('failed', 'That download handler was never created.');
-    state.download = handler;
-    return done();
+    return this.#objects.setDownloadHandler(view, handler);
   }
 
   loadRequest(view: WebViewHandle, request: LoadRequest): Promise<void> {
     this.#loadRequestedAt ??= performance.now();
-    const state = this.#state(view);
+    const state = this.#objects.state(view);
     if (state === null) return unknown(view);
     if (request.method !== 'get' || Object.keys(request.headers).length > 0) {
       return refuse('unavailable', 'This web view loads with GET and no extra headers only.');
@@ -276,7 +221,7 @@ export class ChromiumWebView implements WebViewPlatform {
   }
 
   setSynchronousReturnValueForShowFileChooser(handler: BrowserChromeHandler, value: boolean): Promise<void> {
-    if (!this.#createdChrome.has(handler))
+    if (!this.#objects.isChrome(handler))
       return refuse('failed', 'That browser-chrome handler was never created.');
     // The engine never shows a chooser of its own: with the switch off, an input is answered as a cancel.
     this.#fileChooserOn = value ? handler : null;
@@ -284,10 +229,10 @@ export class ChromiumWebView implements WebViewPlatform {
   }
 
   destroyWebView(view: WebViewHandle): Promise<void> {
-    const state = this.#state(view);
+    const state = this.#objects.state(view);
     if (state === null) return unknown(view);
     const shown = this.#siteActive;
-    this.#view = null;
+    this.#objects.drop();
     this.#siteActive = false;
     if (this.#fileChooserOn === state.chrome) this.#fileChooserOn = null;
     // A web view taken away from a page that still lives leaves the program's own document on screen.
@@ -302,7 +247,7 @@ export class ChromiumWebView implements WebViewPlatform {
   renderProcessGone(targetId: string, didCrash: boolean): void {
     if (targetId !== this.#page.mainFrameId) return;
     this.#pageGone = true;
-    const view = this.#view;
+    const view = this.#objects.view;
     if (!this.#siteActive || view === null) {
       // The program's own document died with it: it is shown again on a new page.
       this.#pageGone = false;
@@ -354,45 +299,25 @@ export class ChromiumWebView implements WebViewPlatform {
     return chrome.onShowFileChooser(params);
   }
 
-  #state(view: WebViewHandle): WebViewState | null {
-    return this.#view !== null && this.#view.handle === view ? this.#view : null;
-  }
-
-  #viewOf(settings: WebSettingsHandle): WebViewState | null {
-    return this.#view !== null && this.#view.settings === settings ? this.#view : null;
-  }
-
   // JavaScript and the background are DevTools emulation of the page while the site is in it; the
   // other settings are what the phone emulation already is.
   #applySetting(call: WebViewSettingCall): Promise<void> {
     switch (call.request) {
       case 'setBackgroundColor': {
-        const state = this.#state(call.target);
+        const state = this.#objects.state(call.target);
         if (state === null) return unknown(call.target);
         state.background = call.value >>> 0;
         return this.#siteActive ? this.#applyBackground(state) : done();
       }
       case 'setJavaScriptEnabled': {
-        const view = this.#viewOf(call.target);
+        const view = this.#objects.viewOf(call.target);
         if (view === null) return unknown(call.target);
         view.javaScript = call.value;
         return this.#siteActive ? applyJavaScript(this.#page.session, call.value) : done();
       }
       default:
-        if (this.#viewOf(call.target) === null) return unknown(call.target);
+        if (this.#objects.viewOf(call.target) === null) return unknown(call.target);
         return takeFixedSetting(call.request, call.value);
     }
   }
-}
-
-function done(): Promise<void> {
-  return Promise.resolve();
-}
-
-function refuse(code: 'unavailable' | 'failed', message: string): Promise<void> {
-  return Promise.reject(new PlatformError(code, message));
-}
-
-function unknown(handle: WebViewHandle | WebSettingsHandle): Promise<void> {
-  return refuse('failed', `No ${handle.kind} ${handle.id} was created on this web view.`);
 }

@@ -1,25 +1,20 @@
-import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
-import { main } from '../../app/main';
-import { registerServices } from '../../app/service_registration';
-import { supportSiteUrl } from '../../config';
-import { errorText } from '../../errors';
 import type { DocumentPicker } from '../../platform/document_picker';
 import type { MediaCaptureService } from '../../platform/media_capture';
-import { documentPicker, resetServices } from '../../platform/services';
-import { installToolkitHost, UiRuntime } from '../../toolkit/runtime';
+import { UiRuntime } from '../../toolkit/runtime';
 import { type CameraSource, hasDisplay, launchPhoneBrowser, type PhoneBrowser } from '../chromium/browser';
-import { ChromiumWebView } from '../chromium/chromium_web_view';
+import type { ChromiumWebView } from '../chromium/chromium_web_view';
 import type { LocalServer } from '../chromium/local_server';
-import { watchRenderers } from '../chromium/renderer_watch';
-import { RunFolder, removeAbandonedRuns } from '../chromium/run_folder';
+import { RunFolder } from '../chromium/run_folder';
 import { RunStops } from '../chromium/run_stops';
-import { SitePermissions } from '../chromium/site_permissions';
+import { startApp } from './app_start';
 import { CameraPageCapture } from './camera/camera_capture';
+import { Closing } from './closing';
 import { DemoSite } from './demo_site/demo_site';
 import { DesktopPaths, PreferencesFile } from './desktop_services';
 import { DesktopFileDialog } from './dialogs/document_dialog';
 import { type PreviewReporter, silentReporter } from './preview_events';
+import { makeWebView } from './web_view';
 import { startAppServer } from './window/app_server';
 import { AppWindow } from './window/app_window';
 import { AssetCatalog } from './window/assets';
@@ -83,7 +78,7 @@ export interface PreviewSession {
 }
 
 /** What a run starts before the app: the browser, the servers, the window and the camera page. */
-interface Started {
+export interface Started {
   readonly phone: PhoneBrowser;
   readonly app: { readonly server: LocalServer; readonly shellUrl: string };
   readonly demoSite: DemoSite | null;
@@ -250,119 +245,6 @@ function onceFirstFrame(appWindow: AppWindow, closing: Closing): Promise<void> {
   ]);
   siteNeeded.catch(() => {});
   return siteNeeded;
-}
-
-/**
- * The web view port on the window, with what it needs once the site is needed: the site's permissions,
- * the watch on renderers, and the engine's events. The app's own origins are no site's to load.
- */
-function makeWebView(
-  started: Started,
-  run: {
-    options: PreviewOptions;
-    stops: RunStops;
-    siteNeeded: Promise<void>;
-    closing: Closing;
-    snapshot: () => ReturnType<DomRenderer['snapshot']>;
-    report: PreviewReporter;
-  },
-): ChromiumWebView {
-  const { phone, appWindow, app, cameraPage, demoSite } = started;
-  const { stops, siteNeeded, closing, report } = run;
-  const permissions = stops.add(
-    siteNeeded.then(() => SitePermissions.start(phone.browser, appWindow.session)),
-    (p) => p.close(),
-  );
-  permissions.catch(() => {});
-  const appOrigins = [new URL(app.shellUrl).origin, ...(cameraPage === null ? [] : [cameraPage.origin])];
-  const site = run.options.site ?? (demoSite as DemoSite).url;
-  const web = new ChromiumWebView({
-    page: appWindow.webView,
-    context: phone.context,
-    userAgent: phone.userAgent,
-    siteOverride: { from: supportSiteUrl, to: site },
-    permissions,
-    isOwnOrigin: (url) => appOrigins.some((origin) => url.startsWith(`${origin}/`) || url === origin),
-    events: report,
-    ownDocument: { show: () => appWindow.showShell(run.snapshot()) },
-    appEnds: () => void closing.close(),
-  });
-  stops
-    .add(
-      siteNeeded.then(() =>
-        watchRenderers(phone.browser, (target, didCrash) => web.renderProcessGone(target, didCrash)),
-      ),
-      (watch) => watch.close(),
-    )
-    .catch(() => {});
-  // A run that was killed could not remove its folder: the next one does, off the start's path.
-  siteNeeded.then(() => removeAbandonedRuns(tmpdir())).catch(() => {});
-  siteNeeded
-    .then(() => web.install())
-    .catch((error: unknown) => {
-      // Closing cuts the browser off from under a start that was still under way: nothing to tell.
-      if (closing.started) return;
-      report({ type: 'note', text: `preview: the web view cannot hear the engine: ${errorText(error)}` });
-      void closing.close();
-    });
-  return web;
-}
-
-/**
- * Starts the app as the phone does: the process's platform starts bare (a preview run before this one in
- * the same process left nothing), the services are registered, then `main` runs.
- */
-function startApp(platform: {
-  host: PreviewToolkitHost;
-  mediaCapture: () => MediaCaptureService;
-  paths: DesktopPaths;
-  preferences: PreferencesFile;
-  webView: ChromiumWebView;
-  documentPicker: () => DocumentPicker;
-}): void {
-  resetServices();
-  UiRuntime.reset();
-  installToolkitHost(platform.host);
-  registerServices({
-    mediaCapture: platform.mediaCapture,
-    paths: () => platform.paths,
-    preferences: () => platform.preferences,
-    webView: () => platform.webView,
-  });
-  documentPicker.makeOnFirstUse(platform.documentPicker);
-  main();
-}
-
-/** The run's closing: begun once, by whoever asks first; `closed` settles when it is done. */
-class Closing {
-  readonly #close: () => Promise<void>;
-  #closing: Promise<void> | null = null;
-  #markBegun: () => void = () => {};
-  #markClosed: () => void = () => {};
-  /** Settles as soon as the closing begins. */
-  readonly begun = new Promise<void>((resolve) => {
-    this.#markBegun = resolve;
-  });
-  readonly closed = new Promise<void>((resolve) => {
-    this.#markClosed = resolve;
-  });
-
-  constructor(close: () => Promise<void>) {
-    this.#close = close;
-  }
-
-  get started(): boolean {
-    return this.#closing !== null;
-  }
-
-  close(): Promise<void> {
-    this.#closing ??= (async () => {
-      this.#markBegun();
-      await this.#close();
-      this.#markClosed();
-    })();
-    return this.#closing;
-  }
 }
 
 function hex(argb: number): string {

@@ -38,10 +38,6 @@ export class CrawlQueue {
     this.#seen.add(withoutFragment(url));
   }
 
-  isSeen(url: string): boolean {
-    return this.#seen.has(withoutFragment(url));
-  }
-
   next(): string | null {
     return this.#waiting.shift() ?? null;
   }
