@@ -40,6 +40,8 @@ export class FileChoosers {
   readonly #frameTargets = new Set<string>();
   /** Sessions cancelling a chooser: the choosers they see meanwhile are the host's own. */
   readonly #cancelling = new Set<CDPSession>();
+  /** Each session's latest cancel: one cancel at a time a session, since each turns its interception. */
+  readonly #cancels = new WeakMap<CDPSession, Promise<void>>();
 
   constructor(page: WebViewPage, context: BrowserContext, answer: FileChooserAnswer) {
     this.#page = page;
@@ -124,8 +126,15 @@ export class FileChoosers {
    * with the engine set to cancel it: the site gets the same trusted cancel event it gets on a phone, and
    * the input opens again the next time.
    */
-  async #cancel(session: CDPSession, frameId: string, input: number): Promise<void> {
-    while (this.#cancelling.has(session)) await new Promise((resolve) => setImmediate(resolve));
+  #cancel(session: CDPSession, frameId: string, input: number): Promise<void> {
+    const cancel = (this.#cancels.get(session) ?? Promise.resolve()).then(() =>
+      this.#cancelNow(session, frameId, input),
+    );
+    this.#cancels.set(session, cancel);
+    return cancel;
+  }
+
+  async #cancelNow(session: CDPSession, frameId: string, input: number): Promise<void> {
     this.#cancelling.add(session);
     try {
       await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });

@@ -139,11 +139,19 @@ describe('file inputs of the site', { timeout: 90_000 }, () => {
 
     const video = choose(window, '#video');
     const camera = await cameraPage();
-    const started = Date.now();
+    // Nobody stops it: the camera page stops at the longest duration the app asks for, 10 s, on the
+    // page's own clock, which the test runs.
+    await camera.clock.install();
     await camera.click('#shutter');
-    // Nobody stops it: the camera page stops at the longest duration the app asks for, 10 s.
+    // The recorder needs a few real frames of the fake camera to have something to keep.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await camera.clock.runFor(9_900);
+    const recording = () =>
+      camera.evaluate(() => document.querySelector('#shutter')?.classList.contains('recording'));
+    expect(await recording()).toBe(true);
+    // The page closes once its video is sent, which may be before the clock's own call returns.
+    await camera.clock.runFor(100).catch(() => {});
     expect(await video).toEqual({ changes: 1, cancels: 0 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(10_000);
 
     const captures = (await readdir(join(session.cacheFolder, 'camera'))).sort();
     expect(captures).toEqual([

@@ -74,6 +74,8 @@ describe('a hostile site', { timeout: 60_000 }, () => {
     expect(await historyOf(test)).toEqual([first, plain('first'), plain('shell'), plain('camera')]);
   });
 
+  // A tap's activation lasts 5 s; only an answer that comes later can show the answer gave none of its
+  // own. That life is kept by the browser's own clock, which no page clock can run, so this one waits.
   it.each([
     ['at once', 0],
     ['after 6.5 s, past the life of the tap’s own activation', 6500],

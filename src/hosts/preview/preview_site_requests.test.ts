@@ -318,7 +318,9 @@ describe('what the site asks of the web view', { timeout: 60_000 }, () => {
         const at = preview?.events.length ?? 0;
         await window.goto(url).catch(() => {});
         await preview?.next((e) => e.type === 'loadFinished' && e.url === final, { since: at });
-        // The engine's own retry of a failed load would come about a second after its error page.
+        // The engine's own retry of a failed load would come about a second after its error page. Its timer
+        // is the browser's, which no page clock runs, and any later load (a sentinel, say) cancels the
+        // retry before it could show: only waiting shows that none comes.
         if (name === 'refused') await new Promise((resolve) => setTimeout(resolve, 1500));
         expect(heard, name).toEqual([`started ${final}`, ...errors, `finished ${final}`]);
         const lines = preview?.events
