@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform, startApp } from '../app/testing/start_app';
 import { supportSiteUrl } from '../config';
-import { ArgumentError, StateError } from '../errors';
+import { ArgumentError } from '../errors';
 import type { FileChooserRequest } from '../file_chooser/file_chooser_request';
 import { RecordingWebViewPlatform } from '../platform/testing/recording_web_view';
 import type { FileChooserParams } from '../platform/web_view';
 import { pageTransitionMs } from '../toolkit/navigator';
 import { PageLoadHandlers } from './page_load_handlers';
-import { SupportWebView, switchOnFileChooser } from './support_web_view';
+import { SupportWebView } from './support_web_view';
 
 afterEach(resetPlatform);
 
@@ -121,30 +121,20 @@ describe('SupportWebView', () => {
     expect(platform.names).not.toContain('loadRequest');
   });
 
-  it('refuses to switch the file chooser on for a handler without a file-chooser event, sending nothing', async () => {
-    const platform = new RecordingWebViewPlatform();
-    const switched = switchOnFileChooser(platform, { onProgressChanged: () => {} });
-    await expect(switched).rejects.toThrow(StateError);
-    await expect(switched).rejects.toThrow(
-      'Setting this to true requires `onShowFileChooser` to be nonnull.',
-    );
-    expect(platform.names).toEqual([]);
-  });
-
   it('records the file-chooser handler before the switch, so it answers even when the switch fails', async () => {
     const platform = new RecordingWebViewPlatform();
     platform.failing.add('setSynchronousReturnValueForShowFileChooser');
     const webView = SupportWebView.create(platform);
     const switched = webView.setFileChooserHandler(() => Promise.resolve(['file:///data/a.pdf']));
     await expect(switched).rejects.toMatchObject({ code: 'failed' });
-    await expect(webView.chrome.onShowFileChooser?.(params(['.pdf'], 0))).resolves.toEqual([
+    await expect(webView.chrome.onShowFileChooser(params(['.pdf'], 0))).resolves.toEqual([
       'file:///data/a.pdf',
     ]);
   });
 
   it('answers a file input with the empty list at once while no handler is installed', async () => {
     const webView = SupportWebView.create(new RecordingWebViewPlatform());
-    await expect(webView.chrome.onShowFileChooser?.(params(['image/*'], 0))).resolves.toEqual([]);
+    await expect(webView.chrome.onShowFileChooser(params(['image/*'], 0))).resolves.toEqual([]);
   });
 
   it.each([
@@ -160,7 +150,7 @@ describe('SupportWebView', () => {
       seen.push(request);
       return Promise.resolve(['file:///data/a.pdf']);
     });
-    const answer = await webView.chrome.onShowFileChooser?.(params(['.pdf', 'image/*', ''], mode));
+    const answer = await webView.chrome.onShowFileChooser(params(['.pdf', 'image/*', ''], mode));
     expect(answer).toEqual(['file:///data/a.pdf']);
     expect(seen).toEqual([{ acceptTypes: ['.pdf', 'image/*', ''], mode: expected }]);
   });
@@ -168,7 +158,7 @@ describe('SupportWebView', () => {
   it('answers the empty list when the handler fails, so the web view is never left waiting', async () => {
     const webView = SupportWebView.create(new RecordingWebViewPlatform());
     await webView.setFileChooserHandler(() => Promise.reject(new Error('camera gone')));
-    await expect(webView.chrome.onShowFileChooser?.(params(['image/*'], 0))).resolves.toEqual([]);
+    await expect(webView.chrome.onShowFileChooser(params(['image/*'], 0))).resolves.toEqual([]);
   });
 });
 
