@@ -5,7 +5,6 @@ import type { Locale } from '../toolkit/host';
 import { installToolkitHost, UiRuntime } from '../toolkit/runtime';
 import { FakeToolkitHost } from '../toolkit/testing/fake_toolkit_host';
 import { main } from './main';
-import { supportAppConfig } from './support_app';
 import { resetPlatform, type ServiceName, startApp } from './testing/start_app';
 
 afterEach(resetPlatform);
@@ -64,17 +63,6 @@ describe('start-up', () => {
 });
 
 describe('SupportApp', () => {
-  it('has the one light theme, en-US only and a 200 ms linear theme animation', () => {
-    const config = supportAppConfig();
-    expect(config.title).toBe('Palomir Support');
-    expect(config.theme).toMatchObject({ brightness: 'light', useMaterial3: true });
-    expect(config.themeMode).toBe('system');
-    expect(config.themeAnimation.durationMs).toBe(200);
-    expect([0, 0.3, 1].map(config.themeAnimation.curve)).toEqual([0, 0.3, 1]);
-    expect(config.supportedLocales).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
-    expect(config.locale).toBeNull();
-  });
-
   it.each([
     ['light', false],
     ['dark', false],

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { App, type AppConfig } from './app';
-import { linear } from './curves';
 import { Scaffold } from './scaffold';
 import { mount } from './testing/mount';
 import { type Brightness, type ColorScheme, themeFromColorScheme } from './theme';
@@ -16,11 +15,7 @@ function config(brightness: Brightness = 'light'): AppConfig {
   return {
     title: 'Test',
     theme,
-    themeMode: 'system',
-    themeAnimation: { durationMs: 200, curve: linear },
     home: Scaffold(NativeView({})),
-    locale: null,
-    supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
   };
 }
 
