@@ -66,7 +66,10 @@ describe('the support page', () => {
     const [view] = app.webView.requests[0]?.args ?? [];
     const [settings] = app.webView.requests[1]?.args ?? [];
     for (const request of app.webView.requests) {
-      if (request.name.startsWith('set') && request.name !== 'setSynchronousReturnValueForShowFileChooser') {
+      // The file chooser's switch names the handler the web view calls: the one attached to it.
+      if (request.name === 'setSynchronousReturnValueForShowFileChooser') {
+        expect(request.args[0], request.name).toBe(app.webView.chrome);
+      } else if (request.name.startsWith('set')) {
         expect([view, settings], request.name).toContain(request.args[0]);
       }
     }
