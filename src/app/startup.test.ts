@@ -51,7 +51,7 @@ describe('start-up', () => {
       const installed = { mediaCapture, paths, preferences, webView };
       for (const [other, slot] of Object.entries(installed))
         expect(slot.isInstalled, other).toBe(other !== name);
-      expect(app.host.renderer.find('image').props['asset']).toBe(logoAsset);
+      expect(app.host.renderer.find('image').props.asset).toBe(logoAsset);
     },
   );
 
@@ -72,7 +72,7 @@ describe('SupportApp', () => {
     'starts in the light theme with the system in %s mode, high contrast %s',
     async (platformBrightness, highContrast) => {
       const app = await startApp({ at: 'supportPage', metrics: { platformBrightness, highContrast } });
-      expect(app.host.renderer.find('box', (n) => n.props['color'] !== null).props['color']).toBe(0xfffbfcfe);
+      expect(app.host.renderer.find('box', (n) => n.props.color !== null).props.color).toBe(0xfffbfcfe);
       expect(app.host.taskDescriptions).toEqual([{ label: 'Palomir Support', color: 0xff00677c }]);
       expect(app.host.systemBarIcons).toEqual(['dark']);
     },
@@ -102,7 +102,7 @@ describe('SupportApp', () => {
 
   it('keeps its colours when the system switches to dark mode and high contrast while it runs', async () => {
     const app = await startApp({ at: 'supportPage' });
-    const background = () => app.host.renderer.find('box', (n) => n.props['color'] !== null).props['color'];
+    const background = () => app.host.renderer.find('box', (n) => n.props.color !== null).props.color;
     const before = background();
     app.host.setMetrics({ platformBrightness: 'dark', highContrast: true });
     await app.host.clock.advance(500);

@@ -73,7 +73,7 @@ describe('the support page', () => {
         expect([view, settings], request.name).toContain(request.args[0]);
       }
     }
-    expect(app.host.renderer.find('nativeView').props['view']).toBe(view);
+    expect(app.host.renderer.find('nativeView').props.view).toBe(view);
   });
 
   it('shows the web view over the theme background, inset by the reserved areas', async () => {
@@ -82,7 +82,7 @@ describe('the support page', () => {
       metrics: { viewPadding: { left: 0, top: 24, right: 0, bottom: 48 } },
     });
     const r = app.host.renderer;
-    expect(r.find('box').props['color']).toBe(0xfffbfcfe);
+    expect(r.find('box').props.color).toBe(0xfffbfcfe);
     expect(r.absoluteRect(r.find('nativeView'))).toEqual({ x: 0, y: 24, width: 412, height: 843 });
   });
 
@@ -184,7 +184,7 @@ describe('when the renderer of the web view is gone', () => {
     ]);
     await app.host.clock.advance(20);
     const r = app.host.renderer;
-    expect(r.findAll('nativeView').map((node) => node.props['view'])).toEqual([newView]);
+    expect(r.findAll('nativeView').map((node) => node.props.view)).toEqual([newView]);
   });
 
   it('hears nothing more from the dead web view', async () => {
@@ -205,7 +205,7 @@ describe('when the renderer of the web view is gone', () => {
     const shown = app.host.renderer
       .findAll('nativeView')
       .filter((node) => app.host.renderer.isShown(node))
-      .map((node) => node.props['view']);
+      .map((node) => node.props.view);
     expect(shown).toEqual([app.webView.requests.findLast((r) => r.name === 'createWebView')?.args[0]]);
     expect(app.webView.answers).toEqual([]);
     app.runtime.handleBackAction();

@@ -235,14 +235,14 @@ describe('full-screen views', () => {
       r
         .findAll('nativeView')
         .filter((node) => r.isShown(node))
-        .map((node) => node.props['view']);
+        .map((node) => node.props.view);
     return { app, video, shown, webViewHandle: app.webView.requests[0]?.args[0] };
   }
 
   it('shows a custom view on a page of its own above the support page, filling it', async () => {
     const { app, video, shown } = await fullScreen();
     expect(shown()).toEqual([video]);
-    const node = app.host.renderer.find('nativeView', (n) => n.props['view'] === video);
+    const node = app.host.renderer.find('nativeView', (n) => n.props.view === video);
     expect(app.host.renderer.absoluteRect(node)).toEqual({ x: 0, y: 0, width: 412, height: 915 });
   });
 

@@ -27,7 +27,7 @@ describe('App', () => {
     'gives its pages a %s theme, lists the app under its title in the primary colour, and asks for %s bar icons',
     async (theme, icons) => {
       const { host } = await mount(App(config(theme)));
-      expect(host.renderer.find('box').props['color']).toBe(0xff102030);
+      expect(host.renderer.find('box').props.color).toBe(0xff102030);
       expect(host.taskDescriptions).toEqual([{ label: 'Test', color: 0xff405060 }]);
       expect(host.systemBarIcons).toEqual([icons]);
     },

@@ -42,7 +42,9 @@ describe('the element tree', () => {
     await host.clock.nextFrame();
     expect(host.renderer.commits.length).toBe(before + 1);
     const opacity = host.renderer.find('opacity');
-    expect(host.renderer.lastCommit).toEqual([{ op: 'update', id: opacity.id, props: { opacity: 0.7 } }]);
+    expect(host.renderer.lastCommit).toEqual([
+      { op: 'update', id: opacity.id, kind: 'opacity', props: { opacity: 0.7 } },
+    ]);
   });
 
   it('replaces a node whose kind changed and destroys the old one', async () => {
