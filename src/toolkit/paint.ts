@@ -70,7 +70,7 @@ function changed<K extends PaintedKind>(
 
 type ViewOfType<T extends PrimitiveView['type']> = Extract<PrimitiveView, { readonly type: T }>;
 
-// What layout never reads; a kind not listed keeps only its children and key out of layout.
+// What layout never reads: a kind's paint, children and key.
 const paintOnly: { readonly [T in PrimitiveView['type']]?: readonly (keyof ViewOfType<T>)[] } = {
   box: ['color', 'shape', 'child', 'key'],
   opacity: ['opacity', 'child', 'key'],
@@ -78,21 +78,23 @@ const paintOnly: { readonly [T in PrimitiveView['type']]?: readonly (keyof ViewO
   layer: ['visible', 'child', 'key'],
   nativeView: ['view', 'key'],
 };
+const structureOnly = ['children', 'child', 'key'];
 
 /** Whether a change from `old` to `next` can move or resize anything; paint-only changes cannot. */
 export function affectsLayout(old: PrimitiveView, next: PrimitiveView): boolean {
-  const ignored: readonly string[] = paintOnly[next.type] ?? ['children', 'child', 'key'];
-  const before = new Map<string, unknown>(Object.entries(old));
-  return Object.entries(next).some(
-    ([key, value]) => !ignored.includes(key) && !sameValue(before.get(key), value),
-  );
+  return differsBeyond(old, next, paintOnly[next.type] ?? structureOnly);
 }
 
-// Equal, or records (insets) with equal fields.
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
+function differsBeyond<V extends object>(old: V, next: V, ignored: readonly string[]): boolean {
+  for (const key in next) {
+    if (!ignored.includes(key) && old[key] !== next[key] && !sameFields(old[key], next[key])) return true;
+  }
+  return false;
+}
+
+// Records of the same type (insets) are the same when each field is.
+function sameFields<T>(a: T, b: T): boolean {
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  const fields = new Map<string, unknown>(Object.entries(b));
-  const entries = Object.entries(a);
-  return entries.length === fields.size && entries.every(([key, value]) => fields.get(key) === value);
+  for (const key in a) if (a[key] !== b[key]) return false;
+  return true;
 }
