@@ -5,7 +5,6 @@ import type { Locale } from '../toolkit/host';
 import { installToolkitHost, UiRuntime } from '../toolkit/runtime';
 import { FakeToolkitHost } from '../toolkit/testing/fake_toolkit_host';
 import { main } from './main';
-import { supportAppConfig } from './support_app';
 import { resetPlatform, type ServiceName, startApp } from './testing/start_app';
 
 afterEach(resetPlatform);
@@ -52,7 +51,7 @@ describe('start-up', () => {
       const installed = { mediaCapture, paths, preferences, webView };
       for (const [other, slot] of Object.entries(installed))
         expect(slot.isInstalled, other).toBe(other !== name);
-      expect(app.host.renderer.find('image').props['asset']).toBe(logoAsset);
+      expect(app.host.renderer.find('image').props.asset).toBe(logoAsset);
     },
   );
 
@@ -64,17 +63,6 @@ describe('start-up', () => {
 });
 
 describe('SupportApp', () => {
-  it('has the one light theme, en-US only and a 200 ms linear theme animation', () => {
-    const config = supportAppConfig();
-    expect(config.title).toBe('Palomir Support');
-    expect(config.theme).toMatchObject({ brightness: 'light', useMaterial3: true });
-    expect(config.themeMode).toBe('system');
-    expect(config.themeAnimation.durationMs).toBe(200);
-    expect([0, 0.3, 1].map(config.themeAnimation.curve)).toEqual([0, 0.3, 1]);
-    expect(config.supportedLocales).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
-    expect(config.locale).toBeNull();
-  });
-
   it.each([
     ['light', false],
     ['dark', false],
@@ -84,7 +72,7 @@ describe('SupportApp', () => {
     'starts in the light theme with the system in %s mode, high contrast %s',
     async (platformBrightness, highContrast) => {
       const app = await startApp({ at: 'supportPage', metrics: { platformBrightness, highContrast } });
-      expect(app.host.renderer.find('box', (n) => n.props['color'] !== null).props['color']).toBe(0xfffbfcfe);
+      expect(app.host.renderer.find('box', (n) => n.props.color !== null).props.color).toBe(0xfffbfcfe);
       expect(app.host.taskDescriptions).toEqual([{ label: 'Palomir Support', color: 0xff00677c }]);
       expect(app.host.systemBarIcons).toEqual(['dark']);
     },
@@ -114,7 +102,7 @@ describe('SupportApp', () => {
 
   it('keeps its colours when the system switches to dark mode and high contrast while it runs', async () => {
     const app = await startApp({ at: 'supportPage' });
-    const background = () => app.host.renderer.find('box', (n) => n.props['color'] !== null).props['color'];
+    const background = () => app.host.renderer.find('box', (n) => n.props.color !== null).props.color;
     const before = background();
     app.host.setMetrics({ platformBrightness: 'dark', highContrast: true });
     await app.host.clock.advance(500);

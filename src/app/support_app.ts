@@ -2,7 +2,6 @@ import { seedColor } from '../config';
 import { SplashScreen } from '../splash/splash_screen';
 import { App, type AppConfig } from '../toolkit/app';
 import { Component } from '../toolkit/component';
-import { linear } from '../toolkit/curves';
 import { component, type View } from '../toolkit/view';
 import { themeFromSeed } from './theme';
 
@@ -16,11 +15,7 @@ export function supportAppConfig(): AppConfig {
   return {
     title: 'Palomir Support',
     theme: themeFromSeed(seedColor),
-    themeMode: 'system',
-    themeAnimation: { durationMs: 200, curve: linear },
     home: SplashScreen(),
-    locale: null,
-    supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
   };
 }
 

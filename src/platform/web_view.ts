@@ -119,6 +119,10 @@ export interface BrowserChromeHandler {
   onJsPrompt?(url: string, message: string, defaultValue: string): Promise<string>;
 }
 
+/** A browser-chrome handler that answers file inputs, as the web view's file-chooser switch needs. */
+export type FileChooserChromeHandler = BrowserChromeHandler &
+  Required<Pick<BrowserChromeHandler, 'onShowFileChooser'>>;
+
 /** The navigation events. None of them decides anything: navigation always proceeds. */
 export interface NavigationHandler {
   onPageStarted?(url: string): void;
@@ -247,7 +251,10 @@ export interface WebViewPlatform extends WebViewSettingRequests {
    * With `value` true the web view shows no file chooser of its own: it calls the handler's
    * onShowFileChooser and waits for its answer.
    */
-  setSynchronousReturnValueForShowFileChooser(handler: BrowserChromeHandler, value: boolean): Promise<void>;
+  setSynchronousReturnValueForShowFileChooser(
+    handler: FileChooserChromeHandler,
+    value: boolean,
+  ): Promise<void>;
   /** Takes the web view out of its page and frees it; it and its settings take no further request. */
   destroyWebView(view: WebViewHandle): Promise<void>;
 }

@@ -14,8 +14,8 @@ async function mountIndicator() {
   });
   const r = mounted.host.renderer;
   const drawn = () => ({
-    opacity: r.find('opacity').props['opacity'] as number,
-    scale: r.find('scale').props['scale'] as number,
+    opacity: r.find('opacity').props.opacity,
+    scale: r.find('scale').props.scale,
     square: r.absoluteRect(r.find('box')),
   });
   return { ...mounted, drawn };

@@ -21,7 +21,7 @@ async function startOnSplash(options: { metrics?: { size: { width: number; heigh
   const store = new FakePreferenceStore({ immediate: false });
   const app = await startApp({ preferences: store, ...options });
   const r = app.host.renderer;
-  const layers = () => r.findAll('layer', (n) => n.props['visible'] === true).length;
+  const layers = () => r.findAll('layer', (n) => n.props.visible === true).length;
   return { ...app, replace, layers };
 }
 
@@ -131,8 +131,8 @@ describe('the splash page', () => {
   it('fills the page with its colour, the logo fitted to 280 px, without repeat, with low filtering', async () => {
     const app = await startOnSplash();
     const r = app.host.renderer;
-    const page = r.find('box', (n) => n.props['shape'] === 'rectangle');
-    expect(page.props['color']).toBe(0xff045064);
+    const page = r.find('box', (n) => n.props.shape === 'rectangle');
+    expect(page.props.color).toBe(0xff045064);
     expect(r.absoluteRect(page)).toEqual({ x: 0, y: 0, width: 412, height: 915 });
     expect(r.find('image').props).toEqual({
       asset: logoAsset,
@@ -141,7 +141,7 @@ describe('the splash page', () => {
       repeat: 'noRepeat',
       filterQuality: 'low',
     });
-    expect(r.find('box', (n) => n.props['shape'] === 'circle').props['color']).toBe(0xff042b4a);
+    expect(r.find('box', (n) => n.props.shape === 'circle').props.color).toBe(0xff042b4a);
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe('the splash page', () => {
       const gap = r.absoluteRect(r.find('sizedBox'));
       expect(gap.y).toBeCloseTo(drawn.y + drawn.height, 6);
       expect(gap.height).toBe(50);
-      const square = r.absoluteRect(r.find('box', (n) => n.props['shape'] === 'circle'));
+      const square = r.absoluteRect(r.find('box', (n) => n.props.shape === 'circle'));
       expect(square).toMatchObject({ x: (screen - 50) / 2, width: 50, height: 50 });
       expect(square.y).toBeCloseTo(gap.y + 50, 6);
       expect(square.y + 50 - drawn.y).toBeCloseTo(915 - 2 * drawn.y, 6);

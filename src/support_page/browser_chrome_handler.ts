@@ -1,5 +1,5 @@
 import { unawaited } from '../errors';
-import type { BrowserChromeHandler, FileChooserParams } from '../platform/web_view';
+import type { FileChooserChromeHandler, FileChooserParams } from '../platform/web_view';
 import type { FullScreenCallbacks } from './full_screen_view_page';
 
 /** What the browser-chrome answers need of the web view they answer for. */
@@ -16,7 +16,7 @@ export interface ChromeAnswerSource {
  * The answers of `webView` to the site's browser-chrome events. Everything that needs a decision is
  * refused at once, so no site can leave the web view waiting or get a protected resource through it.
  */
-export function browserChromeHandlerFor(webView: ChromeAnswerSource): BrowserChromeHandler {
+export function browserChromeHandlerFor(webView: ChromeAnswerSource): FileChooserChromeHandler {
   return {
     onProgressChanged: (progress) => webView.pageLoadHandlers?.loadProgress?.(progress),
     onShowFileChooser: (params) => webView.showFileChooser(params),

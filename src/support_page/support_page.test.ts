@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform, startApp } from '../app/testing/start_app';
 import { supportSiteUrl } from '../config';
-import { ArgumentError, StateError } from '../errors';
+import { ArgumentError } from '../errors';
 import type { FileChooserRequest } from '../file_chooser/file_chooser_request';
 import { RecordingWebViewPlatform } from '../platform/testing/recording_web_view';
 import type { FileChooserParams } from '../platform/web_view';
 import { pageTransitionMs } from '../toolkit/navigator';
 import { PageLoadHandlers } from './page_load_handlers';
-import { SupportWebView, switchOnFileChooser } from './support_web_view';
+import { SupportWebView } from './support_web_view';
 
 afterEach(resetPlatform);
 
@@ -66,11 +66,14 @@ describe('the support page', () => {
     const [view] = app.webView.requests[0]?.args ?? [];
     const [settings] = app.webView.requests[1]?.args ?? [];
     for (const request of app.webView.requests) {
-      if (request.name.startsWith('set') && request.name !== 'setSynchronousReturnValueForShowFileChooser') {
+      // The file chooser's switch names the handler the web view calls: the one attached to it.
+      if (request.name === 'setSynchronousReturnValueForShowFileChooser') {
+        expect(request.args[0], request.name).toBe(app.webView.chrome);
+      } else if (request.name.startsWith('set')) {
         expect([view, settings], request.name).toContain(request.args[0]);
       }
     }
-    expect(app.host.renderer.find('nativeView').props['view']).toBe(view);
+    expect(app.host.renderer.find('nativeView').props.view).toBe(view);
   });
 
   it('shows the web view over the theme background, inset by the reserved areas', async () => {
@@ -79,7 +82,7 @@ describe('the support page', () => {
       metrics: { viewPadding: { left: 0, top: 24, right: 0, bottom: 48 } },
     });
     const r = app.host.renderer;
-    expect(r.find('box').props['color']).toBe(0xfffbfcfe);
+    expect(r.find('box').props.color).toBe(0xfffbfcfe);
     expect(r.absoluteRect(r.find('nativeView'))).toEqual({ x: 0, y: 24, width: 412, height: 843 });
   });
 
@@ -121,30 +124,20 @@ describe('SupportWebView', () => {
     expect(platform.names).not.toContain('loadRequest');
   });
 
-  it('refuses to switch the file chooser on for a handler without a file-chooser event, sending nothing', async () => {
-    const platform = new RecordingWebViewPlatform();
-    const switched = switchOnFileChooser(platform, { onProgressChanged: () => {} });
-    await expect(switched).rejects.toThrow(StateError);
-    await expect(switched).rejects.toThrow(
-      'Setting this to true requires `onShowFileChooser` to be nonnull.',
-    );
-    expect(platform.names).toEqual([]);
-  });
-
   it('records the file-chooser handler before the switch, so it answers even when the switch fails', async () => {
     const platform = new RecordingWebViewPlatform();
     platform.failing.add('setSynchronousReturnValueForShowFileChooser');
     const webView = SupportWebView.create(platform);
     const switched = webView.setFileChooserHandler(() => Promise.resolve(['file:///data/a.pdf']));
     await expect(switched).rejects.toMatchObject({ code: 'failed' });
-    await expect(webView.chrome.onShowFileChooser?.(params(['.pdf'], 0))).resolves.toEqual([
+    await expect(webView.chrome.onShowFileChooser(params(['.pdf'], 0))).resolves.toEqual([
       'file:///data/a.pdf',
     ]);
   });
 
   it('answers a file input with the empty list at once while no handler is installed', async () => {
     const webView = SupportWebView.create(new RecordingWebViewPlatform());
-    await expect(webView.chrome.onShowFileChooser?.(params(['image/*'], 0))).resolves.toEqual([]);
+    await expect(webView.chrome.onShowFileChooser(params(['image/*'], 0))).resolves.toEqual([]);
   });
 
   it.each([
@@ -160,7 +153,7 @@ describe('SupportWebView', () => {
       seen.push(request);
       return Promise.resolve(['file:///data/a.pdf']);
     });
-    const answer = await webView.chrome.onShowFileChooser?.(params(['.pdf', 'image/*', ''], mode));
+    const answer = await webView.chrome.onShowFileChooser(params(['.pdf', 'image/*', ''], mode));
     expect(answer).toEqual(['file:///data/a.pdf']);
     expect(seen).toEqual([{ acceptTypes: ['.pdf', 'image/*', ''], mode: expected }]);
   });
@@ -168,7 +161,7 @@ describe('SupportWebView', () => {
   it('answers the empty list when the handler fails, so the web view is never left waiting', async () => {
     const webView = SupportWebView.create(new RecordingWebViewPlatform());
     await webView.setFileChooserHandler(() => Promise.reject(new Error('camera gone')));
-    await expect(webView.chrome.onShowFileChooser?.(params(['image/*'], 0))).resolves.toEqual([]);
+    await expect(webView.chrome.onShowFileChooser(params(['image/*'], 0))).resolves.toEqual([]);
   });
 });
 
@@ -191,7 +184,7 @@ describe('when the renderer of the web view is gone', () => {
     ]);
     await app.host.clock.advance(20);
     const r = app.host.renderer;
-    expect(r.findAll('nativeView').map((node) => node.props['view'])).toEqual([newView]);
+    expect(r.findAll('nativeView').map((node) => node.props.view)).toEqual([newView]);
   });
 
   it('hears nothing more from the dead web view', async () => {
@@ -212,7 +205,7 @@ describe('when the renderer of the web view is gone', () => {
     const shown = app.host.renderer
       .findAll('nativeView')
       .filter((node) => app.host.renderer.isShown(node))
-      .map((node) => node.props['view']);
+      .map((node) => node.props.view);
     expect(shown).toEqual([app.webView.requests.findLast((r) => r.name === 'createWebView')?.args[0]]);
     expect(app.webView.answers).toEqual([]);
     app.runtime.handleBackAction();

@@ -1,19 +1,14 @@
-import { ArgumentError, StateError } from '../errors';
-import type {
-  FileChooserHandler,
-  FileChooserMode,
-  FileChooserRequest,
-} from '../file_chooser/file_chooser_request';
+import { ArgumentError } from '../errors';
+import { type FileChooserHandler, fileChooserRequestFrom } from '../file_chooser/file_chooser_request';
 import { webView as webViewService } from '../platform/services';
 import {
-  type BrowserChromeHandler,
   creationSettings,
+  type FileChooserChromeHandler,
   type FileChooserParams,
   javaScriptOn,
   newWebSettingsHandle,
   newWebViewHandle,
   type WebSettingsHandle,
-  type WebViewFileChooserMode,
   type WebViewHandle,
   type WebViewPlatform,
   type WebViewSetting,
@@ -23,9 +18,6 @@ import { browserChromeHandlerFor, type ChromeAnswerSource } from './browser_chro
 import type { FullScreenCallbacks } from './full_screen_view_page';
 import type { PageLoadHandlers } from './page_load_handlers';
 
-const openMode: (typeof WebViewFileChooserMode)['open'] = 0;
-const openMultipleMode: (typeof WebViewFileChooserMode)['openMultiple'] = 1;
-
 /**
  * The controller of one platform web view. Each operation sends its requests to the web view at once,
  * in program order, and completes when the web view has answered them.
@@ -34,7 +26,7 @@ export class SupportWebView implements ChromeAnswerSource {
   readonly platform: WebViewPlatform;
   readonly view: WebViewHandle;
   readonly settings: WebSettingsHandle;
-  readonly chrome: BrowserChromeHandler;
+  readonly chrome: FileChooserChromeHandler;
   /** Settles when the web view, its settings and its browser-chrome handler are in place. */
   readonly created: Promise<void>;
   #pageLoadHandlers: PageLoadHandlers | null = null;
@@ -100,7 +92,7 @@ export class SupportWebView implements ChromeAnswerSource {
    */
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.#fileChooserHandler = handler;
-    await switchOnFileChooser(this.platform, this.chrome);
+    await this.platform.setSynchronousReturnValueForShowFileChooser(this.chrome, true);
   }
 
   /** Makes `callbacks` show and hide the web view's full-screen views from now on. */
@@ -140,29 +132,6 @@ export class SupportWebView implements ChromeAnswerSource {
       return this.platform.setBackgroundColor(this.view, setting.value);
     return this.platform[setting.request](this.settings, setting.value);
   }
-}
-
-/**
- * Switches on the web view's synchronous answer for file choosers, for `handler`'s onShowFileChooser.
- * A handler without that event is refused with a StateError and nothing is sent: the web view would wait
- * for answers that never come.
- */
-export function switchOnFileChooser(platform: WebViewPlatform, handler: BrowserChromeHandler): Promise<void> {
-  if (handler.onShowFileChooser === undefined) {
-    return Promise.reject(new StateError('Setting this to true requires `onShowFileChooser` to be nonnull.'));
-  }
-  return platform.setSynchronousReturnValueForShowFileChooser(handler, true);
-}
-
-/** The request the bridge sees: the accept types as reported, and the mode, any unknown one as save. */
-export function fileChooserRequestFrom(params: FileChooserParams): FileChooserRequest {
-  return { acceptTypes: [...params.acceptTypes], mode: fileChooserModeFrom(params.mode) };
-}
-
-function fileChooserModeFrom(mode: number): FileChooserMode {
-  if (mode === openMode) return 'open';
-  if (mode === openMultipleMode) return 'openMultiple';
-  return 'save';
 }
 
 /** The scheme of a URI reference (RFC 3986, section 3.1), or '' when it has none. */

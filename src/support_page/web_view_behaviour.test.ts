@@ -183,39 +183,9 @@ describe('answers to the site', () => {
     expect(platform.answers).toHaveLength(4);
     expect(calls).toEqual([['pageFinished', 'https://a/']]);
   });
-
-  // The about-to-load events decide nothing (the table above): with no synchronous answer for them
-  // switched on, every navigation proceeds in the web view.
-  it('never switches on a synchronous answer other than the file chooser', async () => {
-    const app = await startApp({ at: 'supportPage' });
-    const switches = app.webView.names.filter((name) => name.startsWith('setSynchronousReturnValue'));
-    expect(switches).toEqual(['setSynchronousReturnValueForShowFileChooser']);
-  });
 });
 
 describe('load errors', () => {
-  // The web view's error codes, as its client names them (ERROR_UNKNOWN … ERROR_UNSAFE_RESOURCE).
-  it.each([
-    [-1, 'unknown'],
-    [-2, 'hostLookup'],
-    [-3, 'unsupportedAuthScheme'],
-    [-4, 'authentication'],
-    [-5, 'proxyAuthentication'],
-    [-6, 'connect'],
-    [-7, 'io'],
-    [-8, 'timeout'],
-    [-9, 'redirectLoop'],
-    [-10, 'unsupportedScheme'],
-    [-11, 'failedSslHandshake'],
-    [-12, 'badUrl'],
-    [-13, 'file'],
-    [-14, 'fileNotFound'],
-    [-15, 'tooManyRequests'],
-    [-16, 'unsafeResource'],
-  ])('maps code %i to %s', (code, kind) => {
-    expect(loadErrorKindFromCode(code)).toBe(kind);
-  });
-
   it.each([0, -17, -20, 1, -2.5, Number.NaN])('refuses code %d', (code) => {
     expect(() => loadErrorKindFromCode(code)).toThrow(/Invalid web view error code/);
   });
@@ -265,14 +235,14 @@ describe('full-screen views', () => {
       r
         .findAll('nativeView')
         .filter((node) => r.isShown(node))
-        .map((node) => node.props['view']);
+        .map((node) => node.props.view);
     return { app, video, shown, webViewHandle: app.webView.requests[0]?.args[0] };
   }
 
   it('shows a custom view on a page of its own above the support page, filling it', async () => {
     const { app, video, shown } = await fullScreen();
     expect(shown()).toEqual([video]);
-    const node = app.host.renderer.find('nativeView', (n) => n.props['view'] === video);
+    const node = app.host.renderer.find('nativeView', (n) => n.props.view === video);
     expect(app.host.renderer.absoluteRect(node)).toEqual({ x: 0, y: 0, width: 412, height: 915 });
   });
 

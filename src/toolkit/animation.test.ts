@@ -38,9 +38,13 @@ describe('AnimationController', () => {
     expect(seen.length).toBe(400);
   });
 
-  it('runs forward once and tells when it arrives', async () => {
+  it('runs forward once, tells when it arrives and asks for no frame after', async () => {
     const { clock, animation } = controller(300);
     let done = 0;
+    let ticks = 0;
+    animation.addListener(() => {
+      ticks += 1;
+    });
     animation.forward(() => {
       done += 1;
     });
@@ -49,7 +53,9 @@ describe('AnimationController', () => {
     await clock.advance(200);
     expect(animation.value).toBe(1);
     expect(done).toBe(1);
-    expect(animation.isAnimating).toBe(false);
+    const arrived = { ticks, frames: clock.framesProduced };
+    await clock.advance(1000);
+    expect({ ticks, frames: clock.framesProduced }).toEqual(arrived);
   });
 
   it('stops and releases its ticker when disposed; no tick comes after', async () => {

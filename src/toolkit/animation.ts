@@ -38,10 +38,6 @@ export class AnimationController implements Animation {
     return this.#value;
   }
 
-  get isAnimating(): boolean {
-    return this.#ticker.isActive;
-  }
-
   addListener(listener: Listener): void {
     this.#listeners.push(listener);
   }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { App, type AppConfig } from './app';
-import { linear } from './curves';
 import { Scaffold } from './scaffold';
 import { mount } from './testing/mount';
 import { type Brightness, type ColorScheme, themeFromColorScheme } from './theme';
@@ -16,11 +15,7 @@ function config(brightness: Brightness = 'light'): AppConfig {
   return {
     title: 'Test',
     theme,
-    themeMode: 'system',
-    themeAnimation: { durationMs: 200, curve: linear },
     home: Scaffold(NativeView({})),
-    locale: null,
-    supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
   };
 }
 
@@ -32,7 +27,7 @@ describe('App', () => {
     'gives its pages a %s theme, lists the app under its title in the primary colour, and asks for %s bar icons',
     async (theme, icons) => {
       const { host } = await mount(App(config(theme)));
-      expect(host.renderer.find('box').props['color']).toBe(0xff102030);
+      expect(host.renderer.find('box').props.color).toBe(0xff102030);
       expect(host.taskDescriptions).toEqual([{ label: 'Test', color: 0xff405060 }]);
       expect(host.systemBarIcons).toEqual([icons]);
     },

@@ -1,30 +1,20 @@
 import { Component } from './component';
-import type { Curve } from './curves';
-import type { Locale } from './host';
 import { Navigator } from './navigator';
 import { PlatformScope } from './runtime';
 import { systemBarIconsFor, type ThemeData, ThemeScope } from './theme';
 import { component, type View } from './view';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
-
 /**
- * The root application's configuration, every setting named. The toolkit has one theme in force for the
- * whole run and shows no texts of its own, so the theme mode, the theme animation and the locale settings
- * are stated here and change nothing.
+ * The root application's configuration. Its one theme is in force for the whole run, whatever the
+ * system's mode and contrast, and the toolkit shows no texts of its own: so there is no theme mode, no
+ * theme change to animate and no locale to set.
  */
 export interface AppConfig {
   /** The label under which the device lists the running application, in the theme's primary colour. */
   readonly title: string;
   readonly theme: ThemeData;
-  readonly themeMode: ThemeMode;
-  /** How a change of the theme in force would be animated. */
-  readonly themeAnimation: { readonly durationMs: number; readonly curve: Curve };
   /** The first page, and at start the only one, on the navigation stack. */
   readonly home: View;
-  /** A fixed locale, or null for the device's among `supportedLocales`. */
-  readonly locale: Locale | null;
-  readonly supportedLocales: readonly Locale[];
 }
 
 /**

@@ -10,7 +10,7 @@ import type { ToolkitHost } from './host';
 import { ImageSizes } from './image_sizes';
 import { layoutTree } from './layout';
 import { MutationBatch } from './mutation_batch';
-import { affectsLayout, paintChange, paintOf } from './paint';
+import { affectsLayout } from './paint';
 import { rootNodeId } from './renderer';
 import type { Scheduler } from './scheduler';
 import { type PrimitiveView, Stack, type View } from './view';
@@ -91,7 +91,7 @@ export class BuildOwner implements TreeOwner {
   createNode(view: PrimitiveView): HostNode {
     this.#lastId += 1;
     const node: HostNode = { id: this.#lastId, view, children: [], rect: undefined };
-    this.#pending.create(node.id, paintOf(view));
+    this.#pending.create(node.id, view);
     this.#needsLayout = true;
     if (view.type === 'image') this.#images.load(view.asset);
     return node;
@@ -99,8 +99,7 @@ export class BuildOwner implements TreeOwner {
 
   updateNode(node: HostNode, old: PrimitiveView): void {
     const view = node.view;
-    const change = paintChange(old, view);
-    if (change !== null) this.#pending.update(node.id, change);
+    this.#pending.update(node.id, old, view);
     if (affectsLayout(old, view)) this.#needsLayout = true;
     if (view.type === 'image') this.#images.load(view.asset);
   }

@@ -1,17 +1,8 @@
 import { AnimationController } from './animation';
 import type { Scheduler } from './scheduler';
+import type { Scope } from './scope';
 import { Ticker } from './ticker';
 import type { View } from './view';
-
-/** A value that a component provides to the components below it, looked up by this token. */
-export class Scope<T> {
-  readonly name: string;
-  declare readonly _type?: T;
-
-  constructor(name: string) {
-    this.name = name;
-  }
-}
 
 /** What a component can reach of the tree it is mounted in. */
 export interface BuildContext {

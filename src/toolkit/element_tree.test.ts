@@ -42,7 +42,22 @@ describe('the element tree', () => {
     await host.clock.nextFrame();
     expect(host.renderer.commits.length).toBe(before + 1);
     const opacity = host.renderer.find('opacity');
-    expect(host.renderer.lastCommit).toEqual([{ op: 'update', id: opacity.id, props: { opacity: 0.7 } }]);
+    expect(host.renderer.lastCommit).toEqual([
+      { op: 'update', id: opacity.id, kind: 'opacity', props: { opacity: 0.7 } },
+    ]);
+  });
+
+  it.each([
+    ['the same padding in a new record', 8, false, 8],
+    ['another padding', 16, true, 16],
+  ])('lays the tree out again only for a change layout reads: %s', async (_name, padding, laidOut, x) => {
+    const all = (inset: number) => ({ left: inset, top: inset, right: inset, bottom: inset });
+    const padded = (inset: number) => Box({ padding: all(inset), child: Box({ color: 0xff000000 }) });
+    const { host, runtime } = await mount(swappable(padded(8)));
+    current().show(padded(padding));
+    await host.clock.nextFrame();
+    expect(runtime.owner.lastFrame.laidOut).toBe(laidOut);
+    expect(host.renderer.absoluteRect(host.renderer.find('box', (n) => n.props.color !== null)).x).toBe(x);
   });
 
   it('replaces a node whose kind changed and destroys the old one', async () => {

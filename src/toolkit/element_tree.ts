@@ -1,7 +1,8 @@
-import { type BuildContext, bindComponent, type Component, type Scope, unbindComponent } from './component';
+import { type BuildContext, bindComponent, type Component, unbindComponent } from './component';
 import type { Rect } from './geometry';
 import type { LayoutNode } from './layout';
 import type { Scheduler } from './scheduler';
+import type { Scope } from './scope';
 import {
   type AnyComponentView,
   type ComponentClass,

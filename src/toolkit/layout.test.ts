@@ -42,7 +42,7 @@ describe('layout', () => {
     const r = host.renderer;
     expect(r.absoluteRect(r.find('image'))).toEqual({ x: 60, y: 280, width: 280, height: 140 });
     expect(r.absoluteRect(r.find('sizedBox'))).toMatchObject({ y: 420, height: 50 });
-    expect(r.absoluteRect(r.find('box', (n) => n.props['shape'] === 'circle'))).toEqual({
+    expect(r.absoluteRect(r.find('box', (n) => n.props.shape === 'circle'))).toEqual({
       x: 175,
       y: 470,
       width: 50,
@@ -71,7 +71,7 @@ describe('layout', () => {
 
   it('keeps the room of a scaled child whatever the scale', async () => {
     const { host } = await mount(page());
-    const circle = host.renderer.find('box', (n) => n.props['shape'] === 'circle');
+    const circle = host.renderer.find('box', (n) => n.props.shape === 'circle');
     expect(circle.rect).toMatchObject({ width: 50, height: 50 });
     expect(host.renderer.find('scale').rect).toMatchObject({ width: 50, height: 50 });
   });

@@ -41,7 +41,7 @@ async function start() {
   const mounted = await mount(Navigator(page('home')));
   const navigator = the('home').navigator as NavigatorState;
   const visible = () =>
-    mounted.host.renderer.findAll('layer').filter((layer) => layer.props['visible'] === true).length;
+    mounted.host.renderer.findAll('layer').filter((layer) => layer.props.visible === true).length;
   return { ...mounted, navigator, visible };
 }
 
@@ -72,7 +72,7 @@ describe('the navigator', () => {
     expect(navigator.routes).toHaveLength(1);
     await host.clock.advance(pageTransitionMs / 2);
     expect(the('top').disposed).toBe(false);
-    const fading = host.renderer.findAll('opacity').map((node) => node.props['opacity'] as number);
+    const fading = host.renderer.findAll('opacity').map((node) => node.props.opacity);
     expect(fading.some((opacity) => opacity > 0 && opacity < 1)).toBe(true);
     await host.clock.advance(pageTransitionMs / 2 + 20);
     expect(the('top').disposed).toBe(true);

@@ -1,7 +1,8 @@
 import type { AnimationController } from './animation';
-import { Component, Scope } from './component';
+import { Component } from './component';
 import { type Curve, fastOutSlowIn } from './curves';
 import { PlatformScope } from './runtime';
+import { Scope } from './scope';
 import { component, Layer, Opacity, Stack, type View } from './view';
 
 /** How long a page takes to come in or go out, in milliseconds. */

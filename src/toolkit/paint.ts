@@ -1,4 +1,4 @@
-import type { KindAndPaint, PaintChange } from './renderer';
+import type { KindAndPaint, PaintChange, PaintedKind, RenderProps } from './renderer';
 import type { PrimitiveView } from './view';
 
 /** The kind of node `view` is drawn as, with its drawing props. */
@@ -30,45 +30,71 @@ export function paintOf(view: PrimitiveView): KindAndPaint {
   }
 }
 
-/** The drawing props that differ from `old` to `next`, two views of the same type; null when none do. */
+/**
+ * The drawing props that differ from `old` to `next`, with the kind they are drawn as; null when none
+ * do. Both views must be of the same type: the tree replaces a node whose type changes.
+ */
 export function paintChange(old: PrimitiveView, next: PrimitiveView): PaintChange | null {
-  const before: Readonly<Record<string, unknown>> = paintOf(old).props;
-  const after: Readonly<Record<string, unknown>> = paintOf(next).props;
-  const changed: Record<string, unknown> = {};
+  const before = paintOf(old);
+  const after = paintOf(next);
+  if (before.kind === 'box' && after.kind === 'box') return changed('box', before.props, after.props);
+  if (before.kind === 'image' && after.kind === 'image') return changed('image', before.props, after.props);
+  if (before.kind === 'opacity' && after.kind === 'opacity')
+    return changed('opacity', before.props, after.props);
+  if (before.kind === 'scale' && after.kind === 'scale') return changed('scale', before.props, after.props);
+  if (before.kind === 'layer' && after.kind === 'layer') return changed('layer', before.props, after.props);
+  if (before.kind === 'nativeView' && after.kind === 'nativeView')
+    return changed('nativeView', before.props, after.props);
+  if (before.kind !== after.kind)
+    throw new Error(`a node of kind ${before.kind} cannot be repainted as ${after.kind}`);
+  return null;
+}
+
+type Writable<T> = { -readonly [Key in keyof T]: T[Key] };
+
+function changed<K extends PaintedKind>(
+  kind: K,
+  before: RenderProps[K],
+  after: RenderProps[K],
+): { readonly kind: K; readonly props: Partial<RenderProps[K]> } | null {
+  const props: Partial<Writable<RenderProps[K]>> = {};
   let any = false;
-  for (const key of Object.keys(after)) {
+  for (const key in after) {
     if (before[key] !== after[key]) {
-      changed[key] = after[key];
+      props[key] = after[key];
       any = true;
     }
   }
-  // Only keys of `next`'s own paint were copied, so this is a part of that paint.
-  return any ? (changed as PaintChange) : null;
+  return any ? { kind, props } : null;
 }
 
-const paintOnly: Readonly<Record<string, readonly string[]>> = {
+type ViewOfType<T extends PrimitiveView['type']> = Extract<PrimitiveView, { readonly type: T }>;
+
+// What layout never reads: a kind's paint, children and key.
+const paintOnly: { readonly [T in PrimitiveView['type']]?: readonly (keyof ViewOfType<T>)[] } = {
   box: ['color', 'shape', 'child', 'key'],
   opacity: ['opacity', 'child', 'key'],
   scale: ['scale', 'child', 'key'],
   layer: ['visible', 'child', 'key'],
   nativeView: ['view', 'key'],
 };
+const structureOnly = ['children', 'child', 'key'];
 
 /** Whether a change from `old` to `next` can move or resize anything; paint-only changes cannot. */
 export function affectsLayout(old: PrimitiveView, next: PrimitiveView): boolean {
-  const ignored = paintOnly[next.type] ?? ['children', 'child', 'key'];
-  const a = old as unknown as Record<string, unknown>;
-  const b = next as unknown as Record<string, unknown>;
-  for (const key of Object.keys(b)) {
-    if (!ignored.includes(key) && a[key] !== b[key] && !sameValue(a[key], b[key])) return true;
+  return differsBeyond(old, next, paintOnly[next.type] ?? structureOnly);
+}
+
+function differsBeyond<V extends object>(old: V, next: V, ignored: readonly string[]): boolean {
+  for (const key in next) {
+    if (!ignored.includes(key) && old[key] !== next[key] && !sameFields(old[key], next[key])) return true;
   }
   return false;
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
+// Records of the same type (insets) are the same when each field is.
+function sameFields<T>(a: T, b: T): boolean {
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  const ra = a as Record<string, unknown>;
-  const rb = b as Record<string, unknown>;
-  const keys = Object.keys(ra);
-  return keys.length === Object.keys(rb).length && keys.every((key) => ra[key] === rb[key]);
+  for (const key in a) if (a[key] !== b[key]) return false;
+  return true;
 }

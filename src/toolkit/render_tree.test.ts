@@ -20,7 +20,7 @@ describe('RenderTree', () => {
         { op: 'create', id: 2, kind: 'opacity', props: { opacity: 1 } },
         { op: 'children', id: 0, children: [1] },
         { op: 'children', id: 1, children: [2] },
-        { op: 'update', id: 2, props: { opacity: 0.5 } },
+        { op: 'update', id: 2, kind: 'opacity', props: { opacity: 0.5 } },
         { op: 'layout', id: 1, rect: rect(0, 24, 412, 843) },
         { op: 'layout', id: 2, rect: rect(10, 10, 100, 50) },
       ],
@@ -42,8 +42,8 @@ describe('RenderTree', () => {
   });
 
   it.each([
-    ['hidden layer above it', { op: 'update', id: 1, props: { visible: false } }],
-    ['fully transparent parent', { op: 'update', id: 2, props: { opacity: 0 } }],
+    ['hidden layer above it', { op: 'update', id: 1, kind: 'layer', props: { visible: false } }],
+    ['fully transparent parent', { op: 'update', id: 2, kind: 'opacity', props: { opacity: 0 } }],
     ['detached subtree', { op: 'children', id: 0, children: [] }],
   ] as const)('tells a node is not shown under a %s', (_name, change) => {
     const tree = new RenderTree();
@@ -70,8 +70,13 @@ describe('RenderTree', () => {
   });
 
   it.each([
-    ['an unknown node', [{ op: 'update', id: 9, props: {} }], 'node 9 is not known'],
+    ['an unknown node', [{ op: 'update', id: 9, kind: 'layer', props: {} }], 'node 9 is not known'],
     ['a node made twice', [layer(1), layer(1)], 'node 1 created twice'],
+    [
+      'paint of another kind than the node',
+      [layer(1), { op: 'update', id: 1, kind: 'opacity', props: { opacity: 0 } }],
+      'node 1, of kind layer, cannot take paint of kind opacity',
+    ],
     [
       'a node destroyed while its live parent holds it',
       [layer(1), { op: 'children', id: 0, children: [1] }, { op: 'destroy', id: 1 }],

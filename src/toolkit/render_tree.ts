@@ -1,15 +1,36 @@
 import type { Rect } from './geometry';
-import { type RenderKind, type RenderMutation, rootNodeId } from './renderer';
+import {
+  type PaintedKind,
+  type PaintOf,
+  type RenderKind,
+  type RenderMutation,
+  type RenderProps,
+  rootNodeId,
+} from './renderer';
 
-/** A drawn node as the render tree keeps it: its current paint, children and rect. */
-export interface RenderTreeNode {
+/** The kinds of the render tree's nodes: what renderers draw, and the root container above them. */
+export type RenderTreeKind = RenderKind | 'root';
+
+/** A drawn node of kind `K` as the render tree keeps it: its current paint, children and rect. */
+interface DrawnNode<K extends RenderTreeKind> {
   readonly id: number;
-  readonly kind: RenderKind | 'root';
-  props: Record<string, unknown>;
+  readonly kind: K;
+  props: PaintOf<K>;
   children: RenderTreeNode[];
   parent: RenderTreeNode | null;
   /** Relative to the parent; null until the node is laid out. */
   rect: Rect | null;
+}
+
+/** A drawn node of any kind; its kind tells the type of its paint. */
+export type RenderTreeNode = { readonly [K in RenderTreeKind]: DrawnNode<K> }[RenderTreeKind];
+
+/** A drawn node of kind `K`, or of one of the kinds `K` names. */
+export type RenderTreeNodeOf<K extends RenderTreeKind> = Extract<RenderTreeNode, { readonly kind: K }>;
+
+/** Whether `node` is of kind `kind`, and so has that kind's paint. */
+function isOfKind<K extends RenderTreeKind>(node: RenderTreeNode, kind: K): node is RenderTreeNodeOf<K> {
+  return node.kind === kind;
 }
 
 /**
@@ -18,7 +39,7 @@ export interface RenderTreeNode {
  * protocol throw: an unknown node, a node created twice, a node destroyed while attached to a live one.
  */
 export class RenderTree {
-  readonly root: RenderTreeNode = {
+  readonly root: RenderTreeNodeOf<'root'> = {
     id: rootNodeId,
     kind: 'root',
     props: {},
@@ -47,20 +68,16 @@ export class RenderTree {
     switch (m.op) {
       case 'create': {
         if (this.#nodes.has(m.id)) throw new Error(`node ${m.id} created twice`);
-        const node = {
-          id: m.id,
-          kind: m.kind,
-          props: { ...m.props },
-          children: [],
-          parent: null,
-          rect: null,
-        };
+        const { op: _op, ...paint } = m;
+        const node: RenderTreeNode = { ...paint, children: [], parent: null, rect: null };
         this.#nodes.set(m.id, node);
         return node;
       }
       case 'update': {
         const node = this.node(m.id);
-        Object.assign(node.props, m.props);
+        if (!isOfKind(node, m.kind))
+          throw new Error(`node ${m.id}, of kind ${node.kind}, cannot take paint of kind ${m.kind}`);
+        repaint(node, m.props);
         return node;
       }
       case 'children': {
@@ -95,10 +112,13 @@ export class RenderTree {
   }
 
   /** Every attached node of `kind`, in tree order. */
-  findAll(kind: RenderKind, where: (node: RenderTreeNode) => boolean = () => true): RenderTreeNode[] {
-    const found: RenderTreeNode[] = [];
+  findAll<K extends RenderKind>(
+    kind: K,
+    where: (node: RenderTreeNodeOf<K>) => boolean = () => true,
+  ): RenderTreeNodeOf<K>[] {
+    const found: RenderTreeNodeOf<K>[] = [];
     const visit = (node: RenderTreeNode) => {
-      if (node.kind === kind && where(node)) found.push(node);
+      if (isOfKind(node, kind) && where(node)) found.push(node);
       for (const child of node.children) visit(child);
     };
     visit(this.root);
@@ -106,7 +126,7 @@ export class RenderTree {
   }
 
   /** The one attached node of `kind` (that `where` accepts); throws when there is none or several. */
-  find(kind: RenderKind, where?: (node: RenderTreeNode) => boolean): RenderTreeNode {
+  find<K extends RenderKind>(kind: K, where?: (node: RenderTreeNodeOf<K>) => boolean): RenderTreeNodeOf<K> {
     const [node, ...more] = this.findAll(kind, where);
     if (node === undefined) throw new Error(`no ${kind} node is drawn`);
     if (more.length > 0) throw new Error(`${more.length + 1} ${kind} nodes are drawn, expected one`);
@@ -137,7 +157,11 @@ export class RenderTree {
 /** Whether `node` hides itself and everything below it: a hidden layer, or an opacity of 0. */
 export function hidesSubtree(node: RenderTreeNode): boolean {
   return (
-    (node.kind === 'layer' && node.props['visible'] === false) ||
-    (node.kind === 'opacity' && node.props['opacity'] === 0)
+    (node.kind === 'layer' && !node.props.visible) || (node.kind === 'opacity' && node.props.opacity === 0)
   );
+}
+
+// The caller has checked that the change is of the node's kind.
+function repaint<K extends PaintedKind>(node: DrawnNode<K>, change: Partial<RenderProps[K]>): void {
+  node.props = { ...node.props, ...change };
 }

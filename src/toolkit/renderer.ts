@@ -19,13 +19,12 @@ export type RenderKind =
   | 'stack'
   | 'layer';
 
-// Paints are type aliases, not interfaces, so that a renderer can keep them as plain records.
-export type BoxPaint = {
+type BoxPaint = {
   readonly color: Color | null;
   readonly shape: BoxShape;
 };
 
-export type ImagePaint = {
+type ImagePaint = {
   readonly asset: string;
   readonly fit: ImageFit;
   readonly alignment: 'center';
@@ -33,7 +32,7 @@ export type ImagePaint = {
   readonly filterQuality: FilterQuality;
 };
 
-/** The drawing props of each kind; a node's children and rect come separately. */
+/** The drawing props of each kind that has any; a node's children and rect come separately. */
 export type RenderProps = {
   readonly box: BoxPaint;
   readonly image: ImagePaint;
@@ -46,18 +45,24 @@ export type RenderProps = {
   readonly nativeView: { readonly view: object };
 };
 
+/** The kinds with drawing props of their own; the others are plain containers. */
+export type PaintedKind = keyof RenderProps;
+
+/** The paint of a plain container: nothing. */
+type NoPaint = Readonly<Record<string, never>>;
+
 /** The drawing props of a node of kind `K`; none for the plain containers. */
-export type PaintOf<K extends RenderKind> = K extends keyof RenderProps
-  ? RenderProps[K]
-  : Record<string, never>;
+export type PaintOf<K extends string> = K extends PaintedKind ? RenderProps[K] : NoPaint;
 
 /** A node's kind with its complete drawing props. */
 export type KindAndPaint = {
   readonly [K in RenderKind]: { readonly kind: K; readonly props: PaintOf<K> };
 }[RenderKind];
 
-/** Drawing props that changed, of any one kind. */
-export type PaintChange = Partial<RenderProps[keyof RenderProps]>;
+/** A node's kind with those of its drawing props that changed. */
+export type PaintChange = {
+  readonly [K in PaintedKind]: { readonly kind: K; readonly props: Partial<RenderProps[K]> };
+}[PaintedKind];
 
 /** The id of the renderer's root container, which holds the application's root node. */
 export const rootNodeId = 0;
@@ -65,7 +70,7 @@ export const rootNodeId = 0;
 /**
  * The changes of one frame, in order:
  * - `create`: a new node; it is not placed until a `children` change names it.
- * - `update`: drawing props that changed, and only those.
+ * - `update`: drawing props that changed, and only those, with the node's kind.
  * - `children`: the complete ordered child list of a node from now on; children left out are detached.
  * - `destroy`: the node is gone for good. Every node of a removed subtree is destroyed in the same
  *   frame; the subtree's top node was detached from its live parent first.
@@ -73,7 +78,7 @@ export const rootNodeId = 0;
  */
 export type RenderMutation =
   | ({ readonly op: 'create'; readonly id: number } & KindAndPaint)
-  | { readonly op: 'update'; readonly id: number; readonly props: PaintChange }
+  | ({ readonly op: 'update'; readonly id: number } & PaintChange)
   | { readonly op: 'children'; readonly id: number; readonly children: readonly number[] }
   | { readonly op: 'destroy'; readonly id: number }
   | { readonly op: 'layout'; readonly id: number; readonly rect: Rect };

@@ -1,8 +1,9 @@
 import { StateError } from '../errors';
 import { BuildOwner } from './build_owner';
-import { Component, Scope } from './component';
+import { Component } from './component';
 import type { ToolkitHost, WindowMetrics } from './host';
 import { Scheduler } from './scheduler';
+import { Scope } from './scope';
 import type { Brightness } from './theme';
 import { component, type View } from './view';
 

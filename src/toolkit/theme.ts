@@ -1,4 +1,4 @@
-import { Scope } from './component';
+import { Scope } from './scope';
 import type { Color } from './view';
 
 /** The Material Design 3 colour roles, each a 32-bit ARGB colour. */

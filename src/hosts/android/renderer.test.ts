@@ -59,8 +59,8 @@ describe('ViewRenderer', () => {
     const before = { inserts: kit.inserts, removes: kit.removes };
     for (const t of [0.25, 0.5, 0.75]) {
       renderer.commit([
-        { op: 'update', id: 1, props: { opacity: 1 - t } },
-        { op: 'update', id: 2, props: { scale: t } },
+        { op: 'update', id: 1, kind: 'opacity', props: { opacity: 1 - t } },
+        { op: 'update', id: 2, kind: 'scale', props: { scale: t } },
       ]);
     }
     const [fade] = kit.root.children;
@@ -82,14 +82,16 @@ describe('ViewRenderer', () => {
     expect(new Set(kit.root.children).size).toBe(3);
     renderer.commit([
       { op: 'children', id: 0, children: [3, 1] },
-      { op: 'update', id: 1, props: { visible: false } },
+      { op: 'update', id: 1, kind: 'layer', props: { visible: false } },
       { op: 'destroy', id: 2 },
     ]);
     expect(kit.root.children).toEqual([c, a]);
     expect([a?.visible, c?.visible]).toEqual([false, true]);
     // The destroyed node's view is nowhere in the tree.
     expect(kit.findAll((view) => view === b)).toEqual([]);
-    expect(() => renderer.commit([{ op: 'update', id: 2, props: {} }])).toThrow('node 2 is not known');
+    expect(() => renderer.commit([{ op: 'update', id: 2, kind: 'layer', props: {} }])).toThrow(
+      'node 2 is not known',
+    );
   });
 
   it('hosts the platform view behind a native-view handle, fills the slot with it and swaps it when the handle changes', () => {
@@ -106,9 +108,9 @@ describe('ViewRenderer', () => {
     ]);
     const [slot] = kit.root.children;
     expect(slot?.children.map((v) => [v.native, v.frame])).toEqual([[webView, rect(0, 0, 412, 843)]]);
-    renderer.commit([{ op: 'update', id: 1, props: { view: second } }]);
+    renderer.commit([{ op: 'update', id: 1, kind: 'nativeView', props: { view: second } }]);
     expect(slot?.children.map((v) => [v.native, v.frame])).toEqual([[player, rect(0, 0, 412, 843)]]);
-    renderer.commit([{ op: 'update', id: 1, props: { view: unknown } }]);
+    renderer.commit([{ op: 'update', id: 1, kind: 'nativeView', props: { view: unknown } }]);
     expect(slot?.children).toEqual([]);
   });
 });

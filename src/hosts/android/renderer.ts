@@ -1,12 +1,6 @@
 import type { Rect } from '../../toolkit/geometry';
-import {
-  type BoxPaint,
-  type ImagePaint,
-  type Renderer,
-  type RenderKind,
-  type RenderMutation,
-  rootNodeId,
-} from '../../toolkit/renderer';
+import { RenderTree, type RenderTreeNode, type RenderTreeNodeOf } from '../../toolkit/render_tree';
+import { type Renderer, type RenderMutation, rootNodeId } from '../../toolkit/renderer';
 import type { ImageFit } from '../../toolkit/view';
 import type { NativeViews } from './native_views';
 
@@ -36,12 +30,9 @@ export interface ViewKit<V> {
   setImage(view: V, path: string, stretch: ImageStretch): void;
 }
 
-interface Node<V> {
-  readonly kind: RenderKind;
+/** What is drawn for a node: its view, and for a native-view slot the host of the platform view inside it. */
+interface Drawn<V> {
   readonly view: V;
-  props: Record<string, unknown>;
-  rect: Rect | null;
-  /** For a native-view slot: the host of the platform view inside `view`. */
   host: V | null;
 }
 
@@ -53,100 +44,91 @@ export class ViewRenderer<V> implements Renderer {
   readonly #kit: ViewKit<V>;
   readonly #views: NativeViews;
   readonly #assetsFolder: string;
-  readonly #nodes = new Map<number, Node<V>>();
+  readonly #tree = new RenderTree();
+  readonly #drawn = new Map<number, Drawn<V>>();
 
   constructor(kit: ViewKit<V>, views: NativeViews, assetsFolder: string) {
     this.#kit = kit;
     this.#views = views;
     this.#assetsFolder = assetsFolder;
-    this.#nodes.set(rootNodeId, { kind: 'stack', view: kit.root, props: {}, rect: null, host: null });
+    this.#drawn.set(rootNodeId, { view: kit.root, host: null });
   }
 
   commit(mutations: readonly RenderMutation[]): void {
-    for (const m of mutations) {
+    this.#tree.apply(mutations, (m, node) => {
       switch (m.op) {
-        case 'create':
-          this.#create(m.id, m.kind, m.props);
-          break;
-        case 'update': {
-          const node = this.#node(m.id);
-          node.props = { ...node.props, ...m.props };
-          this.#paint(node, m.props);
+        case 'create': {
+          const drawn = { view: node.kind === 'image' ? this.#kit.image() : this.#kit.layout(), host: null };
+          this.#drawn.set(node.id, drawn);
+          this.#paint(node, drawn);
           break;
         }
+        case 'update':
+          this.#paint(node, this.#drawnOf(node));
+          break;
         case 'children':
           this.#setChildren(
-            this.#node(m.id).view,
-            m.children.map((id) => this.#node(id).view),
+            this.#drawnOf(node).view,
+            node.children.map((child) => this.#drawnOf(child).view),
           );
           break;
         case 'destroy':
-          this.#nodes.delete(m.id);
+          this.#drawn.delete(node.id);
           break;
         case 'layout': {
-          const node = this.#node(m.id);
-          node.rect = m.rect;
-          this.#kit.setFrame(node.view, m.rect);
-          if (node.host !== null) this.#kit.setFrame(node.host, filling(m.rect));
-          if (node.kind === 'box') this.#paintBox(node);
+          const drawn = this.#drawnOf(node);
+          this.#kit.setFrame(drawn.view, m.rect);
+          if (drawn.host !== null) this.#kit.setFrame(drawn.host, filling(m.rect));
+          if (node.kind === 'box') this.#paintBox(node, drawn.view);
           break;
         }
       }
-    }
+    });
   }
 
-  #create(id: number, kind: RenderKind, props: Record<string, unknown>): void {
-    const view = kind === 'image' ? this.#kit.image() : this.#kit.layout();
-    const node: Node<V> = { kind, view, props: { ...props }, rect: null, host: null };
-    this.#nodes.set(id, node);
-    this.#paint(node, props);
-  }
-
-  #paint(node: Node<V>, changed: Record<string, unknown>): void {
+  #paint(node: RenderTreeNode, drawn: Drawn<V>): void {
     const kit = this.#kit;
     switch (node.kind) {
       case 'box':
-        this.#paintBox(node);
+        this.#paintBox(node, drawn.view);
         break;
-      case 'image': {
-        const paint = node.props as unknown as ImagePaint;
-        kit.setImage(node.view, `${this.#assetsFolder}/${paint.asset}`, stretchOf(paint.fit));
+      case 'image':
+        kit.setImage(drawn.view, `${this.#assetsFolder}/${node.props.asset}`, stretchOf(node.props.fit));
         break;
-      }
       case 'opacity':
-        kit.setOpacity(node.view, changed['opacity'] as number);
+        kit.setOpacity(drawn.view, node.props.opacity);
         break;
       case 'scale':
-        kit.setScale(node.view, changed['scale'] as number);
+        kit.setScale(drawn.view, node.props.scale);
         break;
       case 'layer':
-        kit.setVisible(node.view, changed['visible'] as boolean);
+        kit.setVisible(drawn.view, node.props.visible);
         break;
       case 'nativeView':
-        this.#placeNative(node, changed['view'] as object);
+        this.#placeNative(drawn, node.props.view, node.rect);
         break;
       default:
         break;
     }
   }
 
-  #paintBox(node: Node<V>): void {
-    const paint = node.props as unknown as BoxPaint;
+  #paintBox(node: RenderTreeNodeOf<'box'>, view: V): void {
+    const { color, shape } = node.props;
     const rect = node.rect;
-    const radius = paint.shape === 'circle' && rect !== null ? Math.min(rect.width, rect.height) / 2 : 0;
-    this.#kit.setBackground(node.view, paint.color, radius);
+    const radius = shape === 'circle' && rect !== null ? Math.min(rect.width, rect.height) / 2 : 0;
+    this.#kit.setBackground(view, color, radius);
   }
 
-  #placeNative(node: Node<V>, handle: object): void {
-    if (node.host !== null) this.#kit.remove(node.view, node.host);
-    node.host = null;
+  #placeNative(drawn: Drawn<V>, handle: object, rect: Rect | null): void {
+    if (drawn.host !== null) this.#kit.remove(drawn.view, drawn.host);
+    drawn.host = null;
     const native = this.#views.find(handle);
     // A view the platform never made (its creation failed) leaves the slot empty.
     if (native === undefined) return;
     const host = this.#kit.nativeHost(native);
-    this.#kit.insert(node.view, host, 0);
-    if (node.rect !== null) this.#kit.setFrame(host, filling(node.rect));
-    node.host = host;
+    this.#kit.insert(drawn.view, host, 0);
+    if (rect !== null) this.#kit.setFrame(host, filling(rect));
+    drawn.host = host;
   }
 
   #setChildren(parent: V, wanted: readonly V[]): void {
@@ -163,10 +145,10 @@ export class ViewRenderer<V> implements Renderer {
     });
   }
 
-  #node(id: number): Node<V> {
-    const node = this.#nodes.get(id);
-    if (node === undefined) throw new Error(`renderer: node ${id} is not known`);
-    return node;
+  #drawnOf(node: RenderTreeNode): Drawn<V> {
+    const drawn = this.#drawn.get(node.id);
+    if (drawn === undefined) throw new Error(`renderer: node ${node.id} has no view`);
+    return drawn;
   }
 }
 

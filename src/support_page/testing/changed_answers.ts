@@ -29,16 +29,15 @@ export function chromeModuleWith(
     ...original,
     browserChromeHandlerFor: (source) => {
       const own = original.browserChromeHandlerFor(source);
-      const handler: Record<string, unknown> = {};
-      for (const [name, answer] of Object.entries(own)) {
-        handler[name] = (...args: unknown[]) => {
-          const changed = answers.chrome[name as keyof BrowserChromeHandler] as
-            | ((...a: unknown[]) => unknown)
-            | undefined;
-          return (changed ?? (answer as (...a: unknown[]) => unknown))(...args);
-        };
+      const handler = { ...own };
+      const slots = handler as Record<string, unknown>;
+      for (const name of Object.keys(own) as (keyof BrowserChromeHandler)[]) {
+        type Answer = (...args: unknown[]) => unknown;
+        const answer = own[name] as Answer;
+        slots[name] = (...args: unknown[]) =>
+          ((answers.chrome[name] as Answer | undefined) ?? answer)(...args);
       }
-      return handler as BrowserChromeHandler;
+      return handler;
     },
   };
 }

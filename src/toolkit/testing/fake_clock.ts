@@ -33,10 +33,6 @@ export class FakeClock implements EventLoop, FrameSource {
     return this.#frames;
   }
 
-  get pendingTimers(): number {
-    return this.#timers.length;
-  }
-
   setTimer(delayMs: number, callback: () => void): () => void {
     this.#order += 1;
     const timer = { due: this.#now + Math.max(0, delayMs), order: this.#order, callback };

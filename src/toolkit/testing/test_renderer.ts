@@ -1,5 +1,5 @@
 import type { Rect } from '../geometry';
-import { RenderTree, type RenderTreeNode } from '../render_tree';
+import { RenderTree, type RenderTreeNode, type RenderTreeNodeOf } from '../render_tree';
 import type { Renderer, RenderKind, RenderMutation } from '../renderer';
 
 /** Applies the toolkit's changes to a render tree of plain objects, for assertions on what is drawn and where. */
@@ -7,7 +7,7 @@ export class TestRenderer implements Renderer {
   readonly tree = new RenderTree();
   readonly commits: (readonly RenderMutation[])[] = [];
 
-  get root(): RenderTreeNode {
+  get root(): RenderTreeNodeOf<'root'> {
     return this.tree.root;
   }
 
@@ -21,11 +21,15 @@ export class TestRenderer implements Renderer {
   }
 
   /** Every attached node of `kind`, in tree order. */
-  findAll(kind: RenderKind, where?: (node: RenderTreeNode) => boolean): RenderTreeNode[] {
+  findAll<K extends RenderKind>(
+    kind: K,
+    where?: (node: RenderTreeNodeOf<K>) => boolean,
+  ): RenderTreeNodeOf<K>[] {
     return this.tree.findAll(kind, where);
   }
 
-  find(kind: RenderKind, where?: (node: RenderTreeNode) => boolean): RenderTreeNode {
+  /** The one attached node of `kind` (that `where` accepts); throws when there is none or several. */
+  find<K extends RenderKind>(kind: K, where?: (node: RenderTreeNodeOf<K>) => boolean): RenderTreeNodeOf<K> {
     return this.tree.find(kind, where);
   }
 

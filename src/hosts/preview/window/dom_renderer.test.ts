@@ -45,7 +45,7 @@ describe('DomRenderer', () => {
       4,
       { left: '0px', top: '24px', width: '412px', height: '843px' },
     ]);
-    dom.commit([{ op: 'update', id: 3, props: { opacity: 0.5 } }]);
+    dom.commit([{ op: 'update', id: 3, kind: 'opacity', props: { opacity: 0.5 } }]);
     expect(ops[1]).toEqual([['style', 3, { opacity: '0.5' }]]);
   });
 
@@ -53,14 +53,14 @@ describe('DomRenderer', () => {
     const { dom, shown } = renderer();
     dom.commit(page);
     expect(shown).toEqual([[]]);
-    dom.commit([{ op: 'update', id: 3, props: { opacity: 0.2 } }]);
+    dom.commit([{ op: 'update', id: 3, kind: 'opacity', props: { opacity: 0.2 } }]);
     expect(shown.at(-1)).toEqual([{ view: webView, backdrop: 0xfffbfcfe }]);
-    dom.commit([{ op: 'update', id: 3, props: { opacity: 0.9 } }]);
+    dom.commit([{ op: 'update', id: 3, kind: 'opacity', props: { opacity: 0.9 } }]);
     expect(shown).toHaveLength(2);
-    dom.commit([{ op: 'update', id: 2, props: { visible: false } }]);
+    dom.commit([{ op: 'update', id: 2, kind: 'layer', props: { visible: false } }]);
     expect(shown.at(-1)).toEqual([]);
     dom.commit([
-      { op: 'update', id: 2, props: { visible: true } },
+      { op: 'update', id: 2, kind: 'layer', props: { visible: true } },
       { op: 'children', id: 1, children: [] },
       { op: 'destroy', id: 2 },
       { op: 'destroy', id: 3 },

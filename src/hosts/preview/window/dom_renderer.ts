@@ -105,27 +105,26 @@ export class DomRenderer implements Renderer {
   }
 
   #paintStyle(node: RenderTreeNode): Record<string, string> {
-    const p = node.props;
     switch (node.kind) {
       case 'box':
         return {
-          'background-color': p['color'] === null ? '' : cssColor(p['color'] as Color),
-          'border-radius': p['shape'] === 'circle' ? '50%' : '',
+          'background-color': node.props.color === null ? '' : cssColor(node.props.color),
+          'border-radius': node.props.shape === 'circle' ? '50%' : '',
         };
       case 'image':
         return {
-          'background-image': `url("${this.#assetUrl(String(p['asset']))}")`,
+          'background-image': `url("${this.#assetUrl(node.props.asset)}")`,
           'background-repeat': 'no-repeat',
           'background-position': 'center',
-          'image-rendering': p['filterQuality'] === 'none' ? 'pixelated' : 'auto',
+          'image-rendering': node.props.filterQuality === 'none' ? 'pixelated' : 'auto',
           ...this.#imageStyle(node),
         };
       case 'opacity':
-        return { opacity: String(p['opacity']) };
+        return { opacity: String(node.props.opacity) };
       case 'scale':
-        return { transform: `scale(${p['scale']})`, 'transform-origin': '50% 50%' };
+        return { transform: `scale(${node.props.scale})`, 'transform-origin': '50% 50%' };
       case 'layer':
-        return { display: p['visible'] === false ? 'none' : '' };
+        return { display: node.props.visible ? '' : 'none' };
       default:
         return {};
     }
@@ -133,8 +132,8 @@ export class DomRenderer implements Renderer {
 
   #imageStyle(node: RenderTreeNode): Record<string, string> {
     if (node.kind !== 'image') return {};
-    const natural = this.#imageSize(String(node.props['asset']));
-    return { 'background-size': backgroundSize(node.props['fit'] as ImageFit, node.rect, natural) };
+    const natural = this.#imageSize(node.props.asset);
+    return { 'background-size': backgroundSize(node.props.fit, node.rect, natural) };
   }
 
   #reportNativeViews(): void {
@@ -142,10 +141,8 @@ export class DomRenderer implements Renderer {
     const visit = (node: RenderTreeNode, backdrop: Color | null) => {
       if (hidesSubtree(node)) return;
       let behind = backdrop;
-      if (node.kind === 'box' && typeof node.props['color'] === 'number') {
-        behind = over(node.props['color'] as Color, backdrop);
-      }
-      if (node.kind === 'nativeView') shown.push({ view: node.props['view'] as object, backdrop: behind });
+      if (node.kind === 'box' && node.props.color !== null) behind = over(node.props.color, backdrop);
+      if (node.kind === 'nativeView') shown.push({ view: node.props.view, backdrop: behind });
       for (const child of node.children) visit(child, behind);
     };
     visit(this.#tree.root, null);

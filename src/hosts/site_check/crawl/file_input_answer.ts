@@ -1,5 +1,5 @@
+import { fileChooserRequestFrom } from '../../../file_chooser/file_chooser_request';
 import { fileSourceFor } from '../../../file_chooser/file_source';
-import { fileChooserRequestFrom } from '../../../support_page/support_web_view';
 import { fileChooserParamsOf } from '../../chromium/accept_types';
 
 /** What the app opens for a file input. */
