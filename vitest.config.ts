@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     globalSetup: ['scripts/test_temp_folder.ts'],
+    // What a browser test polls for (a page opening, say) can take seconds on a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
     // Its index holds extensionless imports that Node's own ESM loader refuses; vitest's resolver takes them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
