@@ -61,8 +61,8 @@ describe("the phone bundle's packages", () => {
 
   it('are told apart by the innermost package folder of a nested module', () => {
     const nested = { 'node_modules/a': {}, 'node_modules/a/node_modules/b': { dev: true } };
-    expect([...devOnlyPackages(['node_modules/a/node_modules/b/x.js', 'node_modules/a/y.js'], nested)]).toEqual([
-      ['node_modules/a/node_modules/b', 'node_modules/a/node_modules/b/x.js'],
-    ]);
+    expect([
+      ...devOnlyPackages(['node_modules/a/node_modules/b/x.js', 'node_modules/a/y.js'], nested),
+    ]).toEqual([['node_modules/a/node_modules/b', 'node_modules/a/node_modules/b/x.js']]);
   });
 });

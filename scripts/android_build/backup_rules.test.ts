@@ -76,10 +76,15 @@ describe('the backup and transfer rules of the merged manifest', () => {
     [
       'no transfer section',
       withRules,
-      parseXml(`<data-extraction-rules><cloud-backup>${everyDomain()}</cloud-backup></data-extraction-rules>`, 'r'),
+      parseXml(
+        `<data-extraction-rules><cloud-backup>${everyDomain()}</cloud-backup></data-extraction-rules>`,
+        'r',
+      ),
       ['res/xml/rules.xml: 0 <device-transfer> sections, not one'],
     ],
   ])('%s', (_case, attributes, root, problems) => {
-    expect(backupProblems(manifest(attributes), (name) => (name === 'rules' ? root : null))).toEqual(problems);
+    expect(backupProblems(manifest(attributes), (name) => (name === 'rules' ? root : null))).toEqual(
+      problems,
+    );
   });
 });

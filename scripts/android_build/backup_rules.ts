@@ -67,7 +67,9 @@ function sectionProblems(section: XmlElement, where: string): string[] {
   for (const rule of section.children) {
     const { domain = '', path = '', ...others } = rule.attributes;
     if (rule.name !== 'exclude') {
-      problems.push(`${where}: <${section.name}> holds <${rule.name} domain="${domain}">; only excludes belong`);
+      problems.push(
+        `${where}: <${section.name}> holds <${rule.name} domain="${domain}">; only excludes belong`,
+      );
     } else if (!(backupDomains as readonly string[]).includes(domain)) {
       // Android skips a rule of a domain it does not know, silently.
       problems.push(`${where}: <${section.name}> excludes the unknown domain "${domain}"`);
@@ -75,7 +77,9 @@ function sectionProblems(section: XmlElement, where: string): string[] {
       problems.push(`${where}: <${section.name}> excludes only ${path} of ${domain}, not the whole domain`);
     } else if (Object.keys(others).length > 0) {
       // Android refuses a rule with more than a domain and a path, and with it the whole file.
-      problems.push(`${where}: <${section.name}> gives ${domain}'s exclude ${Object.keys(others).join(', ')}`);
+      problems.push(
+        `${where}: <${section.name}> gives ${domain}'s exclude ${Object.keys(others).join(', ')}`,
+      );
     } else {
       excluded.add(domain);
     }

@@ -100,7 +100,9 @@ export function runtimePinProblems(versions: RuntimeVersions): string[] {
       `package.json pins ${runtimePackage} ${pinned}, the template copy is of ${copy}: pin "${copy}", ${refresh(pinned)}`,
     ];
   if (installed !== null && installed !== pinned)
-    return [`node_modules holds ${runtimePackage} ${installed}, package.json pins ${pinned}: run npm install`];
+    return [
+      `node_modules holds ${runtimePackage} ${installed}, package.json pins ${pinned}: run npm install`,
+    ];
   return [];
 }
 
