@@ -70,16 +70,7 @@ class ManualTimers {
   }
 }
 
-const screen = {
-  density: 2.625,
-  widthPixels: 1080,
-  heightPixels: 2400,
-  uiMode: 0x21,
-  locales: [
-    { language: 'de', country: 'DE' },
-    { language: 'en', country: '' },
-  ],
-};
+const screen = { density: 2.625, widthPixels: 1080, heightPixels: 2400 };
 
 let currentActivity: android.app.Activity | null = null;
 
@@ -127,7 +118,7 @@ describe('the app on the Android host', () => {
     await timers.advance(5000);
     const task = `Palomir Support ${0xff00677c | 0}`;
     expect(activity.taskDescriptions).toEqual([task]);
-    // Dark icons, the app's for its light theme, with the system in dark mode (the screen's uiMode).
+    // Dark icons, the app's for its light theme.
     const darkIcons = ['setAppearanceLightStatusBars(true)', 'setAppearanceLightNavigationBars(true)'];
     expect(fake.linesOf('InsetsController')).toEqual(darkIcons);
     host.attachRoot(root.platform);
@@ -187,7 +178,7 @@ describe('the app on the Android host', () => {
     expect(activity.finishing).toBe(true);
   });
 
-  it('takes the insets of the system bars, cut-outs and keyboard in dp, and reads the system settings', () => {
+  it("takes the insets of the system bars, cut-outs and keyboard in dp, and reads no setting of the system's", () => {
     const { host } = startOnAndroid();
     const root = rootView(2400, 1080).platform;
     host.attachRoot(root);
@@ -205,15 +196,8 @@ describe('the app on the Android host', () => {
     expect(changes).toBe(1);
     expect(host.metrics()).toEqual({
       size: { width: 2400 / 2.625, height: 1080 / 2.625 },
-      devicePixelRatio: 2.625,
       viewPadding: { left: 40, top: 24, right: 0, bottom: 16 },
       viewInsets: { left: 0, top: 0, right: 0, bottom: 320 },
-      platformBrightness: 'dark',
-      highContrast: false,
-      locales: [
-        { languageCode: 'de', countryCode: 'DE' },
-        { languageCode: 'en', countryCode: null },
-      ],
     });
     // Drawn behind the bars; their icons wait for the app's word.
     expect(fake.linesOf('WindowCompat')).toEqual(['setDecorFitsSystemWindows(Object, false)']);

@@ -14,7 +14,6 @@ import { isReportedLoadError, webViewErrorCode } from './load_errors';
 import { webViewUserAgent } from './phone_emulation';
 import { pngSize } from './png_size';
 import { RunFolder, removeAbandonedRuns } from './run_folder';
-import { desktopLocales } from './toolkit_host';
 
 describe('load errors', () => {
   it.each([
@@ -128,14 +127,6 @@ describe('the desktop services', () => {
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
-  });
-
-  it('takes the locale from the environment', () => {
-    expect(desktopLocales({ LANG: 'de_DE.UTF-8' })).toEqual([{ languageCode: 'de', countryCode: 'DE' }]);
-    expect(desktopLocales({ LC_ALL: 'fr', LANG: 'de_DE' })).toEqual([
-      { languageCode: 'fr', countryCode: null },
-    ]);
-    expect(desktopLocales({})).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
   });
 
   it('reads the logo size from its PNG header and keeps asset names inside the assets folder', async () => {

@@ -6,12 +6,8 @@ import { TestRenderer } from './test_renderer';
 
 export const phoneMetrics: WindowMetrics = {
   size: { width: 412, height: 915 },
-  devicePixelRatio: 2.625,
   viewPadding: { left: 0, top: 24, right: 0, bottom: 48 },
   viewInsets: noInsets,
-  platformBrightness: 'light',
-  highContrast: false,
-  locales: [{ languageCode: 'en', countryCode: 'US' }],
 };
 
 /** A window for tests: a fake clock for its loop and frames, the test renderer, metrics the test sets. */

@@ -18,8 +18,6 @@ export interface FakeScreen {
   density: number;
   widthPixels: number;
   heightPixels: number;
-  uiMode: number;
-  locales: { language: string; country: string }[];
 }
 
 /** An activity started for a result: its intent and request code. */
@@ -44,8 +42,6 @@ export class FakeActivity extends FakeContext implements FakeOf<android.app.Acti
       density: 2.625,
       widthPixels: 1080,
       heightPixels: 2400,
-      uiMode: 0x11,
-      locales: [{ language: 'en', country: 'US' }],
     },
   ) {
     super(state);
@@ -64,21 +60,6 @@ export class FakeActivity extends FakeContext implements FakeOf<android.app.Acti
           density: screen.density,
           widthPixels: screen.widthPixels,
           heightPixels: screen.heightPixels,
-        }),
-      getConfiguration: () =>
-        asPlatform<android.content.res.Configuration>({
-          uiMode: screen.uiMode,
-          getLocales: () =>
-            asPlatform<android.os.LocaleList>({
-              size: () => screen.locales.length,
-              get: (i: number) => {
-                const locale = screen.locales[i] as { language: string; country: string };
-                return asPlatform<java.util.Locale>({
-                  getLanguage: () => locale.language,
-                  getCountry: () => locale.country,
-                });
-              },
-            }),
         }),
     });
   }

@@ -243,11 +243,6 @@ export function contentNamespace() {
     Context: { MODE_PRIVATE: 0 } satisfies Partial<typeof android.content.Context>,
     MutableContextWrapper: FakeMutableContextWrapper,
     ActivityNotFoundException,
-    res: {
-      Configuration: { UI_MODE_NIGHT_MASK: 48, UI_MODE_NIGHT_YES: 32 } satisfies Partial<
-        typeof android.content.res.Configuration
-      >,
-    },
   } satisfies FakeNamespace<typeof android.content>;
 }
 
