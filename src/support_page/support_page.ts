@@ -78,7 +78,9 @@ export class SupportPageState extends Component {
     const webView = this.webView;
     // Full-screen views open on this page's navigator from the web view's first drawing on.
     if (webView.fullScreenCallbacks === null) {
-      webView.setFullScreenCallbacks(fullScreenPageCallbacks(this.context.read(NavigatorScope)));
+      webView.setFullScreenCallbacks(
+        fullScreenPageCallbacks(this.context.read(NavigatorScope), this.context.read(PlatformScope)),
+      );
     }
     return Scaffold(SafeArea(webView.build()));
   }

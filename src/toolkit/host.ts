@@ -49,6 +49,11 @@ export interface ToolkitHost {
    * drawn under; kept for the whole run. A window without system bars leaves it out.
    */
   setSystemBarIcons?(brightness: Brightness): void;
+  /**
+   * Hides the system's status and navigation bars (a swipe at an edge shows them for a moment), or shows
+   * them again. A window without system bars leaves it out.
+   */
+  setSystemBarsHidden?(hidden: boolean): void;
   /** Asks the platform to close the application. */
   closeApp(): void;
 }

@@ -169,6 +169,31 @@ describe('the app on the Android host', () => {
     ]);
   });
 
+  it('hides the system bars while a full-screen view shows, in a recreated activity too, and shows them after', async () => {
+    const { timers, host } = startOnAndroid();
+    await timers.advance(5000);
+    const chrome = fake.webViews[0]?.chromeClient as ChromeClient;
+    const video = asPlatform<android.view.View>(new FakeView(fake.context, 'the video'));
+    const callback = asPlatform<android.webkit.WebChromeClient.CustomViewCallback>({
+      onCustomViewHidden: () => {},
+    });
+    const bars = () => fake.linesOf('InsetsController').filter((line) => !line.startsWith('setAppearance'));
+    chrome.onShowCustomView(video, callback);
+    const hidden = ['setSystemBarsBehavior(2)', 'hide(1)'];
+    expect(bars()).toEqual(hidden);
+    const recreated = newActivity('the recreated activity', screen);
+    currentActivity = recreated.activity;
+    host.attachRoot(rootView(1080, 2400).platform);
+    expect(bars()).toEqual([...hidden, ...hidden]);
+    await timers.advance(500);
+    chrome.onHideCustomView();
+    await timers.advance(500);
+    expect(bars()).toEqual([...hidden, ...hidden, 'show(1)']);
+    expect(fake.linesOf('WindowCompat').at(-1)).toBe(
+      "getInsetsController(Object, the recreated activity's decor view)",
+    );
+  });
+
   it('routes the back key to the navigator, cancels the platform back, and finishes the activity on the last page', async () => {
     const { activity, host, timers } = startOnAndroid();
     await timers.advance(5000);

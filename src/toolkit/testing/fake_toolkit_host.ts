@@ -19,6 +19,8 @@ export class FakeToolkitHost implements ToolkitHost {
   readonly taskDescriptions: { label: string; color: number }[] = [];
   /** The brightness of the system bars' icons, each time it was set. */
   readonly systemBarIcons: Brightness[] = [];
+  /** Each time the system bars were hidden (true) or shown again (false). */
+  readonly systemBarsHidden: boolean[] = [];
   closeRequests = 0;
   #metrics: WindowMetrics;
   readonly #listeners: (() => void)[] = [];
@@ -74,6 +76,10 @@ export class FakeToolkitHost implements ToolkitHost {
 
   setSystemBarIcons(brightness: Brightness): void {
     this.systemBarIcons.push(brightness);
+  }
+
+  setSystemBarsHidden(hidden: boolean): void {
+    this.systemBarsHidden.push(hidden);
   }
 
   closeApp(): void {
