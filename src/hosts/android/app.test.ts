@@ -156,6 +156,21 @@ describe('the Android entry', () => {
     expect(answers).toHaveLength(1);
   });
 
+  it('answers a document input with nothing, at once, on a device where no app opens documents', async () => {
+    await launch();
+    fake.apps.splice(
+      fake.apps.findIndex((installed) => installed.packageName === 'com.android.documentsui'),
+      1,
+    );
+    const answers = open(webViews()[0] as FakeWebView, ['.pdf']);
+    await advance(16);
+    expect(answers).toEqual([[]]);
+    expect(fake.linesOf('Log')).toHaveLength(1);
+    expect(fake.linesOf('Log')[0]).toContain(
+      'No app on this device handles android.intent.action.OPEN_DOCUMENT.',
+    );
+  });
+
   it('gives the back key to the navigator, cancels the platform back, and finishes on the last page', async () => {
     const { fake: shown } = await launch();
     const back = Application.pressBack();
