@@ -1,6 +1,7 @@
 // The Android bundle: `webpack --config webpack.config.cjs --env android --env production`, or through
 // the NativeScript CLI (`ns run android`), which reads this file from nativescript.config.ts.
-const { resolve } = require('node:path');
+const { mkdirSync, writeFileSync } = require('node:fs');
+const { dirname, relative, resolve } = require('node:path');
 const webpack = require('@nativescript/webpack');
 
 const root = __dirname;
@@ -57,5 +58,33 @@ module.exports = (env) => {
     }
   });
 
+  // --env moduleList (npm test): every file the bundle holds a module of, for the bundle check, which
+  // holds the phone app to the packages it depends on.
+  if (env.moduleList) {
+    const file = resolve(root, env.buildPath ?? defaultBuildPath, 'android', 'bundled-modules.json');
+    webpack.chainWebpack((config) => config.plugin('BundledModules').use(BundledModules, [file]));
+  }
+
   return webpack.resolveConfig();
 };
+
+/** Writes the files of the emitted bundle's modules, relative to the project, into `file`. */
+class BundledModules {
+  constructor(file) {
+    this.file = file;
+  }
+
+  apply(compiler) {
+    compiler.hooks.afterEmit.tap('BundledModules', (compilation) => {
+      const files = new Set();
+      // A concatenated module holds the modules webpack joined into it.
+      const add = (module) => {
+        for (const inner of module.modules ?? []) add(inner);
+        if (typeof module.resource === 'string') files.add(relative(root, module.resource.split('?')[0]));
+      };
+      for (const module of compilation.modules) add(module);
+      mkdirSync(dirname(this.file), { recursive: true });
+      writeFileSync(this.file, `${JSON.stringify([...files].sort(), null, 1)}\n`);
+    });
+  }
+}

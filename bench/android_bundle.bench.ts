@@ -1,6 +1,6 @@
 // The size of the Android app's production bundle against a NativeScript hello-world bundle, built the
 // same way (@nativescript/webpack, --env android --env production) in the same run. Prints bytes of the
-// JavaScript the phone loads: every .js file of the app folder.
+// JavaScript the phone loads: every .js and .mjs file of the app folder (ESM with the pinned runtime).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webpackBin = join(root, 'node_modules', 'webpack', 'bin', 'webpack.js');
 const work = mkdtempSync(join(tmpdir(), 'palomir-bundle-'));
 
-/** Builds the project in `cwd` with `config` into a folder of `work`; the bytes of each .js file. */
+/** Builds the project in `cwd` with `config` into a folder of `work`; the bytes of each script file. */
 function build(name: string, cwd: string, config: string): Map<string, number> {
   const buildPath = join(work, `${name}-build`);
   const started = performance.now();
@@ -35,7 +35,7 @@ function build(name: string, cwd: string, config: string): Map<string, number> {
   const out = join(buildPath, 'android', 'app', 'src', 'main', 'assets', 'app');
   const sizes = new Map<string, number>();
   for (const file of readdirSync(out, { recursive: true, encoding: 'utf8' })) {
-    if (file.endsWith('.js')) sizes.set(file, statSync(join(out, file)).size);
+    if (/\.m?js$/.test(file)) sizes.set(file, statSync(join(out, file)).size);
   }
   console.log(`${name}: built in ${seconds} s`);
   return sizes;
@@ -48,7 +48,13 @@ function helloWorldProject(): string {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   writeFileSync(
     join(dir, 'package.json'),
-    JSON.stringify({ name: 'hello', main: 'src/app.ts', dependencies: { '@nativescript/core': '*' } }),
+    // With the same runtime as the app, so that both bundles come out as ES modules.
+    JSON.stringify({
+      name: 'hello',
+      main: 'src/app.ts',
+      dependencies: { '@nativescript/core': '*' },
+      devDependencies: { '@nativescript/android': '*' },
+    }),
   );
   writeFileSync(
     join(dir, 'tsconfig.json'),

@@ -4,13 +4,13 @@
 // a provider that answers at once and from one that blocks 2 s before its first read, as a document still
 // in the cloud does. Figures: the UI
 // thread's busy time in all and per 64 KiB chunk, its longest stall, and the copy's total time.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { type CopyWorker, DocumentCopier } from '../src/hosts/android/document_copier';
-import { copyDocuments } from '../src/hosts/android/document_copy';
+import { copyDocuments, copyMarkOf } from '../src/hosts/android/document_copy';
 import { installAndroidFake, uninstallAndroidFake } from '../src/hosts/android/testing/android_fake';
 import { benchDocument } from './document_copy_provider';
 
@@ -67,10 +67,10 @@ async function run(blockMs: number, work: string): Promise<void> {
   try {
     fake.documents.set(uri, benchDocument(bytes, blockMs));
     const onThread = await measure(async () => {
-      const reply = copyDocuments(fake.context, {
-        uris: [uri],
-        folder: join(work, `on-ui-thread-${blockMs}`),
-      });
+      const folder = join(work, `on-ui-thread-${blockMs}`);
+      // Wanted, as the copier marks a job it sends.
+      writeFileSync(copyMarkOf(folder), '');
+      const reply = copyDocuments(fake.context, { uris: [uri], folder });
       if (!reply.ok) throw new Error(reply.message);
       return reply.documents[0]?.path as string;
     });
@@ -80,7 +80,8 @@ async function run(blockMs: number, work: string): Promise<void> {
       const entry = new URL('./document_copy_worker.ts', import.meta.url).href;
       const thread = new Worker(
         `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`,
-        { eval: true, workerData: { uri, bytes, blockMs } },
+        // Its fake's temporary folder goes with the run's: the thread is ended, and never cleans up.
+        { eval: true, workerData: { uri, bytes, blockMs }, env: { ...process.env, TMPDIR: work } },
       );
       const worker: CopyWorker = {
         onmessage: null,

@@ -1,14 +1,17 @@
 // Off-device checks of what `ns run android` would build from this repository, on Debian's Android tools:
-// 1. the app's manifest merged with every library manifest the real build merges, by the real merger;
+// 1. the app's manifest merged with every library manifest the real build merges, by the real merger, and
+//    what it promises: the one permission, the queries, the FileProvider, no backup or device transfer;
 // 2. the resources as the NativeScript CLI lays them out over the runtime template: every file compiles
 //    with aapt2, every style parent and resource reference resolves (the merged manifest's too), no
 //    folder defines a resource twice, and no template file left in place overrides the app's values;
-// 3. platforms/android is absent, or a folder the CLI accepts.
+// 3. platforms/android is absent, or a folder the CLI accepts;
+// 4. package.json pins the Android runtime at the version the template copy was taken from.
 // The merger and aapt2 run side by side; the run fails with the tools' own messages.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { backupProblems } from './android_build/backup_rules';
 import { compileResources, frameworkResources, missingPackages } from './android_build/debian_tools';
 import { externalResources } from './android_build/external_resources';
 import {
@@ -27,7 +30,9 @@ import {
   aarManifest,
   aarResources,
   filesUnder,
+  runtimePinProblems,
   runtimeTemplate,
+  runtimeVersions,
 } from './android_build/runtime_template';
 import { parseXml, XmlSyntaxError } from './android_build/xml_tree';
 
@@ -159,8 +164,13 @@ async function main(): Promise<number> {
     if (merge.merged === null) {
       problems.push(`manifest merge failed (${libraryManifests.length} library manifests):`, ...merge.errors);
     } else {
+      const xmlResource = (name: string) =>
+        sources.find((source) => source.path === `main/res/xml/${name}.xml`)?.root ?? null;
       problems.push(
-        ...manifestPromiseProblems(merge.merged, settings.applicationId).map((p) => `merged manifest: ${p}`),
+        ...[
+          ...manifestPromiseProblems(merge.merged, settings.applicationId),
+          ...backupProblems(merge.merged, xmlResource),
+        ].map((p) => `merged manifest: ${p}`),
       );
     }
     for (const line of [...mainCompile, ...debugCompile])
@@ -186,14 +196,18 @@ async function main(): Promise<number> {
     const platforms = platformsFolderProblem(platformsAndroid(root));
     if (platforms !== null) problems.push(platforms);
 
+    // 4. The runtime pin.
+    problems.push(...runtimePinProblems(runtimeVersions(root)));
+
     if (problems.length > 0) {
       for (const problem of problems) console.error(`android build: ${problem}`);
       return 1;
     }
     console.log(
-      `android build: manifest merged with ${libraryManifests.length} library manifests; ${sources.length} resource ` +
-        `files laid out over ${template.origin}, compiled, their references resolved; ` +
-        `platforms/android ${existsSync(platformsAndroid(root)) ? 'valid' : 'absent'}.`,
+      `android build: manifest merged with ${libraryManifests.length} library manifests, every backup and ` +
+        `transfer domain excluded; ${sources.length} resource files laid out over ${template.origin}, compiled, ` +
+        `their references resolved; platforms/android ${existsSync(platformsAndroid(root)) ? 'valid' : 'absent'}; ` +
+        `runtime pinned at ${template.version}.`,
     );
     return 0;
   } finally {

@@ -1,13 +1,15 @@
 // The Android runtime's project template (package @nativescript/android), which the NativeScript CLI
 // copies into platforms/android on the first prepare and lays App_Resources over. The build checks need
 // a few of its files: its resources and the manifest of the runtime library it links. They come from
-// node_modules when the runtime is installed (the CLI adds it on the first `ns run android`), else from
-// the pinned copy of those files under runtime_template/, which `npm run android-template` refreshes.
+// node_modules when the runtime is installed (package.json pins it, a development dependency), else from
+// the pinned copy of those files under runtime_template/, which `npm run android-template` refreshes. The
+// pin, the installed runtime and the copy must name one version.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { unzipSync } from 'fflate';
 
+export const runtimePackage = '@nativescript/android';
 export const snapshotFolder = join(import.meta.dirname, 'runtime_template');
 export const snapshotRecord = join(snapshotFolder, 'template.json');
 
@@ -71,9 +73,58 @@ export function aarResources(rTxt: string): string[] {
     .map((match) => `${match[1]}/${match[2]}`);
 }
 
+/** The versions of the runtime that must agree; null where there is none. */
+export interface RuntimeVersions {
+  /** What package.json asks for, in dependencies or devDependencies. */
+  readonly pinned: string | null;
+  /** What node_modules holds. */
+  readonly installed: string | null;
+  /** What the pinned copy of the template was taken from. */
+  readonly copy: string;
+}
+
+/**
+ * How the runtime's versions disagree; [] when package.json pins exactly the copy's version and
+ * node_modules holds that one or none. Without an exact pin the NativeScript CLI installs the newest
+ * runtime on its first run, which no check here has read.
+ */
+export function runtimePinProblems(versions: RuntimeVersions): string[] {
+  const { pinned, installed, copy } = versions;
+  const refresh = (version: string) => `or \`npm run android-template -- ${version}\` to take the copy anew`;
+  if (pinned === null)
+    return [`package.json pins no ${runtimePackage}: add "${runtimePackage}": "${copy}" to devDependencies`];
+  if (!/^\d+\.\d+\.\d+$/.test(pinned))
+    return [`package.json asks for ${runtimePackage} "${pinned}", not one version: pin it at "${copy}"`];
+  if (pinned !== copy)
+    return [
+      `package.json pins ${runtimePackage} ${pinned}, the template copy is of ${copy}: pin "${copy}", ${refresh(pinned)}`,
+    ];
+  if (installed !== null && installed !== pinned)
+    return [
+      `node_modules holds ${runtimePackage} ${installed}, package.json pins ${pinned}: run npm install`,
+    ];
+  return [];
+}
+
+/** The runtime versions of the project in `root`. */
+export function runtimeVersions(root: string): RuntimeVersions {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
+  };
+  const installedManifest = join(root, 'node_modules', runtimePackage, 'package.json');
+  return {
+    pinned: manifest.devDependencies?.[runtimePackage] ?? manifest.dependencies?.[runtimePackage] ?? null,
+    installed: existsSync(installedManifest)
+      ? (JSON.parse(readFileSync(installedManifest, 'utf8')) as { version: string }).version
+      : null,
+    copy: readRecord().version,
+  };
+}
+
 /** The installed runtime in `root`'s node_modules if there is one, else the pinned copy. */
 export function runtimeTemplate(root: string): RuntimeTemplate {
-  const installed = join(root, 'node_modules', '@nativescript', 'android');
+  const installed = join(root, 'node_modules', runtimePackage);
   if (existsSync(join(installed, 'framework'))) {
     const { version } = JSON.parse(readFileSync(join(installed, 'package.json'), 'utf8')) as {
       version: string;

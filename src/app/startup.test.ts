@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mediaCapture, paths, preferences, webView } from '../platform/services';
 import { logoAsset } from '../splash/splash_screen';
-import type { Locale } from '../toolkit/host';
 import { installToolkitHost, UiRuntime } from '../toolkit/runtime';
 import { FakeToolkitHost } from '../toolkit/testing/fake_toolkit_host';
 import { main } from './main';
@@ -63,52 +62,22 @@ describe('start-up', () => {
 });
 
 describe('SupportApp', () => {
-  it.each([
-    ['light', false],
-    ['dark', false],
-    ['light', true],
-    ['dark', true],
-  ] as const)(
-    'starts in the light theme with the system in %s mode, high contrast %s',
-    async (platformBrightness, highContrast) => {
-      const app = await startApp({ at: 'supportPage', metrics: { platformBrightness, highContrast } });
-      expect(app.host.renderer.find('box', (n) => n.props.color !== null).props.color).toBe(0xfffbfcfe);
-      expect(app.host.taskDescriptions).toEqual([{ label: 'Palomir Support', color: 0xff00677c }]);
-      expect(app.host.systemBarIcons).toEqual(['dark']);
-    },
-  );
-
-  it('draws the same and asks the web view the same whatever the device language', async () => {
-    const run = async (locales: readonly Locale[]) => {
-      const app = await startApp({ at: 'supportPage', metrics: { locales } });
-      // Handles are numbered afresh by each run; what they name is the same.
-      const plain = (value: unknown) =>
-        JSON.stringify(value, (key, v) => {
-          if (key === 'parent') return undefined;
-          const handle = typeof v === 'object' && v !== null && Object.isFrozen(v) && 'kind' in v;
-          return handle ? v.kind : v;
-        });
-      return { drawn: plain(app.host.renderer.root), asked: plain(app.webView.requests) };
-    };
-    const english = await run([{ languageCode: 'en', countryCode: 'US' }]);
-    for (const locales of [
-      [{ languageCode: 'de', countryCode: 'DE' }],
-      [{ languageCode: 'en', countryCode: 'GB' }],
-      [],
-    ]) {
-      expect(await run(locales)).toEqual(english);
-    }
-  });
-
-  it('keeps its colours when the system switches to dark mode and high contrast while it runs', async () => {
+  // The window tells the app nothing of the system's dark mode, contrast or language (WindowMetrics), so
+  // the one light theme is in force in each; a change of the system's appearance reaches the app only as
+  // a change of the metrics.
+  it('starts in the one light theme and keeps its colours when the system changes its appearance', async () => {
     const app = await startApp({ at: 'supportPage' });
     const background = () => app.host.renderer.find('box', (n) => n.props.color !== null).props.color;
-    const before = background();
-    app.host.setMetrics({ platformBrightness: 'dark', highContrast: true });
+    expect(background()).toBe(0xfffbfcfe);
+    expect(app.host.taskDescriptions).toEqual([{ label: 'Palomir Support', color: 0xff00677c }]);
+    expect(app.host.systemBarIcons).toEqual(['dark']);
+    const commits = app.host.renderer.commits.length;
+    app.host.setMetrics({});
     await app.host.clock.advance(500);
-    expect(background()).toBe(before);
-    expect(before).toBe(0xfffbfcfe);
+    expect(background()).toBe(0xfffbfcfe);
+    expect(app.host.renderer.commits.length).toBe(commits);
     expect(app.host.taskDescriptions).toHaveLength(1);
+    expect(app.host.systemBarIcons).toEqual(['dark']);
   });
 
   it.each([

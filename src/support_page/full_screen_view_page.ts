@@ -1,6 +1,7 @@
 import { unawaited } from '../errors';
 import type { CustomView, CustomViewCallback } from '../platform/web_view';
 import { type NavigatorState, PageRoute } from '../toolkit/navigator';
+import type { Platform } from '../toolkit/runtime';
 import { NativeView, type View } from '../toolkit/view';
 
 /** How a web view's full-screen views are shown and hidden. */
@@ -22,9 +23,13 @@ const hiddenByWebView = Symbol('hidden by the web view');
 /**
  * The default full-screen callbacks: show opens `FullScreenViewPage` on top of `navigator` as a full-screen
  * dialog page; hide closes it. A page closed any other way (the back action) tells the web view that its
- * custom view is hidden, so the site's player leaves full screen and can enter it again.
+ * custom view is hidden, so the site's player leaves full screen and can enter it again. While the page
+ * shows, the system bars are hidden, so that nothing is drawn over the video; they come back as it closes.
  */
-export function fullScreenPageCallbacks(navigator: NavigatorState): FullScreenCallbacks {
+export function fullScreenPageCallbacks(
+  navigator: NavigatorState,
+  platform: Pick<Platform, 'setSystemBarsHidden'>,
+): FullScreenCallbacks {
   let open: { route: PageRoute; hidden: CustomViewCallback } | null = null;
 
   const close = (result: unknown) => {
@@ -40,8 +45,13 @@ export function fullScreenPageCallbacks(navigator: NavigatorState): FullScreenCa
       const route = new PageRoute(FullScreenViewPage(view), { fullscreenDialog: true });
       const shown = { route, hidden };
       open = shown;
+      platform.setSystemBarsHidden(true);
       void navigator.push(route).then((result) => {
-        if (open === shown) open = null;
+        // A page that gives way to the next full-screen view leaves the bars hidden for it.
+        if (open === shown) {
+          open = null;
+          platform.setSystemBarsHidden(false);
+        }
         if (result !== hiddenByWebView) unawaited(hidden.onCustomViewHidden());
       });
     },

@@ -20,7 +20,10 @@ export interface PageLoadCallbacks {
   /** Load progress, in whole percent from 0 to 100. */
   readonly loadProgress?: (progress: number) => void;
   readonly loadError?: (error: LoadError) => void;
-  /** The web view's renderer is gone; the web view is dead and only this callback can replace it. */
+  /**
+   * The web view's renderer is gone (crashed or killed); the web view is dead. The callback drops it
+   * (destroyWebView) before it returns, since the platform is then told the death was handled.
+   */
   readonly renderProcessGone?: () => void;
 }
 
@@ -85,7 +88,7 @@ function navigationHandlerFor(handlers: PageLoadHandlers): NavigationHandler {
     urlLoading: () => {},
     doUpdateVisitedHistory: () => {},
     onReceivedHttpAuthRequest: (handler) => unawaited(handler.cancel()),
-    // Handled only where a callback replaces the dead web view; otherwise the platform's own way.
+    // Handled only where a callback drops the dead web view; otherwise the platform's own way.
     onRenderProcessGone: () => {
       if (handlers.renderProcessGone === null) return false;
       handlers.renderProcessGone();

@@ -1,12 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { supportAppConfig } from '../app/support_app';
 import { resetPlatform, startApp } from '../app/testing/start_app';
 import { supportSiteUrl } from '../config';
 import { ArgumentError } from '../errors';
 import type { FileChooserRequest } from '../file_chooser/file_chooser_request';
+import { webView as webViewService } from '../platform/services';
 import { RecordingWebViewPlatform } from '../platform/testing/recording_web_view';
 import type { FileChooserParams } from '../platform/web_view';
+import { App } from '../toolkit/app';
+import { Component } from '../toolkit/component';
 import { pageTransitionMs } from '../toolkit/navigator';
+import { mount } from '../toolkit/testing/mount';
+import { component, SizedBox, type View } from '../toolkit/view';
 import { PageLoadHandlers } from './page_load_handlers';
+import { SupportPage } from './support_page';
 import { SupportWebView } from './support_web_view';
 
 afterEach(resetPlatform);
@@ -187,6 +194,46 @@ describe('when the renderer of the web view is gone', () => {
     expect(r.findAll('nativeView').map((node) => node.props.view)).toEqual([newView]);
   });
 
+  const minute = 60_000;
+  it.each([
+    [true, 'first', 'showSiteAgain', [0]],
+    [false, 'first', 'showSiteAgain', [0]],
+    [true, 'second within the minute', 'showSiteAgain', [0, 30_000]],
+    [false, 'second within the minute', 'showSiteAgain', [0, 30_000]],
+    [true, 'third within the minute', 'closeApp', [0, 20_000, minute - 1]],
+    [false, 'third within the minute', 'closeApp', [0, 20_000, minute - 1]],
+    [true, 'third after the minute', 'showSiteAgain', [0, 20_000, minute]],
+    [false, 'third after the minute', 'showSiteAgain', [0, 20_000, minute]],
+  ] as const)(
+    'crashed %s, the %s death: drops the dead web view first, then answers %s',
+    async (didCrash, _nth, outcome, times) => {
+      const app = await startApp({ at: 'supportPage' });
+      const start = app.host.clock.now();
+      const viewsMade = () =>
+        app.webView.requests.filter((r) => r.name === 'createWebView').map((r) => r.args[0]);
+      for (const time of times) {
+        await app.host.clock.advance(start + time - app.host.clock.now());
+        const dead = viewsMade().at(-1);
+        const before = app.webView.requests.length;
+        expect(app.webView.navigation.onRenderProcessGone?.(didCrash)).toBe(true);
+        expect(app.webView.requests[before]).toEqual({ name: 'destroyWebView', args: [dead] });
+      }
+      await app.host.clock.advance(20);
+      const shown = app.host.renderer.findAll('nativeView').map((node) => node.props['view']);
+      if (outcome === 'showSiteAgain') {
+        expect(viewsMade()).toHaveLength(times.length + 1);
+        expect(shown).toEqual([viewsMade().at(-1)]);
+        expect(app.host.closeRequests).toBe(0);
+      } else {
+        // Closed as the back key closes it on the last page: no web view made, none shown, the app asked once.
+        expect(app.webView.names.at(-1)).toBe('destroyWebView');
+        expect(viewsMade()).toHaveLength(times.length);
+        expect(shown).toEqual([]);
+        expect(app.host.closeRequests).toBe(1);
+      }
+    },
+  );
+
   it('hears nothing more from the dead web view', async () => {
     const app = await startApp({ at: 'supportPage' });
     const dead = app.webView.navigation;
@@ -210,6 +257,35 @@ describe('when the renderer of the web view is gone', () => {
     expect(app.webView.answers).toEqual([]);
     app.runtime.handleBackAction();
     expect(app.host.closeRequests).toBe(1);
+  });
+
+  it('drops the dead web view too when the page has left the tree, and makes no other', async () => {
+    const platform = new RecordingWebViewPlatform();
+    webViewService.install(platform);
+    let hide = () => {};
+    class Shown extends Component<{ child: View }> {
+      #shown = true;
+      override init(): void {
+        hide = () => {
+          this.#shown = false;
+          this.rebuild();
+        };
+      }
+      build(): View {
+        return this.#shown ? this.props.child : SizedBox({});
+      }
+    }
+    const { host } = await mount(
+      App({ ...supportAppConfig(), home: component(Shown, { child: SupportPage() }) }),
+    );
+    const [view] = platform.requests[0]?.args ?? [];
+    const dead = platform.navigation;
+    hide();
+    await host.clock.nextFrame();
+    expect(dead.onRenderProcessGone?.(true)).toBe(true);
+    expect(platform.names.slice(-1)).toEqual(['destroyWebView']);
+    expect(platform.requests.at(-1)?.args).toEqual([view]);
+    expect(platform.names.filter((name) => name === 'createWebView')).toHaveLength(1);
   });
 
   it('leaves the platform its own handling where nothing replaces the web view', () => {

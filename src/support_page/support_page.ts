@@ -3,9 +3,11 @@ import { unawaited } from '../errors';
 import { FileChooserBridge } from '../file_chooser/file_chooser_bridge';
 import { Component } from '../toolkit/component';
 import { NavigatorScope } from '../toolkit/navigator';
+import { PlatformScope } from '../toolkit/runtime';
 import { Scaffold } from '../toolkit/scaffold';
-import { component, SafeArea, type View } from '../toolkit/view';
+import { component, SafeArea, SizedBox, type View } from '../toolkit/view';
 import { fullScreenPageCallbacks } from './full_screen_view_page';
+import { RendererDeaths } from './renderer_deaths';
 import type { SupportWebView } from './support_web_view';
 import { startSupportWebView } from './support_web_view_start';
 
@@ -16,6 +18,9 @@ export function SupportPage(): View {
 
 export class SupportPageState extends Component {
   #webView: SupportWebView | null = null;
+  readonly #rendererDeaths = new RendererDeaths();
+  /** Set once the renderer died too often: the app is closing and shows no web view any more. */
+  #closing = false;
 
   get webView(): SupportWebView {
     if (this.#webView === null) throw new Error('the support page has not started');
@@ -30,25 +35,39 @@ export class SupportPageState extends Component {
     const webView: SupportWebView = startSupportWebView({
       url: supportSiteUrl,
       fileChooser: FileChooserBridge,
-      renderProcessGone: () => this.#replace(webView),
+      renderProcessGone: () => this.#rendererGone(webView),
     });
     return webView;
   }
 
-  // A web view whose renderer is gone can only be freed: a new one, started as the first was, takes its
-  // place, so the user is back on the site instead of the app being ended.
-  #replace(dead: SupportWebView): void {
-    if (this.#webView !== dead || !this.mounted) return;
+  // A web view whose renderer is gone can only be freed, and the platform takes "handled" only from an
+  // app that has removed and destroyed it: that comes first, on every path. Then a new web view, started
+  // as the first was, brings the user back to the site; a renderer that keeps dying closes the app
+  // instead, as the back key on the last page does.
+  #rendererGone(dead: SupportWebView): void {
+    // Destroyed already: it was replaced, or the app is closing.
+    if (dead !== this.#webView || this.#closing) return;
     unawaited(dead.destroy());
+    if (!this.mounted) return;
+    if (this.#rendererDeaths.answer(this.context.scheduler.now()) === 'closeApp') {
+      this.#closing = true;
+      this.rebuild();
+      this.context.read(PlatformScope).closeApp();
+      return;
+    }
     this.#webView = this.#startWebView();
     this.rebuild();
   }
 
   build(): View {
+    // The dead web view is never drawn again while the app closes.
+    if (this.#closing) return Scaffold(SizedBox({}));
     const webView = this.webView;
     // Full-screen views open on this page's navigator from the web view's first drawing on.
     if (webView.fullScreenCallbacks === null) {
-      webView.setFullScreenCallbacks(fullScreenPageCallbacks(this.context.read(NavigatorScope)));
+      webView.setFullScreenCallbacks(
+        fullScreenPageCallbacks(this.context.read(NavigatorScope), this.context.read(PlatformScope)),
+      );
     }
     return Scaffold(SafeArea(webView.build()));
   }

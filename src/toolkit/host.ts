@@ -20,18 +20,16 @@ export interface Locale {
   readonly countryCode: string | null;
 }
 
-/** What the window tells about itself. */
+/**
+ * What the window tells about itself that the layout reads, in logical pixels. Nothing of the system's
+ * settings (dark mode, contrast, language) is here: the app's look follows none of them.
+ */
 export interface WindowMetrics {
   readonly size: Size;
-  readonly devicePixelRatio: number;
   /** Areas the system reserves at the edges (status bar, navigation bar, cut-outs). */
   readonly viewPadding: EdgeInsets;
   /** Parts of the window covered by the system, such as the on-screen keyboard. */
   readonly viewInsets: EdgeInsets;
-  readonly platformBrightness: 'light' | 'dark';
-  readonly highContrast: boolean;
-  /** The device's preferred locales, most preferred first. */
-  readonly locales: readonly Locale[];
 }
 
 /** The platform side of the toolkit: one window, its frames and its drawing. */
@@ -40,7 +38,7 @@ export interface ToolkitHost {
   readonly frames: FrameSource;
   readonly renderer: Renderer;
   metrics(): WindowMetrics;
-  /** Calls `listener` whenever the metrics change (rotation, keyboard, system settings). */
+  /** Calls `listener` whenever the metrics may have changed (rotation, keyboard, the system's appearance). */
   onMetricsChanged(listener: () => void): void;
   /** The natural size of an asset image, in logical pixels; rejects when it cannot be decoded. */
   imageSize(asset: string): Promise<Size>;
@@ -51,6 +49,11 @@ export interface ToolkitHost {
    * drawn under; kept for the whole run. A window without system bars leaves it out.
    */
   setSystemBarIcons?(brightness: Brightness): void;
+  /**
+   * Hides the system's status and navigation bars (a swipe at an edge shows them for a moment), or shows
+   * them again. A window without system bars leaves it out.
+   */
+  setSystemBarsHidden?(hidden: boolean): void;
   /** Asks the platform to close the application. */
   closeApp(): void;
 }

@@ -14,6 +14,8 @@ export interface Platform {
   setTaskDescription(label: string, color: number): void;
   /** The brightness of the system bars' icons over the app's pages. */
   setSystemBarIcons(brightness: Brightness): void;
+  /** Hides the system bars (a swipe shows them for a moment) or shows them again. */
+  setSystemBarsHidden(hidden: boolean): void;
   closeApp(): void;
   /** Makes `handler` the receiver of the system back action, until the result is called. */
   handleBackWith(handler: () => void): () => void;
@@ -68,6 +70,7 @@ export class UiRuntime {
       onMetricsChanged: (listener) => host.onMetricsChanged(listener),
       setTaskDescription: (label, color) => host.setTaskDescription(label, color),
       setSystemBarIcons: (brightness) => host.setSystemBarIcons?.(brightness),
+      setSystemBarsHidden: (hidden) => host.setSystemBarsHidden?.(hidden),
       closeApp: () => host.closeApp(),
       handleBackWith(handler) {
         handlers.push(handler);

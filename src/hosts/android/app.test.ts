@@ -156,6 +156,21 @@ describe('the Android entry', () => {
     expect(answers).toHaveLength(1);
   });
 
+  it('answers a document input with nothing, at once, on a device where no app opens documents', async () => {
+    await launch();
+    fake.apps.splice(
+      fake.apps.findIndex((installed) => installed.packageName === 'com.android.documentsui'),
+      1,
+    );
+    const answers = open(webViews()[0] as FakeWebView, ['.pdf']);
+    await advance(16);
+    expect(answers).toEqual([[]]);
+    expect(fake.linesOf('Log')).toHaveLength(1);
+    expect(fake.linesOf('Log')[0]).toContain(
+      'No app on this device handles android.intent.action.OPEN_DOCUMENT.',
+    );
+  });
+
   it('gives the back key to the navigator, cancels the platform back, and finishes on the last page', async () => {
     const { fake: shown } = await launch();
     const back = Application.pressBack();
@@ -275,19 +290,49 @@ describe('the Android entry', () => {
     expect(fake.calls.filter((c) => c.method === 'getDefaultUserAgent')).toHaveLength(1);
   });
 
-  it('shows the site again in a new web view in the slot when the renderer is gone', async () => {
-    const { root } = await launch();
-    const [dead] = webViews() as [FakeWebView];
-    const navigation = dead.navigationClient as NavigationClient;
-    expect(
-      navigation.onRenderProcessGone(asPlatform<android.webkit.WebView>(dead), renderProcessGoneDetail(true)),
-    ).toBe(true);
-    expect([dead.destroyed, dead.parent]).toEqual([true, null]);
-    await advance(100);
-    const fresh = webViews()[1] as FakeWebView;
-    expect(slotNative(root)).toBe(fresh);
-    expect(fresh.parent).toBeInstanceOf(FakeViewGroup);
-  });
+  it.each([
+    [true, 'first', 'shows the site again', [0]],
+    [false, 'first', 'shows the site again', [0]],
+    [true, 'second within the minute', 'shows the site again', [0, 30_000]],
+    [false, 'second within the minute', 'shows the site again', [0, 30_000]],
+    [true, 'third within the minute', 'closes', [0, 20_000, 59_999]],
+    [false, 'third within the minute', 'closes', [0, 20_000, 59_999]],
+    [true, 'third after the minute', 'shows the site again', [0, 20_000, 60_000]],
+    [false, 'third after the minute', 'shows the site again', [0, 20_000, 60_000]],
+  ] as const)(
+    'renderer gone (crashed %s), the %s: the dead web view leaves its view and is destroyed, then the app %s',
+    async (didCrash, _nth, outcome, times) => {
+      const { fake: shown, root } = await launch();
+      const start = fake.uptimeMs;
+      for (const time of times) {
+        fake.uptimeMs = Math.max(fake.uptimeMs, start + time);
+        const dead = webViews().at(-1) as FakeWebView;
+        const navigation = dead.navigationClient as NavigationClient;
+        expect(
+          navigation.onRenderProcessGone(
+            asPlatform<android.webkit.WebView>(dead),
+            renderProcessGoneDetail(didCrash),
+          ),
+        ).toBe(true);
+        expect([dead.destroyed, dead.parent]).toEqual([true, null]);
+        await advance(100);
+      }
+      // Handled every time: the platform's own handling, which ends the app with a crash, never runs.
+      expect(fake.superCalls).not.toContain('onRenderProcessGone');
+      if (outcome === 'shows the site again') {
+        const fresh = webViews().at(-1) as FakeWebView;
+        expect(webViews()).toHaveLength(times.length + 1);
+        expect(slotNative(root)).toBe(fresh);
+        expect([fresh.destroyed, fresh.parent]).toEqual([false, expect.any(FakeViewGroup)]);
+        expect(shown.finishing).toBe(false);
+      } else {
+        // As the back key on the last page: the activity finishes; no web view is made or shown.
+        expect(webViews()).toHaveLength(times.length);
+        expect(slotNative(root)).toBeNull();
+        expect(shown.finishing).toBe(true);
+      }
+    },
+  );
 
   it('measures the window again when the system appearance changes', async () => {
     const { fake: shown, root } = await launch();

@@ -7,7 +7,7 @@ import { ActivityResults } from './activity_results';
 import type { AndroidApp } from './android_app';
 import { removeEarlierFiles } from './cache_files';
 import { DocumentCopier } from './document_copier';
-import { type CopyJob, copyDocuments } from './document_copy';
+import { type CopyJob, copyDocuments, copyMarkOf } from './document_copy';
 import { AndroidDocumentPicker } from './document_picker';
 import { fileNameWithType, safeFileName } from './file_names';
 import { AndroidMediaCapture } from './media_capture';
@@ -265,6 +265,60 @@ describe('documents through the system picker', () => {
     expect(folders.flatMap((f) => readdirSync(join(fake.cacheDir, 'picked', f, '1')))).toEqual([]);
   });
 
+  it('leaves no file when the app closes while the worker is blocked in a read, though the worker reads on', async () => {
+    // The provider holds the worker's first read of the first document; meanwhile the app closes. The
+    // runtime ends a worker only at its next turn, so the read returns and the worker goes on.
+    fake.documents.set('content://docs/a', {
+      name: 'a.bin',
+      size: 200_000,
+      bytes: new Uint8Array(200_000),
+      whileRead: () => copier.abandonAll(),
+    });
+    offer('content://docs/b', 'b.bin', new Uint8Array([1, 2, 3]));
+    const outcome = pick(resultIntent({ clip: ['content://docs/a', 'content://docs/b'] }), true).then(
+      () => 'answered',
+      (error: { message: string }) => error.message,
+    );
+    expect(await outcome).toBe('The copy of the picked documents was abandoned: the app closed.');
+    expect((fake.workers[0] as FakeWorker).terminated).toBe(true);
+    expect(readdirSync(join(fake.cacheDir, 'picked'))).toEqual([]);
+    // It stopped at its next look, before its next chunk, and never opened the second document.
+    expect(fake.linesOf('InputStream')).toEqual(['close("content://docs/a")']);
+  });
+
+  it.each([
+    ['no cursor', 'no cursor', 'doc 9', 5],
+    ['a cursor of no row', 'no row', 'doc 9', 5],
+    ['a cursor without the size column', { columns: ['_display_name'] }, 'report.pdf', 5],
+    ['a cursor without the name column', { columns: ['_size'] }, 'doc 9', 99],
+  ] as const)('names and sizes a document whose provider gives %s', async (_case, query, name, size) => {
+    fake.documents.set('content://docs/doc%209', {
+      name: 'report.pdf',
+      size: 99,
+      bytes: new Uint8Array(5),
+      query,
+    });
+    const [entry] = (await pick(resultIntent({ data: 'content://docs/doc%209' }))) as [
+      Record<string, unknown>,
+    ];
+    expect([entry['name'], entry['size']]).toEqual([name, size]);
+    expect((entry['path'] as string).split('/').at(-1)).toBe(name);
+    expect(fake.linesOf('Cursor')).toEqual(query === 'no cursor' ? [] : ['close()']);
+  });
+
+  it('fails with `unavailable` when no app on the device opens documents, as Android refuses the start', async () => {
+    fake.apps.splice(
+      fake.apps.findIndex((installed) => installed.packageName === 'com.android.documentsui'),
+      1,
+    );
+    await expect(picker().pickFiles(pickOptions(true))).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'unavailable',
+      message: 'No app on this device handles android.intent.action.OPEN_DOCUMENT.',
+    });
+    expect(started).toEqual([]);
+  });
+
   it('abandons a copy still running when the app closes: the worker ends, its files go, the pick fails once', async () => {
     fake.holdWorkers = true;
     offer('content://docs/big', 'big.bin', new Uint8Array(1024));
@@ -298,13 +352,16 @@ describe('the copy worker', () => {
       postMessage?: unknown;
     };
     scope.postMessage = (reply: unknown) => replies.push(JSON.parse(JSON.stringify(reply)));
+    // The worker's own file, on a global object as the runtime gives it: it reaches the application's
+    // context itself (NativeScriptApplication.getInstance()).
     try {
       await import('./document_copy_worker');
       const folder = join(fake.cacheDir, 'picked', 'pick-1');
+      const missing = join(fake.cacheDir, 'picked', 'pick-2');
+      mkdirSync(join(fake.cacheDir, 'picked'));
+      for (const wanted of [folder, missing]) writeFileSync(copyMarkOf(wanted), '');
       scope.onmessage?.({ data: { uris: ['content://docs/a'], folder } });
-      scope.onmessage?.({
-        data: { uris: ['content://docs/missing'], folder: join(fake.cacheDir, 'picked', 'pick-2') },
-      });
+      scope.onmessage?.({ data: { uris: ['content://docs/missing'], folder: missing } });
       expect(replies).toEqual([
         {
           ok: true,
@@ -315,7 +372,7 @@ describe('the copy worker', () => {
         {
           ok: false,
           code: 'ioError',
-          message: 'Copying content://docs/missing failed: no document at content://docs/missing',
+          message: 'Copying content://docs/missing failed: No such document: content://docs/missing',
         },
       ]);
     } finally {
@@ -328,10 +385,12 @@ describe('the copy worker', () => {
     const unstartable = new DocumentCopier(() => {
       throw new Error('no threads left');
     });
-    await expect(unstartable.copy({ uris: [], folder: fake.cacheDir })).rejects.toMatchObject({
+    const unstarted = join(fake.cacheDir, 'picked', 'pick-0');
+    await expect(unstartable.copy({ uris: [], folder: unstarted })).rejects.toMatchObject({
       code: 'unavailable',
       message: 'The copy worker did not start: no threads left',
     });
+    expect(readdirSync(join(fake.cacheDir, 'picked'))).toEqual([]);
     fake.holdWorkers = true;
     const folder = join(fake.cacheDir, 'picked', 'pick-3');
     const pending = copier.copy({ uris: [], folder });
@@ -344,7 +403,7 @@ describe('the copy worker', () => {
       message: 'The copy worker failed: out of memory',
     });
     expect(worker.terminated).toBe(true);
-    expect(existsSync(folder)).toBe(false);
+    expect(readdirSync(join(fake.cacheDir, 'picked'))).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { PlatformError } from '../../platform/platform_error';
 import { deleteTree } from './cache_files';
-import type { CopiedDocument, CopyJob, CopyReply } from './document_copy';
+import { type CopiedDocument, type CopyJob, type CopyReply, copyMarkOf } from './document_copy';
 import { messageOf } from './java_calls';
 
 /** A NativeScript worker running document_copy_worker.ts, as the copier drives it. */
@@ -13,7 +13,9 @@ export interface CopyWorker {
 
 /**
  * Copies picked documents in a worker of their own, one a pick, so that the user-interface thread only
- * sends the job and takes the answer: a provider that blocks for seconds blocks the worker alone.
+ * sends the job and takes the answer: a provider that blocks for seconds blocks the worker alone. A job
+ * that does not succeed leaves nothing: its folder goes, and the worker, which may go on a while after
+ * it was ended, is told through the job's mark (`copyMarkOf`) to remove what it wrote and stop.
  */
 export class DocumentCopier {
   readonly #startWorker: () => CopyWorker;
@@ -26,13 +28,28 @@ export class DocumentCopier {
     this.#startWorker = startWorker;
   }
 
-  /** The copies of the job's documents, in order; rejects with a PlatformError, leaving no partial copy. */
+  /** The copies of the job's documents, in order; rejects with a PlatformError, leaving no copy. */
   copy(job: CopyJob): Promise<readonly CopiedDocument[]> {
     return new Promise((resolve, reject) => {
+      const mark = new java.io.File(copyMarkOf(job.folder));
+      try {
+        const parent = mark.getParentFile();
+        if (parent !== null && !parent.isDirectory() && !parent.mkdirs())
+          throw new Error(`cannot make ${parent.getPath()}`);
+        if (!mark.createNewFile()) throw new Error(`${mark.getPath()} already exists`);
+      } catch (error) {
+        reject(
+          new PlatformError('ioError', `The copy could not be prepared: ${messageOf(error)}`, {
+            cause: error,
+          }),
+        );
+        return;
+      }
       let worker: CopyWorker;
       try {
         worker = this.#startWorker();
       } catch (error) {
+        callOff(job);
         reject(
           new PlatformError('unavailable', `The copy worker did not start: ${messageOf(error)}`, {
             cause: error,
@@ -43,12 +60,16 @@ export class DocumentCopier {
       const settle = (reply: CopyReply) => {
         if (!this.#running.delete(worker)) return;
         worker.terminate();
-        if (reply.ok) resolve(reply.documents);
-        else reject(new PlatformError(reply.code, reply.message));
+        if (reply.ok) {
+          mark.delete();
+          resolve(reply.documents);
+        } else {
+          callOff(job);
+          reject(new PlatformError(reply.code, reply.message));
+        }
       };
       worker.onmessage = ({ data }) => settle(data);
       worker.onerror = (error) => {
-        deleteTree(new java.io.File(job.folder));
         settle({ ok: false, code: 'failed', message: `The copy worker failed: ${error.message}` });
         return true;
       };
@@ -62,15 +83,21 @@ export class DocumentCopier {
   }
 
   /**
-   * Abandons every copy under way, as the app closes: its worker is ended wherever it is, what it copied
-   * is deleted, and its pick fails.
+   * Abandons every copy under way, as the app closes: its worker is ended, what it copied is deleted
+   * (and whatever it still writes, by the worker itself), and its pick fails.
    */
   abandonAll(): void {
     for (const [worker, { job, fail }] of [...this.#running]) {
       this.#running.delete(worker);
       worker.terminate();
-      deleteTree(new java.io.File(job.folder));
+      callOff(job);
       fail(new PlatformError('failed', 'The copy of the picked documents was abandoned: the app closed.'));
     }
   }
+}
+
+// The mark goes first: a worker still running then stops at its next look, whatever it wrote meanwhile.
+function callOff(job: CopyJob): void {
+  new java.io.File(copyMarkOf(job.folder)).delete();
+  deleteTree(new java.io.File(job.folder));
 }

@@ -1,6 +1,7 @@
 // Copying picked documents into the app's cache: what the copy worker runs, off the user-interface
 // thread, since a provider's query and read may block for seconds (a document still in the cloud).
 import { PlatformError, type PlatformErrorCode } from '../../platform/platform_error';
+import { deleteTree } from './cache_files';
 import { fileNameWithType, safeFileName } from './file_names';
 import { javaException, messageOf } from './java_calls';
 
@@ -25,19 +26,62 @@ export type CopyReply =
   | { readonly ok: true; readonly documents: readonly CopiedDocument[] }
   | { readonly ok: false; readonly code: PlatformErrorCode; readonly message: string };
 
+/** What the copy worker's global object gives the code it runs, as the NativeScript runtime makes it. */
+export interface CopyWorkerScope {
+  onmessage: ((message: { readonly data: CopyJob }) => void) | null;
+  postMessage(reply: CopyReply): void;
+}
+
+/**
+ * The copy worker: each message to `scope` is one pick's job, copied with the application's context as
+ * the worker reaches it (the worker has no activity), and answered with its reply.
+ */
+export function answerCopyJobs(scope: CopyWorkerScope): void {
+  scope.onmessage = ({ data }) => {
+    const context = com.tns.NativeScriptApplication.getInstance().getApplicationContext();
+    scope.postMessage(copyDocuments(context, data));
+  };
+}
+
+/**
+ * The file that says a job's copy is still wanted, beside the job's folder: the copier makes it before it
+ * sends the job and deletes it to call the copy off. A worker the copier ended goes on until its
+ * runtime next gets a turn, and a read may block it for seconds, so the worker looks for this file before
+ * each document and each chunk, and once it is gone removes what it wrote and stops.
+ */
+export function copyMarkOf(folder: string): string {
+  return `${folder}.copying`;
+}
+
+class CopyCalledOff extends Error {}
+
 /**
  * Copies each document of `job` into a folder of its own under the job's folder (1/, 2/, ...) under a
  * safe form of its name, streamed through a fixed buffer: nothing is read into memory whole. A failure
- * leaves no partial file and ends the job.
+ * leaves no partial file and ends the job; a copy called off (`copyMarkOf`) leaves nothing at all.
  */
 export function copyDocuments(context: android.content.Context, job: CopyJob): CopyReply {
+  const mark = new java.io.File(copyMarkOf(job.folder));
+  const wanted = () => {
+    if (!mark.exists()) throw new CopyCalledOff();
+  };
   try {
     const resolver = context.getContentResolver();
-    const documents = job.uris.map((text, index) =>
-      copyDocument(resolver, android.net.Uri.parse(text), new java.io.File(job.folder, String(index + 1))),
-    );
+    const documents = job.uris.map((text, index) => {
+      wanted();
+      return copyDocument(
+        resolver,
+        android.net.Uri.parse(text),
+        new java.io.File(job.folder, String(index + 1)),
+        wanted,
+      );
+    });
     return { ok: true, documents };
   } catch (error) {
+    if (error instanceof CopyCalledOff) {
+      deleteTree(new java.io.File(job.folder));
+      return { ok: false, code: 'failed', message: 'The copy was called off.' };
+    }
     const failure =
       error instanceof PlatformError
         ? error
@@ -50,6 +94,7 @@ function copyDocument(
   resolver: android.content.ContentResolver,
   uri: android.net.Uri,
   folder: java.io.File,
+  wanted: () => void,
 ): CopiedDocument {
   const identifier = uri.toString();
   let target: java.io.File | null = null;
@@ -60,7 +105,7 @@ function copyDocument(
       extensionOfType(resolver.getType(uri)),
     );
     target = new java.io.File(folder, fileName);
-    const copied = stream(resolver, uri, target);
+    const copied = stream(resolver, uri, target, wanted);
     return {
       name: name ?? target.getName(),
       path: target.getAbsolutePath(),
@@ -69,7 +114,7 @@ function copyDocument(
     };
   } catch (error) {
     target?.delete();
-    if (error instanceof PlatformError) throw error;
+    if (error instanceof PlatformError || error instanceof CopyCalledOff) throw error;
     const refused = javaException(error) instanceof java.lang.SecurityException;
     throw new PlatformError(
       refused ? 'permissionDenied' : 'ioError',
@@ -85,6 +130,7 @@ function stream(
   resolver: android.content.ContentResolver,
   uri: android.net.Uri,
   target: java.io.File,
+  wanted: () => void,
 ): number {
   const input = resolver.openInputStream(uri);
   if (input === null) throw new PlatformError('ioError', `The provider of ${uri.toString()} gave no stream.`);
@@ -94,6 +140,7 @@ function stream(
     try {
       const buffer = Array.create('byte', bufferBytes) as androidNative.Array<number>;
       for (;;) {
+        wanted();
         const read = input.read(buffer);
         if (read < 0) break;
         output.write(buffer, 0, read);

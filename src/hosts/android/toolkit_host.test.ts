@@ -70,16 +70,7 @@ class ManualTimers {
   }
 }
 
-const screen = {
-  density: 2.625,
-  widthPixels: 1080,
-  heightPixels: 2400,
-  uiMode: 0x21,
-  locales: [
-    { language: 'de', country: 'DE' },
-    { language: 'en', country: '' },
-  ],
-};
+const screen = { density: 2.625, widthPixels: 1080, heightPixels: 2400 };
 
 let currentActivity: android.app.Activity | null = null;
 
@@ -127,7 +118,7 @@ describe('the app on the Android host', () => {
     await timers.advance(5000);
     const task = `Palomir Support ${0xff00677c | 0}`;
     expect(activity.taskDescriptions).toEqual([task]);
-    // Dark icons, the app's for its light theme, with the system in dark mode (the screen's uiMode).
+    // Dark icons, the app's for its light theme.
     const darkIcons = ['setAppearanceLightStatusBars(true)', 'setAppearanceLightNavigationBars(true)'];
     expect(fake.linesOf('InsetsController')).toEqual(darkIcons);
     host.attachRoot(root.platform);
@@ -178,6 +169,31 @@ describe('the app on the Android host', () => {
     ]);
   });
 
+  it('hides the system bars while a full-screen view shows, in a recreated activity too, and shows them after', async () => {
+    const { timers, host } = startOnAndroid();
+    await timers.advance(5000);
+    const chrome = fake.webViews[0]?.chromeClient as ChromeClient;
+    const video = asPlatform<android.view.View>(new FakeView(fake.context, 'the video'));
+    const callback = asPlatform<android.webkit.WebChromeClient.CustomViewCallback>({
+      onCustomViewHidden: () => {},
+    });
+    const bars = () => fake.linesOf('InsetsController').filter((line) => !line.startsWith('setAppearance'));
+    chrome.onShowCustomView(video, callback);
+    const hidden = ['setSystemBarsBehavior(2)', 'hide(1)'];
+    expect(bars()).toEqual(hidden);
+    const recreated = newActivity('the recreated activity', screen);
+    currentActivity = recreated.activity;
+    host.attachRoot(rootView(1080, 2400).platform);
+    expect(bars()).toEqual([...hidden, ...hidden]);
+    await timers.advance(500);
+    chrome.onHideCustomView();
+    await timers.advance(500);
+    expect(bars()).toEqual([...hidden, ...hidden, 'show(1)']);
+    expect(fake.linesOf('WindowCompat').at(-1)).toBe(
+      "getInsetsController(Object, the recreated activity's decor view)",
+    );
+  });
+
   it('routes the back key to the navigator, cancels the platform back, and finishes the activity on the last page', async () => {
     const { activity, host, timers } = startOnAndroid();
     await timers.advance(5000);
@@ -187,7 +203,7 @@ describe('the app on the Android host', () => {
     expect(activity.finishing).toBe(true);
   });
 
-  it('takes the insets of the system bars, cut-outs and keyboard in dp, and reads the system settings', () => {
+  it("takes the insets of the system bars, cut-outs and keyboard in dp, and reads no setting of the system's", () => {
     const { host } = startOnAndroid();
     const root = rootView(2400, 1080).platform;
     host.attachRoot(root);
@@ -205,15 +221,8 @@ describe('the app on the Android host', () => {
     expect(changes).toBe(1);
     expect(host.metrics()).toEqual({
       size: { width: 2400 / 2.625, height: 1080 / 2.625 },
-      devicePixelRatio: 2.625,
       viewPadding: { left: 40, top: 24, right: 0, bottom: 16 },
       viewInsets: { left: 0, top: 0, right: 0, bottom: 320 },
-      platformBrightness: 'dark',
-      highContrast: false,
-      locales: [
-        { languageCode: 'de', countryCode: 'DE' },
-        { languageCode: 'en', countryCode: null },
-      ],
     });
     // Drawn behind the bars; their icons wait for the app's word.
     expect(fake.linesOf('WindowCompat')).toEqual(['setDecorFitsSystemWindows(Object, false)']);

@@ -24,7 +24,8 @@ export interface AndroidWindowOptions {
 
 /**
  * The toolkit's window, in the app's activity: its timers and frames, its metrics (size in dp, the
- * system bars, cut-outs and keyboard), the task-switcher entry and closing. When the app's activity has
+ * system bars, cut-outs and keyboard), the task-switcher entry, the system bars' icons and whether the
+ * bars show, and closing. When the app's activity has
  * finished the host stops: no timer or frame of it fires again.
  */
 export class AndroidToolkitHost implements ToolkitHost {
@@ -42,6 +43,7 @@ export class AndroidToolkitHost implements ToolkitHost {
   #insets: androidx.core.view.WindowInsetsCompat | null = null;
   #taskDescription: { label: string; color: number } | null = null;
   #barIcons: Brightness | null = null;
+  #barsHidden = false;
 
   constructor(options: AndroidWindowOptions) {
     this.#activity = options.activity;
@@ -94,6 +96,7 @@ export class AndroidToolkitHost implements ToolkitHost {
     const window = activity.getWindow();
     androidx.core.view.WindowCompat.setDecorFitsSystemWindows(window, false);
     if (this.#barIcons !== null) this.setSystemBarIcons(this.#barIcons);
+    if (this.#barsHidden) this.setSystemBarsHidden(true);
     if (this.#taskDescription !== null) {
       this.setTaskDescription(this.#taskDescription.label, this.#taskDescription.color);
     }
@@ -147,6 +150,23 @@ export class AndroidToolkitHost implements ToolkitHost {
     const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
     bars.setAppearanceLightStatusBars(brightness === 'dark');
     bars.setAppearanceLightNavigationBars(brightness === 'dark');
+  }
+
+  setSystemBarsHidden(hidden: boolean): void {
+    this.#barsHidden = hidden;
+    const window = this.#activity()?.getWindow();
+    if (window === undefined) return;
+    const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+    const systemBars = androidx.core.view.WindowInsetsCompat.Type.systemBars();
+    if (!hidden) {
+      bars.show(systemBars);
+      return;
+    }
+    // Hidden until the user swipes at an edge, and then only for a moment, over the page.
+    bars.setSystemBarsBehavior(
+      androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE,
+    );
+    bars.hide(systemBars);
   }
 
   /** The back key: the app's navigator takes it, and the platform's own handling is cancelled. */

@@ -5,6 +5,7 @@ import type { MediaCaptureService } from '../../platform/media_capture';
 import { mediaCapture, webView as webViewService } from '../../platform/services';
 import type { BrowserChromeHandler, NavigationHandler } from '../../platform/web_view';
 import { newWebViewHandle } from '../../platform/web_view';
+import { rendererDeathWindowMs } from '../../support_page/renderer_deaths';
 import { SupportPage } from '../../support_page/support_page';
 import { App } from '../../toolkit/app';
 import { mount } from '../../toolkit/testing/mount';
@@ -48,12 +49,14 @@ function platform(views = new NativeViews()) {
 /** The support page on the Android web view, as the app starts it. */
 async function supportPage() {
   const views = new NativeViews();
-  webViewService.install(platform(views));
+  const web = platform(views);
+  webViewService.install(web);
   const mounted = await mount(App({ ...supportAppConfig(), home: SupportPage() }));
   const webView = fake.webViews[0] as FakeWebView;
   return {
     ...mounted,
     views,
+    web,
     webView,
     chrome: webView.chromeClient as ChromeClient,
     navigation: webView.navigationClient as NavigationClient,
@@ -292,6 +295,34 @@ describe("when the web view's renderer is gone", () => {
     takePhoto(['/data/cache/capture/late.jpg']);
     await flush();
     expect(values).toEqual([null]);
+  });
+
+  it('keeps nothing of a replaced web view: after five, one of each kind of object is held', async () => {
+    const page = await supportPage();
+    for (let replaced = 0; replaced < 5; replaced += 1) {
+      const dead = fake.webViews.at(-1) as FakeWebView;
+      expect(
+        (dead.navigationClient as NavigationClient).onRenderProcessGone(view, renderProcessGoneDetail(true)),
+      ).toBe(true);
+      // Far enough apart that the renderer's deaths never close the app.
+      await page.host.clock.advance(rendererDeathWindowMs);
+    }
+    expect(fake.webViews.map((webView) => webView.destroyed)).toEqual([true, true, true, true, true, false]);
+    expect(page.web.held()).toEqual({
+      webViews: 1,
+      settings: 1,
+      chromeClients: 1,
+      navigationClients: 1,
+      downloadListeners: 1,
+    });
+    page.web.destroyAll();
+    expect(page.web.held()).toEqual({
+      webViews: 0,
+      settings: 0,
+      chromeClients: 0,
+      navigationClients: 0,
+      downloadListeners: 0,
+    });
   });
 });
 

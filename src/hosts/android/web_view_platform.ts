@@ -21,6 +21,25 @@ import { type NavigationClient, newNavigationClient } from './navigation_client'
 // The setting requests come from the core's table of settings, made by the constructor.
 export interface AndroidWebViewPlatform extends WebViewSettingRequests {}
 
+/** One web view made here, and the handlers attached to it, which go with it. */
+interface WebViewEntry {
+  readonly webView: android.webkit.WebView;
+  /** Follows the activity the app is shown in. */
+  readonly context: android.content.MutableContextWrapper;
+  chrome: BrowserChromeHandler | null;
+  navigation: NavigationHandler | null;
+  download: DownloadHandler | null;
+}
+
+/** How many platform objects the web view port keeps, by kind. */
+export interface HeldObjects {
+  readonly webViews: number;
+  readonly settings: number;
+  readonly chromeClients: number;
+  readonly navigationClients: number;
+  readonly downloadListeners: number;
+}
+
 /**
  * The web view port on android.webkit.WebView. Each request makes its platform calls at once, in the
  * order received; a Java exception rejects that request alone with a PlatformError.
@@ -29,12 +48,11 @@ export interface AndroidWebViewPlatform extends WebViewSettingRequests {}
 export class AndroidWebViewPlatform implements WebViewPlatform {
   readonly #context: () => android.content.Context;
   readonly #views: NativeViews;
-  readonly #webViews = new Map<WebViewHandle, android.webkit.WebView>();
-  /** Each web view's context, which follows the activity the app is shown in. */
-  readonly #contexts = new Map<WebViewHandle, android.content.MutableContextWrapper>();
-  /** The browser-chrome client each web view has. */
-  readonly #attachedChrome = new Map<WebViewHandle, ChromeClient>();
-  readonly #settings = new Map<WebSettingsHandle, android.webkit.WebSettings>();
+  readonly #webViews = new Map<WebViewHandle, WebViewEntry>();
+  readonly #settings = new Map<
+    WebSettingsHandle,
+    { readonly view: WebViewHandle; readonly settings: android.webkit.WebSettings }
+  >();
   readonly #chromeClients = new Map<BrowserChromeHandler, ChromeClient>();
   readonly #navigationClients = new Map<NavigationHandler, NavigationClient>();
   readonly #downloadListeners = new Map<DownloadHandler, android.webkit.DownloadListener>();
@@ -70,15 +88,14 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
           onScrollChange: (_v, left, top, oldLeft, oldTop) => onScrollChanged(left, top, oldLeft, oldTop),
         }),
       );
-      this.#webViews.set(view, webView);
-      this.#contexts.set(view, context);
+      this.#webViews.set(view, { webView, context, chrome: null, navigation: null, download: null });
       this.#views.register(view, webView);
     });
   }
 
   createSettings(settings: WebSettingsHandle, view: WebViewHandle): Promise<void> {
     return request('createSettings', () => {
-      this.#settings.set(settings, this.#webView(view).getSettings());
+      this.#settings.set(settings, { view, settings: this.#webView(view).getSettings() });
     });
   }
 
@@ -90,9 +107,9 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
 
   setBrowserChromeHandler(view: WebViewHandle, handler: BrowserChromeHandler): Promise<void> {
     return request('setBrowserChromeHandler', () => {
-      const client = made(this.#chromeClients, handler, 'browser-chrome');
-      this.#webView(view).setWebChromeClient(client);
-      this.#attachedChrome.set(view, client);
+      const entry = this.#entry(view);
+      entry.webView.setWebChromeClient(made(this.#chromeClients, handler, 'browser-chrome'));
+      entry.chrome = handler;
     });
   }
 
@@ -115,15 +132,19 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   }
 
   setNavigationHandler(view: WebViewHandle, handler: NavigationHandler): Promise<void> {
-    return request('setNavigationHandler', () =>
-      this.#webView(view).setWebViewClient(made(this.#navigationClients, handler, 'navigation')),
-    );
+    return request('setNavigationHandler', () => {
+      const entry = this.#entry(view);
+      entry.webView.setWebViewClient(made(this.#navigationClients, handler, 'navigation'));
+      entry.navigation = handler;
+    });
   }
 
   setDownloadHandler(view: WebViewHandle, handler: DownloadHandler): Promise<void> {
-    return request('setDownloadHandler', () =>
-      this.#webView(view).setDownloadListener(made(this.#downloadListeners, handler, 'download')),
-    );
+    return request('setDownloadHandler', () => {
+      const entry = this.#entry(view);
+      entry.webView.setDownloadListener(made(this.#downloadListeners, handler, 'download'));
+      entry.download = handler;
+    });
   }
 
   loadRequest(view: WebViewHandle, load: LoadRequest): Promise<void> {
@@ -142,7 +163,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
 
   destroyWebView(view: WebViewHandle): Promise<void> {
     return request('destroyWebView', () => {
-      const webView = this.#webView(view);
+      const { webView } = this.#entry(view);
       this.#forget(view);
       destroy(webView);
     });
@@ -150,37 +171,64 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
 
   /** Moves every web view made here to `activity`, the one the app is now shown in. */
   followActivity(activity: android.content.Context): void {
-    for (const context of this.#contexts.values()) context.setBaseContext(activity);
+    for (const { context } of this.#webViews.values()) context.setBaseContext(activity);
   }
 
   /** Destroys every web view made here; their activity is gone. */
   destroyAll(): void {
-    for (const [view, webView] of [...this.#webViews]) {
+    for (const [view, { webView }] of [...this.#webViews]) {
       this.#forget(view);
       destroy(webView);
     }
   }
 
-  // A file chooser still open on the web view is answered before the web view goes.
+  /** What the port keeps now: each destroyed web view takes its settings and handlers' clients with it. */
+  held(): HeldObjects {
+    return {
+      webViews: this.#webViews.size,
+      settings: this.#settings.size,
+      chromeClients: this.#chromeClients.size,
+      navigationClients: this.#navigationClients.size,
+      downloadListeners: this.#downloadListeners.size,
+    };
+  }
+
+  // Everything of the web view goes: its settings, and the clients of the handlers attached to it that no
+  // other web view has. A file chooser still open on it is answered first.
   #forget(view: WebViewHandle): void {
-    const chrome = this.#attachedChrome.get(view);
-    if (chrome !== undefined) abandonFileChoosers(chrome.owner);
+    const entry = this.#entry(view);
     this.#webViews.delete(view);
-    this.#contexts.delete(view);
-    this.#attachedChrome.delete(view);
+    for (const [handle, { view: owner }] of [...this.#settings]) {
+      if (owner === view) this.#settings.delete(handle);
+    }
+    const attached = [...this.#webViews.values()];
+    const { chrome, navigation, download } = entry;
+    if (chrome !== null) {
+      const client = this.#chromeClients.get(chrome);
+      if (client !== undefined) abandonFileChoosers(client.owner);
+      if (!attached.some((other) => other.chrome === chrome)) this.#chromeClients.delete(chrome);
+    }
+    if (navigation !== null && !attached.some((other) => other.navigation === navigation))
+      this.#navigationClients.delete(navigation);
+    if (download !== null && !attached.some((other) => other.download === download))
+      this.#downloadListeners.delete(download);
+  }
+
+  #entry(view: WebViewHandle): WebViewEntry {
+    const entry = this.#webViews.get(view);
+    if (entry === undefined) throw new PlatformError('failed', `Web view ${view.id} was never created.`);
+    return entry;
   }
 
   #webView(view: WebViewHandle): android.webkit.WebView {
-    const webView = this.#webViews.get(view);
-    if (webView === undefined) throw new PlatformError('failed', `Web view ${view.id} was never created.`);
-    return webView;
+    return this.#entry(view).webView;
   }
 
   #webSettings(settings: WebSettingsHandle): android.webkit.WebSettings {
     const found = this.#settings.get(settings);
     if (found === undefined)
       throw new PlatformError('failed', `Web settings ${settings.id} were never created.`);
-    return found;
+    return found.settings;
   }
 }
 

@@ -7,7 +7,6 @@ import { cameraError } from './camera/camera_capture';
 import { DesktopPaths, PreferencesFile, parsePreferences } from './desktop_services';
 import { AssetCatalog } from './window/assets';
 import { pngSize } from './window/png_size';
-import { desktopLocales } from './window/toolkit_host';
 
 describe('the desktop services', () => {
   it('keeps its folders where XDG says, in the home folder otherwise', () => {
@@ -36,14 +35,6 @@ describe('the desktop services', () => {
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
-  });
-
-  it('takes the locale from the environment', () => {
-    expect(desktopLocales({ LANG: 'de_DE.UTF-8' })).toEqual([{ languageCode: 'de', countryCode: 'DE' }]);
-    expect(desktopLocales({ LC_ALL: 'fr', LANG: 'de_DE' })).toEqual([
-      { languageCode: 'fr', countryCode: null },
-    ]);
-    expect(desktopLocales({})).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
   });
 
   it('reads the logo size from its PNG header and keeps asset names inside the assets folder', async () => {

@@ -6,12 +6,8 @@ import { TestRenderer } from './test_renderer';
 
 export const phoneMetrics: WindowMetrics = {
   size: { width: 412, height: 915 },
-  devicePixelRatio: 2.625,
   viewPadding: { left: 0, top: 24, right: 0, bottom: 48 },
   viewInsets: noInsets,
-  platformBrightness: 'light',
-  highContrast: false,
-  locales: [{ languageCode: 'en', countryCode: 'US' }],
 };
 
 /** A window for tests: a fake clock for its loop and frames, the test renderer, metrics the test sets. */
@@ -23,6 +19,8 @@ export class FakeToolkitHost implements ToolkitHost {
   readonly taskDescriptions: { label: string; color: number }[] = [];
   /** The brightness of the system bars' icons, each time it was set. */
   readonly systemBarIcons: Brightness[] = [];
+  /** Each time the system bars were hidden (true) or shown again (false). */
+  readonly systemBarsHidden: boolean[] = [];
   closeRequests = 0;
   #metrics: WindowMetrics;
   readonly #listeners: (() => void)[] = [];
@@ -78,6 +76,10 @@ export class FakeToolkitHost implements ToolkitHost {
 
   setSystemBarIcons(brightness: Brightness): void {
     this.systemBarIcons.push(brightness);
+  }
+
+  setSystemBarsHidden(hidden: boolean): void {
+    this.systemBarsHidden.push(hidden);
   }
 
   closeApp(): void {

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { Size } from '../../../toolkit/geometry';
-import type { EventLoop, FrameSource, Locale, ToolkitHost, WindowMetrics } from '../../../toolkit/host';
+import type { EventLoop, FrameSource, ToolkitHost, WindowMetrics } from '../../../toolkit/host';
 import type { Renderer } from '../../../toolkit/renderer';
 import { phoneScreen } from '../../chromium/phone_emulation';
 import type { AssetCatalog } from './assets';
@@ -81,14 +81,6 @@ export class TimerFrameSource implements FrameSource {
   }
 }
 
-/** The device's locales, from the desktop's LANG / LC_ALL (en_US.UTF-8 → en, US). */
-export function desktopLocales(env: NodeJS.ProcessEnv = process.env): Locale[] {
-  const raw = env['LC_ALL'] || env['LC_MESSAGES'] || env['LANG'] || '';
-  const match = /^([a-z]{2,3})(?:_([A-Z]{2}))?/.exec(raw);
-  if (match === null || match[1] === undefined) return [{ languageCode: 'en', countryCode: 'US' }];
-  return [{ languageCode: match[1], countryCode: match[2] ?? null }];
-}
-
 export interface WindowChrome {
   /** Shows `label` as the window's title, with `color` (0xAARRGGBB) as the colour of its task entry. */
   setTaskDescription(label: string, color: number): void;
@@ -113,7 +105,6 @@ export class PreviewToolkitHost implements ToolkitHost {
     renderer: Renderer;
     assets: AssetCatalog;
     chrome: WindowChrome;
-    locales?: readonly Locale[];
   }) {
     this.eventLoop = options.loop;
     this.frames = new TimerFrameSource(options.loop);
@@ -123,12 +114,8 @@ export class PreviewToolkitHost implements ToolkitHost {
     // The window is the whole phone screen: no status or navigation bar takes room from the app.
     this.#metrics = {
       size: phoneScreen.viewport,
-      devicePixelRatio: phoneScreen.deviceScaleFactor,
       viewPadding: { left: 0, top: 0, right: 0, bottom: 0 },
       viewInsets: { left: 0, top: 0, right: 0, bottom: 0 },
-      platformBrightness: 'light',
-      highContrast: false,
-      locales: options.locales ?? desktopLocales(),
     };
   }
 

@@ -1,6 +1,15 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AndroidFake, asPlatform, FakeFile, installAndroidFake, uninstallAndroidFake } from './index';
+import { javaException } from '../../java_calls';
+import {
+  type AndroidFake,
+  asPlatform,
+  FakeFile,
+  installAndroidFake,
+  newActivity,
+  uninstallAndroidFake,
+  uri,
+} from './index';
 
 let fake: AndroidFake;
 beforeEach(() => {
@@ -53,5 +62,66 @@ describe('the Android fake plays the platform by the app’s own manifest', () =
     >;
     expect(typeof settings['setJavaScriptEnabled']).toBe('function');
     expect(settings['setAllowFileAccess']).toBeUndefined();
+  });
+
+  it('refuses what Android refuses, where the host could lean on a kinder fake', () => {
+    // A translucent task-switcher colour; an opaque one, or 0 for the theme's, is taken.
+    const Task = android.app.ActivityManager.TaskDescription;
+    const noIcon = null as unknown as android.graphics.Bitmap;
+    expect(() => new Task('a', noIcon, 0x8000677c | 0)).toThrow(
+      "A TaskDescription's primary color should be opaque",
+    );
+    expect(() => new Task('a', noIcon, 0xff00677c | 0)).not.toThrow();
+    expect(() => new Task('a', noIcon, 0)).not.toThrow();
+    // A hidden settings key, from Android 12 on.
+    expect(() =>
+      android.provider.Settings.Secure.getInt(
+        fake.context.getContentResolver(),
+        'high_text_contrast_enabled',
+        0,
+      ),
+    ).toThrow(/not readable/);
+    // An intent no app on the device answers, started all the same; the manifest's <queries> only hide apps.
+    const { activity } = newActivity('the activity');
+    let thrown: unknown;
+    try {
+      activity.startActivityForResult(new android.content.Intent('android.intent.action.SEND'), 1);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(javaException(thrown)).toBeInstanceOf(android.content.ActivityNotFoundException);
+  });
+
+  it("answers for a document it does not know as a provider does, and reads a cursor by Android's rules", () => {
+    const resolver = fake.context.getContentResolver();
+    const columns = ['_display_name', '_size'] as unknown as androidNative.Array<string>;
+    const unknown = uri('content://docs/gone');
+    expect(resolver.query(unknown, columns, null, null, null)).toBeNull();
+    expect(resolver.getType(unknown)).toBeNull();
+    let thrown: unknown;
+    try {
+      resolver.openInputStream(unknown);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(javaException(thrown)).toBeInstanceOf(java.io.FileNotFoundException);
+    fake.documents.set('content://docs/1', {
+      name: 'a.pdf',
+      size: null,
+      bytes: new Uint8Array(1),
+      query: { columns: ['_size'] },
+    });
+    const cursor = resolver.query(
+      uri('content://docs/1'),
+      columns,
+      null,
+      null,
+      null,
+    ) as android.database.Cursor;
+    expect(() => cursor.isNull(0)).toThrow('Index -1 requested');
+    expect(cursor.moveToFirst()).toBe(true);
+    expect([cursor.getColumnIndex('_display_name'), cursor.getColumnIndex('_size')]).toEqual([-1, 0]);
+    expect([cursor.isNull(0), Number(cursor.getLong(0))]).toEqual([true, 0]);
+    expect(() => cursor.getString(-1)).toThrow("Couldn't read row 0, col -1");
   });
 });

@@ -32,6 +32,9 @@ export function androidxNamespace() {
   const insetsController = recorder<androidx.core.view.WindowInsetsControllerCompat>('InsetsController')([
     'setAppearanceLightStatusBars',
     'setAppearanceLightNavigationBars',
+    'setSystemBarsBehavior',
+    'hide',
+    'show',
   ]);
   return {
     core: {
@@ -48,6 +51,9 @@ export function androidxNamespace() {
           'requestApplyInsets',
         ]),
         OnApplyWindowInsetsListener: javaInterface<androidx.core.view.OnApplyWindowInsetsListener>(),
+        WindowInsetsControllerCompat: {
+          BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2,
+        } satisfies Partial<typeof androidx.core.view.WindowInsetsControllerCompat>,
         WindowInsetsCompat: {
           Type: {
             systemBars: () => 1,

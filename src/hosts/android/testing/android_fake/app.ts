@@ -1,5 +1,6 @@
 // android.app of the fake: activities, which are contexts with a window, and the task description.
-import { FakeContext } from './content';
+import { ActivityNotFoundException, FakeContext } from './content';
+import { RuntimeException, thrownFromJava } from './java';
 import type { AndroidFake } from './state';
 import { asPlatform, type FakeNamespace, type FakeOf } from './typed';
 import { FakeView } from './view';
@@ -18,8 +19,6 @@ export interface FakeScreen {
   density: number;
   widthPixels: number;
   heightPixels: number;
-  uiMode: number;
-  locales: { language: string; country: string }[];
 }
 
 /** An activity started for a result: its intent and request code. */
@@ -44,8 +43,6 @@ export class FakeActivity extends FakeContext implements FakeOf<android.app.Acti
       density: 2.625,
       widthPixels: 1080,
       heightPixels: 2400,
-      uiMode: 0x11,
-      locales: [{ language: 'en', country: 'US' }],
     },
   ) {
     super(state);
@@ -65,21 +62,6 @@ export class FakeActivity extends FakeContext implements FakeOf<android.app.Acti
           widthPixels: screen.widthPixels,
           heightPixels: screen.heightPixels,
         }),
-      getConfiguration: () =>
-        asPlatform<android.content.res.Configuration>({
-          uiMode: screen.uiMode,
-          getLocales: () =>
-            asPlatform<android.os.LocaleList>({
-              size: () => screen.locales.length,
-              get: (i: number) => {
-                const locale = screen.locales[i] as { language: string; country: string };
-                return asPlatform<java.util.Locale>({
-                  getLanguage: () => locale.language,
-                  getCountry: () => locale.country,
-                });
-              },
-            }),
-        }),
     });
   }
   setTaskDescription(description: android.app.ActivityManager.TaskDescription): void {
@@ -93,8 +75,14 @@ export class FakeActivity extends FakeContext implements FakeOf<android.app.Acti
   isFinishing(): boolean {
     return this.finishing;
   }
+  /** As Android: an intent no app of the device answers throws ActivityNotFoundException. */
   startActivityForResult(intent: android.content.Intent, requestCode: number): void {
     if (this.refuseStart !== null) throw this.refuseStart();
+    const action = intent.getAction();
+    if (!this.state.apps.some((app) => action !== null && app.actions.includes(action)))
+      throw thrownFromJava(
+        new ActivityNotFoundException(`No Activity found to handle Intent { act=${action} }`),
+      );
     this.started.push({ intent, requestCode });
   }
   equals(other: unknown): boolean {
@@ -110,7 +98,11 @@ class TaskDescription {
     readonly label: string,
     readonly icon: android.graphics.Bitmap,
     readonly color: number,
-  ) {}
+  ) {
+    // As Android: the task switcher's colour must be opaque (0 leaves the theme's).
+    if (color !== 0 && color >>> 24 !== 0xff)
+      throw thrownFromJava(new RuntimeException("A TaskDescription's primary color should be opaque"));
+  }
 }
 
 export function appNamespace() {

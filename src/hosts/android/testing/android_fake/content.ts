@@ -2,7 +2,7 @@
 // manager, and the context wrapper a web view is given.
 import { join } from 'node:path';
 import { appManifest, type QueriedIntent } from './app_manifest';
-import { FakeFile, FakeMap, SecurityException } from './java';
+import { FakeFile, FakeMap, FileNotFoundException, SecurityException, thrownFromJava } from './java';
 import { FakeUri, uri } from './net';
 import { type Extra, FakeBundle } from './os';
 import { type AndroidFake, fake } from './state';
@@ -101,38 +101,76 @@ export class ActivityNotFoundException extends Error {
 
 type ResolverMembers = 'query' | 'openInputStream' | 'getType';
 
-/** The content resolver of the fake device, over the documents the test offers. */
+/**
+ * The content resolver of the fake device, over the documents the test offers, as strict as Android:
+ * a document it does not know has no cursor and no type and cannot be opened (FileNotFoundException); a
+ * cursor has the columns its provider has, and refuses a read before its first row or of a column it
+ * lacks.
+ */
 class FakeContentResolver implements FakeOf<android.content.ContentResolver, ResolverMembers> {
   constructor(readonly state: AndroidFake) {}
 
-  query(target: android.net.Uri, columns: androidNative.Array<string>): android.database.Cursor {
-    const wanted = [...(columns as unknown as string[])];
+  query(target: android.net.Uri, projection: androidNative.Array<string>): android.database.Cursor {
+    const wanted = [...(projection as unknown as string[])];
     this.state.record('ContentResolver', 'query', target.toString(), wanted);
-    const document = this.#document(target);
-    const row = wanted.map((column) =>
-      column === '_display_name' ? document.name : column === '_size' ? document.size : null,
-    );
+    const document = this.state.documents.get(target.toString());
+    // A document provider answers a document it cannot find with no cursor.
+    if (document === undefined || document.query === 'no cursor')
+      return null as unknown as android.database.Cursor;
+    if (document.refuses !== undefined) throw new SecurityException(`${target.toString()} is not yours`);
+    const has = document.query === 'no row' ? [] : (document.query?.columns ?? ['_display_name', '_size']);
+    const columns = wanted.filter((column) => has.includes(column));
+    const values: Record<string, string | number | null> = {
+      _display_name: document.name,
+      _size: document.size,
+    };
+    const rows = document.query === 'no row' ? 0 : 1;
+    let position = -1;
+    const cell = (index: number) => {
+      if (position < 0 || position >= rows)
+        throw new Error(
+          `CursorIndexOutOfBoundsException: Index ${position} requested, with a size of ${rows}`,
+        );
+      const column = columns[index];
+      if (column === undefined)
+        throw new Error(
+          `IllegalStateException: Couldn't read row ${position}, col ${index} from CursorWindow`,
+        );
+      return values[column] ?? null;
+    };
     return asPlatform<android.database.Cursor>({
-      moveToFirst: () => true,
-      getColumnIndex: (column: string) => wanted.indexOf(column),
-      isNull: (index: number) => row[index] === null || row[index] === undefined,
-      getString: (index: number) => String(row[index]),
-      getLong: (index: number) => Number(row[index]),
+      moveToFirst: () => {
+        position = 0;
+        return rows > 0;
+      },
+      getColumnIndex: (column: string) => columns.indexOf(column),
+      isNull: (index: number) => cell(index) === null,
+      getString: (index: number) => {
+        const value = cell(index);
+        return (value === null ? null : String(value)) as string;
+      },
+      // A null reads as 0, as a CursorWindow gives it.
+      getLong: (index: number) => Number(cell(index) ?? 0),
       close: () => this.state.record('Cursor', 'close'),
     });
   }
 
   getType(target: android.net.Uri): string {
     this.state.record('ContentResolver', 'getType', target.toString());
-    return this.#document(target).type ?? (null as unknown as string);
+    return this.state.documents.get(target.toString())?.type ?? (null as unknown as string);
   }
 
   openInputStream(target: android.net.Uri): java.io.InputStream {
-    const document = this.#document(target);
+    const document = this.state.documents.get(target.toString());
+    if (document === undefined)
+      throw thrownFromJava(new FileNotFoundException(`No such document: ${target.toString()}`));
     if (document.refuses !== undefined) throw new SecurityException(`${target.toString()} is not yours`);
     let offset = 0;
+    let whileRead = document.whileRead;
     return asPlatform<java.io.InputStream>({
       read: ((buffer: androidNative.Array<number>) => {
+        whileRead?.();
+        whileRead = undefined;
         if (offset >= document.bytes.length) return -1;
         const chunk = document.bytes.subarray(offset, offset + buffer.length);
         (buffer as unknown as Uint8Array).set(chunk);
@@ -141,12 +179,6 @@ class FakeContentResolver implements FakeOf<android.content.ContentResolver, Res
       }) as java.io.InputStream['read'],
       close: () => this.state.record('InputStream', 'close', target.toString()),
     });
-  }
-
-  #document(target: android.net.Uri) {
-    const document = this.state.documents.get(target.toString());
-    if (document === undefined) throw new Error(`no document at ${target.toString()}`);
-    return document;
   }
 }
 
@@ -243,11 +275,6 @@ export function contentNamespace() {
     Context: { MODE_PRIVATE: 0 } satisfies Partial<typeof android.content.Context>,
     MutableContextWrapper: FakeMutableContextWrapper,
     ActivityNotFoundException,
-    res: {
-      Configuration: { UI_MODE_NIGHT_MASK: 48, UI_MODE_NIGHT_YES: 32 } satisfies Partial<
-        typeof android.content.res.Configuration
-      >,
-    },
   } satisfies FakeNamespace<typeof android.content>;
 }
 

@@ -52,12 +52,8 @@ export function installAndroidFake(): AndroidFake {
     },
     androidx: androidxNamespace(),
     java: javaNamespace(),
-    // The runtime's own: the project template's Application, and workers.
-    com: {
-      tns: {
-        NativeScriptApplication: { getInstance: () => ({ getApplicationContext: () => state.context }) },
-      },
-    },
+    // The runtime's own: the project template's Application (the application context itself), and workers.
+    com: { tns: { NativeScriptApplication: { getInstance: () => state.context } } },
     Worker: FakeWorker,
     NativeClass: () => (target: Class) => {
       state.decorated.add(target);

@@ -130,6 +130,17 @@ export class FakeSet<T> implements FakeOf<java.util.Set<T>, 'iterator'> {
 export class SecurityException extends Error {
   override readonly name = 'SecurityException';
 }
+export class FileNotFoundException extends Error {
+  override readonly name = 'FileNotFoundException';
+}
+export class RuntimeException extends Error {
+  override readonly name = 'RuntimeException';
+}
+
+/** A Java exception as the runtime throws it into JavaScript: an Error that carries it. */
+export function thrownFromJava(exception: Error): Error {
+  return Object.assign(new Error(exception.message), { nativeException: exception });
+}
 export class IllegalArgumentException extends Error {
   override readonly name = 'IllegalArgumentException';
 }
@@ -139,12 +150,14 @@ export function javaNamespace() {
     io: {
       File: FakeFile,
       FileOutputStream: FakeFileOutputStream,
+      FileNotFoundException,
     } satisfies FakeNamespace<typeof java.io>,
     util: { HashMap: FakeMap, Set: FakeSet } satisfies FakeNamespace<typeof java.util>,
     lang: {
       String: 'java.lang.String',
       SecurityException,
       IllegalArgumentException,
+      RuntimeException,
     } satisfies FakeNamespace<typeof java.lang>,
   } satisfies FakeNamespace<typeof java>;
 }

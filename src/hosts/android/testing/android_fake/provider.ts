@@ -1,4 +1,5 @@
 // android.provider of the fake.
+import { SecurityException } from './java';
 import type { FakeNamespace } from './typed';
 
 export function providerNamespace() {
@@ -14,8 +15,14 @@ export function providerNamespace() {
     >,
     Settings: {
       Secure: {
-        getInt: (_resolver: android.content.ContentResolver, _name: string, fallback?: number) =>
-          fallback ?? 0,
+        // As Android 12 and later do for a hidden key (high_text_contrast_enabled, say) that is not marked
+        // readable; the app reads no key of these settings.
+        getInt: (_resolver: android.content.ContentResolver, name: string): number => {
+          throw new SecurityException(
+            `Settings key: <${name}> is not readable. From S+, settings keys annotated with @hide are ` +
+              'restricted to system_server and system apps only, unless they are annotated with @Readable.',
+          );
+        },
       } satisfies Partial<typeof android.provider.Settings.Secure>,
     },
   } satisfies FakeNamespace<typeof android.provider>;

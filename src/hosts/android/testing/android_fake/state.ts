@@ -19,8 +19,15 @@ export interface FakeDocument {
   /** The MIME type the provider reports; null when it reports none. */
   readonly type?: string | null;
   readonly bytes: Uint8Array;
-  /** Opening it throws this exception, as a provider that refuses does. */
+  /** Querying and opening it throw this exception, as a provider that refuses does. */
   readonly refuses?: 'SecurityException';
+  /**
+   * What its query gives: a cursor of one row with the columns it has (by default the display name and
+   * the size), a cursor of no row, or no cursor at all, as providers do.
+   */
+  readonly query?: { readonly columns: readonly string[] } | 'no row' | 'no cursor';
+  /** Called once, in the first read of its stream: what happens while that read blocks. */
+  readonly whileRead?: () => void;
 }
 
 /** An app installed on the fake device, and the intent actions its activities answer. */

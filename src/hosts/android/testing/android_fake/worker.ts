@@ -1,6 +1,9 @@
-// The NativeScript runtime's Worker in the fake: the copy worker's job runs on a later turn of the event
-// loop, through the same copy code the worker runs; a test may hold jobs to see one still running.
-import { type CopyJob, type CopyReply, copyDocuments } from '../../document_copy';
+// The NativeScript runtime's Worker in the fake: the copy worker's own code (answerCopyJobs, which reaches
+// the application's context as the worker does) runs each job on a later turn of the event loop, on a
+// global object of the worker's own. As on the runtime, terminate() ends the worker at its next turn: a
+// job under way goes on to its end, later ones never start, and no reply reaches the app any more. A test
+// may hold jobs to see one still running.
+import { answerCopyJobs, type CopyJob, type CopyReply, type CopyWorkerScope } from '../../document_copy';
 import { fake } from './state';
 
 export class FakeWorker {
@@ -8,24 +11,31 @@ export class FakeWorker {
   onerror: ((error: { readonly message: string }) => boolean | undefined) | null = null;
   terminated = false;
   readonly jobs: CopyJob[] = [];
+  readonly #scope: CopyWorkerScope;
 
   constructor(readonly script: string) {
     if (script !== './document_copy_worker') throw new Error(`no worker script ${script} in the fake`);
     fake().workers.push(this);
+    this.#scope = {
+      onmessage: null,
+      // What the runtime sends is JSON: the reply arrives as a copy.
+      postMessage: (reply) => {
+        if (!this.terminated) this.onmessage?.({ data: JSON.parse(JSON.stringify(reply)) as CopyReply });
+      },
+    };
+    answerCopyJobs(this.#scope);
   }
 
   postMessage(job: CopyJob): void {
-    // What the runtime sends is JSON: the job arrives as a copy.
     this.jobs.push(JSON.parse(JSON.stringify(job)) as CopyJob);
     if (!fake().holdWorkers) setTimeout(() => this.run(), 0);
   }
 
-  /** Runs the jobs sent so far, unless the worker was terminated. */
+  /** Runs the jobs sent so far, each to its end, until the worker is terminated. */
   run(): void {
     for (const job of this.jobs.splice(0)) {
       if (this.terminated) return;
-      const reply = JSON.parse(JSON.stringify(copyDocuments(fake().context, job))) as CopyReply;
-      this.onmessage?.({ data: reply });
+      this.#scope.onmessage?.({ data: job });
     }
   }
 
