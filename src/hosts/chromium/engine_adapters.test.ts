@@ -11,6 +11,7 @@ import { localPathsOf } from './file_choosers';
 import { isReportedLoadError, webViewErrorCode } from './load_errors';
 import { webViewUserAgent } from './phone_emulation';
 import { RunFolder, removeAbandonedRuns, shortFoldersOfRunsUnder } from './run_folder';
+import { redirectRefusal } from './unloadable_schemes';
 
 describe('load errors', () => {
   it.each([
@@ -96,6 +97,28 @@ describe('the browser', () => {
       'Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 ' +
         'Chrome/156.0.0.0 Mobile Safari/537.36',
     );
+  });
+});
+
+describe('a server redirect', () => {
+  it.each([
+    ['intent://scan#Intent;scheme=zxing;end', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['tel:+4930123456', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['mailto:help@example.com', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['market://details?id=com.example', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['palomir-custom:go', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['ftp://example.com/file', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['content://com.example.provider/document', 'net::ERR_UNSAFE_REDIRECT'],
+    ['https://example.com/', null],
+    ['http://example.com/', null],
+    ['wss://example.com/', null],
+    ['data:text/html,x', null],
+    ['blob:https://example.com/id', null],
+    ['file:///etc/hosts', null],
+    ['about:blank', null],
+    ['javascript:void 0', null],
+  ])('to %s is refused with %s, as the phone refuses it (null: left to the engine)', (url, refusal) => {
+    expect(redirectRefusal(new URL(url))).toBe(refusal);
   });
 });
 
