@@ -11,11 +11,12 @@ afterEach(async () => {
   await Promise.all(outers.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
-/** A temporary folder whose path is 80 characters long, as CI work folders get, and a home beside it. */
+/** A temporary folder whose path is 80 characters long (or longer), as CI work folders get, and a home beside it. */
 async function longFolder(): Promise<{ parent: string; home: string }> {
   const outer = await mkdtemp(join(tmpdir(), 'palomir-tt-'));
   outers.push(outer);
-  const parent = join(outer, 'x'.repeat(80 - outer.length - 1));
+  const pad = 80 - outer.length - 1;
+  const parent = pad > 0 ? join(outer, 'x'.repeat(pad)) : join(outer, 'x');
   await mkdir(parent);
   return { parent, home: join(outer, 'home') };
 }

@@ -132,7 +132,7 @@ describe("a run's temporary folder", () => {
         HOME: run.home,
         XDG_CONFIG_HOME: join(run.home, '.config'),
         XDG_CACHE_HOME: join(run.home, '.cache'),
-        TMPDIR: run.path,
+        TMPDIR: run.tmp,
         XAUTHORITY: '/home/u/.Xauthority',
       });
       // Where the crash handler would keep its reports there is a file it cannot write into.

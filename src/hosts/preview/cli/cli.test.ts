@@ -89,7 +89,7 @@ afterAll(async () => {
   await Promise.all(temporaryFolders.map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
-/** A path of exactly 80 characters: as long as the temporary folders of CI systems get. */
+/** A path of 80 characters (or the test run's own, when longer): as long as CI systems' temporary folders get. */
 const longTemporaryFolder = 80;
 
 /**
@@ -99,8 +99,9 @@ const longTemporaryFolder = 80;
 async function startCli(args: string[], options: { terminal?: boolean; env?: NodeJS.ProcessEnv } = {}) {
   const own = await mkdtemp(join(tmpdir(), 'palomir-c-'));
   temporaryFolders.push(own);
-  const temporary = join(own, 't'.repeat(longTemporaryFolder - own.length - 1));
-  await mkdir(temporary);
+  const pad = longTemporaryFolder - own.length - 1;
+  const temporary = pad > 0 ? join(own, 't'.repeat(pad)) : own;
+  if (pad > 0) await mkdir(temporary);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     TMPDIR: temporary,
