@@ -87,9 +87,9 @@ export interface PhoneBrowser {
 
 /**
  * Launches Chromium for a run: every file of the browser inside `run`, no signal handling of its own (the
- * run closes the browser itself), and the phone emulated, pointer and keyboard lock refused as there. A headed window runs on a profile of
- * the run, the only kind of context in which `extension` (the key extension) runs; headless needs none
- * and starts faster without one.
+ * run closes the browser itself), and the phone emulated, pointer and keyboard lock refused as there. A
+ * headed window runs on a profile of the run, the only kind of context in which `extension` (the key
+ * extension) runs; headless needs none and starts faster without one.
  */
 export async function launchPhoneBrowser(options: {
   headless: boolean;

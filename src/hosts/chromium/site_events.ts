@@ -7,7 +7,7 @@ import { NavigationEvents } from './navigation_events';
 import { OriginPermissions } from './permission_requests';
 import type { SiteEventTarget } from './site_event_target';
 import type { SitePermissions } from './site_permissions';
-import { UnloadableSchemes } from './unloadable_schemes';
+import { type PausedResponse, UnloadableSchemes } from './unloadable_schemes';
 import type { WebViewEvents } from './web_view_events';
 import type { WebViewMessage, WebViewPage } from './web_view_page';
 
@@ -84,7 +84,7 @@ export class SiteEvents {
 
   async #paused(
     session: CDPSession,
-    event: Parameters<UnloadableSchemes['refuse']>[1] & { resourceType: string; frameId?: string },
+    event: PausedResponse & { resourceType: string; frameId?: string },
   ): Promise<void> {
     const { requestId } = event;
     if (event.responseStatusCode !== undefined) {

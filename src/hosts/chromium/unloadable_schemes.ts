@@ -36,7 +36,8 @@ export function redirectRefusal(location: URL): string | null {
   return webViewSchemes.has(scheme) ? null : 'net::ERR_UNKNOWN_URL_SCHEME';
 }
 
-interface PausedResponse {
+/** A request DevTools' Fetch paused, at its response when it has a status. */
+export interface PausedResponse {
   readonly requestId: string;
   readonly networkId?: string;
   readonly request: { readonly url: string };

@@ -190,19 +190,11 @@ describe.concurrent('npm start', { timeout: 60_000 }, () => {
       startCli([], { env: { DISPLAY: ':93' } }),
     ]);
     expect(await bad.cli.exited).toBe(2);
-    expect(
-      previewLines(bad.cli)
-        .split('\n')
-        .filter((line) => !line.startsWith('npm ')),
-    ).toEqual([
+    expect(previewLines(bad.cli).split('\n')).toEqual([
       'preview: --quit-after takes a positive number of seconds, not "-3"; see npm start -- --help',
     ]);
     expect(await display.cli.exited).toBe(1);
-    expect(
-      previewLines(display.cli)
-        .split('\n')
-        .filter((line) => !line.startsWith('npm ')),
-    ).toEqual([
+    expect(previewLines(display.cli).split('\n')).toEqual([
       'preview: the display :93 cannot be opened; to run without a window: npm start -- --headless',
     ]);
     expect(await leftIn(display.temporary)).toEqual([]);
