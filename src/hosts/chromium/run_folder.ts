@@ -18,8 +18,9 @@ const runFile = 'run';
 const live = new Set<RunFolder>();
 
 /**
- * The temporary folder of one run of the browser. Everything the browser writes goes inside it: its home,
- * config, cache and temporary folders, and its profile. Removing it leaves nothing of the run behind.
+ * The temporary folder of one run of the browser. Everything the browser writes goes inside it (its home,
+ * config, cache and temporary folders, and its profile), or into its short folder (see `tmp`). Removing
+ * it leaves nothing of the run behind.
  */
 export class RunFolder {
   readonly path: string;
