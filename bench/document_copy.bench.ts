@@ -80,7 +80,8 @@ async function run(blockMs: number, work: string): Promise<void> {
       const entry = new URL('./document_copy_worker.ts', import.meta.url).href;
       const thread = new Worker(
         `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`,
-        // Its fake's temporary folder goes with the run's: the thread is ended, and never cleans up.
+        // The worker's fake device keeps its files in `work`, which goes at the end: a terminated worker
+        // removes nothing itself.
         { eval: true, workerData: { uri, bytes, blockMs }, env: { ...process.env, TMPDIR: work } },
       );
       const worker: CopyWorker = {

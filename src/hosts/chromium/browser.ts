@@ -5,6 +5,7 @@ import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from 'playwright-core';
 import { PlatformError } from '../../platform/platform_error';
+import { refuseLocks } from './lock_refusal';
 import { phoneScreen, webViewUserAgent } from './phone_emulation';
 import type { RunFolder } from './run_folder';
 
@@ -86,9 +87,9 @@ export interface PhoneBrowser {
 
 /**
  * Launches Chromium for a run: every file of the browser inside `run`, no signal handling of its own (the
- * run closes the browser itself), and the phone emulated. A headed window runs on a profile of
- * the run, the only kind of context in which `extension` (the key extension) runs; headless needs none
- * and starts faster without one.
+ * run closes the browser itself), and the phone emulated, pointer and keyboard lock refused as there. A
+ * headed window runs on a profile of the run, the only kind of context in which `extension` (the key
+ * extension) runs; headless needs none and starts faster without one.
  */
 export async function launchPhoneBrowser(options: {
   headless: boolean;
@@ -116,10 +117,16 @@ export async function launchPhoneBrowser(options: {
     if (options.headless) {
       const browser = await chromium.launch({ ...launch, headless: true });
       const userAgent = webViewUserAgent(browser.version());
-      const context = await browser.newContext({ ...emulation, userAgent }).catch(async (error: unknown) => {
-        await browser.close().catch(() => {});
-        throw error;
-      });
+      const context = await browser
+        .newContext({ ...emulation, userAgent })
+        .then(async (context) => {
+          await refuseLocks(context);
+          return context;
+        })
+        .catch(async (error: unknown) => {
+          await browser.close().catch(() => {});
+          throw error;
+        });
       return phoneBrowser(browser, context, null, userAgent);
     }
     const userAgent = webViewUserAgent(await chromiumVersion(launch.executablePath));
@@ -145,6 +152,10 @@ export async function launchPhoneBrowser(options: {
       await context.close().catch(() => {});
       throw new PlatformError('failed', 'The persistent context came without its browser.');
     }
+    await refuseLocks(context).catch(async (error: unknown) => {
+      await context.close().catch(() => {});
+      throw error;
+    });
     return phoneBrowser(browser, context, context.pages()[0] ?? null, userAgent);
   } catch (error) {
     const display = process.env['DISPLAY'] || process.env['WAYLAND_DISPLAY'] || '';

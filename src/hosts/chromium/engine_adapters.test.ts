@@ -10,7 +10,8 @@ import { chromiumExecutable } from './browser';
 import { localPathsOf } from './file_choosers';
 import { isReportedLoadError, webViewErrorCode } from './load_errors';
 import { webViewUserAgent } from './phone_emulation';
-import { RunFolder, removeAbandonedRuns } from './run_folder';
+import { RunFolder, removeAbandonedRuns, shortFoldersOfRunsUnder } from './run_folder';
+import { redirectRefusal } from './unloadable_schemes';
 
 describe('load errors', () => {
   it.each([
@@ -99,6 +100,28 @@ describe('the browser', () => {
   });
 });
 
+describe('a server redirect', () => {
+  it.each([
+    ['intent://scan#Intent;scheme=zxing;end', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['tel:+4930123456', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['mailto:help@example.com', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['market://details?id=com.example', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['palomir-custom:go', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['ftp://example.com/file', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['content://com.example.provider/document', 'net::ERR_UNSAFE_REDIRECT'],
+    ['https://example.com/', null],
+    ['http://example.com/', null],
+    ['wss://example.com/', null],
+    ['data:text/html,x', null],
+    ['blob:https://example.com/id', null],
+    ['file:///etc/hosts', null],
+    ['about:blank', null],
+    ['javascript:void 0', null],
+  ])('to %s is refused with %s, as the phone refuses it (null: left to the engine)', (url, refusal) => {
+    expect(redirectRefusal(new URL(url))).toBe(refusal);
+  });
+});
+
 describe("a run's temporary folder", () => {
   it("holds the browser's home, config, cache and temporary folders, and goes whole", async () => {
     const parent = await mkdtemp(join(tmpdir(), 'palomir-rf-'));
@@ -106,15 +129,22 @@ describe("a run's temporary folder", () => {
       const run = await RunFolder.create(parent);
       const env = run.browserEnv({ PATH: '/bin', HOME: '/home/u', DISPLAY: ':1' });
       expect(env).toMatchObject({
-        PATH: '/bin',
         HOME: run.home,
         XDG_CONFIG_HOME: join(run.home, '.config'),
         XDG_CACHE_HOME: join(run.home, '.cache'),
-        TMPDIR: run.path,
+        TMPDIR: run.tmp,
         XAUTHORITY: '/home/u/.Xauthority',
       });
       // Where the crash handler would keep its reports there is a file it cannot write into.
       expect(() => writeFileSync(join(run.home, '.config', 'chromium', 'Crash Reports', 'x'), '')).toThrow();
+      // What the browser would run to reach the desktop's handlers is found in the run, and does nothing.
+      const programs = ['xdg-open', 'xdg-email', 'xdg-settings', 'xdg-mime', 'gio'];
+      const found = spawnSync('sh', ['-c', `for p in ${programs.join(' ')}; do command -v $p; done`], {
+        env: run.browserEnv({ PATH: process.env['PATH'] }),
+        encoding: 'utf8',
+      });
+      expect(found.stdout.trim().split('\n')).toEqual(programs.map((p) => join(run.path, 'no-desktop', p)));
+      expect(spawnSync('xdg-open', ['https://example.com/'], { env: run.browserEnv() }).status).toBe(1);
       await run.remove();
       expect(await readdir(parent)).toEqual([]);
     } finally {
@@ -122,8 +152,30 @@ describe("a run's temporary folder", () => {
     }
   });
 
-  it('removes the folders of runs whose process is gone, and only those', async () => {
+  it("keeps the browser's sockets in a short folder of its own when its folder is too deep for them", async () => {
     const parent = await mkdtemp(join(tmpdir(), 'palomir-rf-'));
+    try {
+      // A folder as deep as the longest temporary folders of users and CI systems, and one level more.
+      const deep = join(parent, 'd'.repeat(Math.max(1, 80 - parent.length - 1)));
+      await mkdir(deep);
+      const run = await RunFolder.create(deep);
+      expect(run.path.startsWith(deep)).toBe(true);
+      expect(run.tmp.length + '/.org.chromium.Chromium.XXXXXX/SingletonSocket'.length).toBeLessThanOrEqual(
+        107,
+      );
+      expect(run.browserEnv()['TMPDIR']).toBe(run.tmp);
+      expect(shortFoldersOfRunsUnder(deep)).toEqual([run.tmp]);
+      await run.remove();
+      expect(await readdir(deep)).toEqual([]);
+      expect(shortFoldersOfRunsUnder(deep)).toEqual([]);
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('removes the folders of runs whose process is gone, and only those, short folders included', async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'palomir-rf-'));
+    const short = await mkdtemp(join('/tmp', 'palomir-run-'));
     try {
       const gone = spawnSync(process.execPath, ['-e', '']).pid;
       const runs = { gone, alive: process.pid, unowned: null } as const;
@@ -133,26 +185,16 @@ describe("a run's temporary folder", () => {
       }
       await mkdir(join(parent, 'other-gone'));
       await writeFile(join(parent, 'other-gone', 'owner.pid'), `${gone}\n`);
+      await writeFile(join(short, 'owner.pid'), `${gone}\n`);
       removeAbandonedRuns(parent);
       expect((await readdir(parent)).sort()).toEqual([
         'other-gone',
         'palomir-run-alive',
         'palomir-run-unowned',
       ]);
+      await expect(readdir(short)).rejects.toThrow();
     } finally {
-      await rm(parent, { recursive: true, force: true });
-    }
-  });
-
-  it("refuses a temporary folder whose path leaves the browser's sockets no room", async () => {
-    const parent = await mkdtemp(join(tmpdir(), 'palomir-rf-'));
-    try {
-      const deep = join(parent, 'd'.repeat(70));
-      await mkdir(deep);
-      await expect(RunFolder.create(deep)).rejects.toThrow(/too long a path.*set TMPDIR/);
-      expect(await readdir(deep)).toEqual([]);
-    } finally {
-      await rm(parent, { recursive: true, force: true });
+      await Promise.all([parent, short].map((folder) => rm(folder, { recursive: true, force: true })));
     }
   });
 });

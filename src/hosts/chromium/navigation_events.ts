@@ -3,6 +3,7 @@ import type { WebResourceRequest } from '../../platform/web_view';
 import { isReportedLoadError, webViewErrorCode } from './load_errors';
 import { MainFrameLoads } from './load_events';
 import { activeNavigation, type SiteEventTarget } from './site_event_target';
+import type { RefusedLoad } from './unloadable_schemes';
 import type { WebViewEvents } from './web_view_events';
 
 // DevTools report no load progress, so it is told in coarse steps at the moments they do report, close to
@@ -40,14 +41,18 @@ export class NavigationEvents {
   readonly #events: WebViewEvents;
   readonly #loads: MainFrameLoads;
   readonly #requests = new Map<string, SentRequest>();
+  readonly #refusedLoad: (requestId: string) => RefusedLoad | undefined;
 
   constructor(options: {
     target: SiteEventTarget;
     mainFrameId: () => string;
     isOwnOrigin: (url: string) => boolean;
     events: WebViewEvents;
+    /** How the host failed request `requestId`, where it did, rather than how the engine tells it. */
+    refusedLoad?: (requestId: string) => RefusedLoad | undefined;
   }) {
     this.#target = options.target;
+    this.#refusedLoad = options.refusedLoad ?? (() => undefined);
     this.#mainFrameId = options.mainFrameId;
     this.#isOwnOrigin = options.isOwnOrigin;
     this.#events = options.events;
@@ -173,19 +178,21 @@ export class NavigationEvents {
   }
 
   #loadingFailed(event: { requestId: string; errorText: string; canceled?: boolean }): void {
-    const sent = this.#requests.get(event.requestId);
+    const tracked = this.#requests.get(event.requestId);
     this.#requests.delete(event.requestId);
-    if (sent === undefined || !this.#target.active || !isReportedLoadError(event.errorText)) return;
-    const errorCode = webViewErrorCode(event.errorText);
+    const refused = this.#refusedLoad(event.requestId);
+    const errorText = refused?.errorText ?? event.errorText;
+    if (tracked === undefined || !this.#target.active || !isReportedLoadError(errorText)) return;
+    const sent =
+      refused === undefined
+        ? tracked
+        : { ...tracked, request: { ...tracked.request, url: refused.url, isRedirect: true } };
+    const errorCode = webViewErrorCode(errorText);
     if (sent.request.isForMainFrame) {
-      this.#loads.requestFailed(sent.loaderId, {
-        request: sent.request,
-        errorCode,
-        errorText: event.errorText,
-      });
+      this.#loads.requestFailed(sent.loaderId, { request: sent.request, errorCode, errorText });
       return;
     }
-    this.#navigation?.onReceivedRequestError?.(sent.request, { errorCode, description: event.errorText });
+    this.#navigation?.onReceivedRequestError?.(sent.request, { errorCode, description: errorText });
   }
 }
 

@@ -7,6 +7,7 @@ import { NavigationEvents } from './navigation_events';
 import { OriginPermissions } from './permission_requests';
 import type { SiteEventTarget } from './site_event_target';
 import type { SitePermissions } from './site_permissions';
+import { type PausedResponse, UnloadableSchemes } from './unloadable_schemes';
 import type { WebViewEvents } from './web_view_events';
 import type { WebViewMessage, WebViewPage } from './web_view_page';
 
@@ -26,6 +27,7 @@ export class SiteEvents {
   readonly #downloads: Downloads;
   readonly #fullScreen: FullScreen;
   readonly #origins: OriginPermissions;
+  readonly #unloadable = new UnloadableSchemes();
 
   constructor(options: {
     page: WebViewPage;
@@ -46,6 +48,7 @@ export class SiteEvents {
       mainFrameId: () => options.page.mainFrameId,
       isOwnOrigin: options.isOwnOrigin,
       events: options.events,
+      refusedLoad: (requestId) => this.#unloadable.take(requestId),
     });
     this.#downloads = new Downloads(options);
     this.#fullScreen = new FullScreen(options.page, options.target);
@@ -72,15 +75,23 @@ export class SiteEvents {
     await Promise.all([
       this.#permissions,
       session.send('Network.enable'),
-      session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }], handleAuthRequests: true }),
+      session.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*' }, UnloadableSchemes.pattern],
+        handleAuthRequests: true,
+      }),
     ]);
   }
 
   async #paused(
     session: CDPSession,
-    event: { requestId: string; request: { url: string }; resourceType: string; frameId?: string },
+    event: PausedResponse & { resourceType: string; frameId?: string },
   ): Promise<void> {
     const { requestId } = event;
+    if (event.responseStatusCode !== undefined) {
+      if (!(await this.#unloadable.refuse(session, event)))
+        await session.send('Fetch.continueResponse', { requestId }).catch(() => {});
+      return;
+    }
     if (this.#target.active) {
       // The program's own documents are no pages of the site: the web view cannot reach them.
       if (this.#isOwnOrigin(event.request.url)) {

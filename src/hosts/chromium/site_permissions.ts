@@ -56,6 +56,10 @@ const kinds: Readonly<Record<string, readonly PermissionDescriptor[]>> = {
   'loopback-network': [{ name: 'loopback-network' }],
 };
 
+// What the phone's web view refuses by itself, whatever the app answers (its delegate takes neither lock):
+// never asked of the app, never granted.
+const refusedByTheWebView: ReadonlySet<string> = new Set(['pointer-lock', 'keyboard-lock']);
+
 type Setting = 'granted' | 'denied';
 
 /**
@@ -101,17 +105,17 @@ export class SitePermissions {
     this.#known = known;
   }
 
-  /** The names of every permission kind this Chromium knows. */
+  /** The names of the permission kinds this Chromium knows that the app can be asked for. */
   get kinds(): readonly string[] {
-    return this.#known;
+    return this.#known.filter((name) => !refusedByTheWebView.has(name));
   }
 
   /**
-   * Gives `origin` exactly the kinds named in `granted` (unknown names are ignored) and denies it every
-   * other kind. Calls take effect in the order they are made.
+   * Gives `origin` exactly the kinds named in `granted` (unknown names, and what the web view refuses by
+   * itself, are ignored) and denies it every other kind. Calls take effect in the order they are made.
    */
   set(origin: string, granted: Iterable<string>): Promise<void> {
-    const wanted = new Set([...granted].filter((name) => this.#known.includes(name)));
+    const wanted = new Set([...granted].filter((name) => this.kinds.includes(name)));
     const run = this.#queue.then(() => this.#apply(origin, wanted));
     this.#queue = run.catch(() => {});
     return run;

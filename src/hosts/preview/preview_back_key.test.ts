@@ -49,7 +49,10 @@ const states: [string, string, Setup][] = [
       ]) {
         await navigateTo(test, url);
       }
+      // The redirect's load fails, as on the phone, and its error page comes in.
+      const at = test.events.length;
       await navigateTo(test, site.url('to-scheme'));
+      await test.next((e) => e.type === 'loadFinished' && e.error !== null, { since: at });
       await navigateTo(test, site.url('plain'));
       await test.next((e) => e.type === 'loadFinished' && e.url === site.url('plain'), { since: 3 });
     },

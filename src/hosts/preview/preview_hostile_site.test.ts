@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedDocumentPicker } from '../../platform/testing/fake_services';
 import type { ChangedAnswers } from '../../support_page/testing/changed_answers';
+import { LocalServer, sendText } from '../chromium/local_server';
+import { describeEvent } from './preview_events';
 import { hostileSiteOfFile } from './testing/hostile_site';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
@@ -136,6 +138,56 @@ describe('a hostile site', { timeout: 60_000 }, () => {
     }
   });
 
+  it("starts no program of the desktop from links, scripts, redirects, frames or forms to apps' schemes", async () => {
+    // Stand-ins for what reaches the desktop's handlers, first on the browser's PATH, noting each run.
+    const folder = await mkdtemp(join(tmpdir(), 'palomir-h-'));
+    const ran = join(folder, 'ran.log');
+    for (const name of ['xdg-open', 'xdg-mime', 'gio', 'xdg-settings', 'xdg-email']) {
+      await writeFile(join(folder, name), `#!/bin/sh\necho "${name} $*" >> "${ran}"\nexit 1\n`, {
+        mode: 0o755,
+      });
+    }
+    const server = await LocalServer.start((request, response) => {
+      const url = new URL(request.url ?? '/', 'http://site');
+      const to = url.searchParams.get('to') ?? '';
+      if (url.pathname === '/redirect') {
+        response.writeHead(302, { location: to });
+        response.end();
+        return;
+      }
+      sendText(response, 200, trials(url.searchParams.get('how') ?? ''), 'text/html');
+    });
+    const path = process.env['PATH'];
+    process.env['PATH'] = `${folder}:${path}`;
+    try {
+      preview = await startTestPreview({ site: `${server.origin}/start` });
+      process.env['PATH'] = path;
+      await preview.supportPage();
+      const test = preview;
+      for (const how of ['link', 'script', 'frame', 'frame-redirect', 'form']) {
+        await test.window.goto(`${server.origin}/try?how=${how}`, { waitUntil: 'commit' });
+        await test.window.waitForLoadState();
+        if (how === 'link' || how === 'form')
+          for (const [i] of appAddresses.entries()) await test.window.click(`#go${i}`);
+        // The engine's own hand-over would run meanwhile; the script tries one address each 100 ms.
+        await new Promise((resolve) => setTimeout(resolve, how === 'script' ? 600 : 200));
+      }
+      // A redirect fails the load as on the phone, before the engine would ask the desktop.
+      for (const to of appAddresses) {
+        const at = test.events.length;
+        await test.window.goto(`${server.origin}/redirect?to=${encodeURIComponent(to)}`).catch(() => {});
+        const finished = await test.next((e) => e.type === 'loadFinished' && e.url === to, { since: at });
+        expect(describeEvent(finished)).toBe(`load finished: ${to} (error -10 unknown url scheme)`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(await readFile(ran, 'utf8').catch(() => '')).toBe('');
+    } finally {
+      process.env['PATH'] = path;
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
   it('brings the support page back through the app when its renderer crashes, and writes no crash report', async () => {
     const started = Date.now();
     preview = await startTestPreview({ site: site.url('plain') });
@@ -174,6 +226,39 @@ describe('a hostile site', { timeout: 60_000 }, () => {
     expect(preview.events.slice(at)).toContainEqual({ type: 'rendererGone', didCrash: true, handled: false });
   });
 });
+
+/** Addresses of apps' own schemes, which the phone's web view does not load. */
+const appAddresses = [
+  'intent://scan#Intent;scheme=zxing;end',
+  'tel:+4930123456',
+  'mailto:help@example.com',
+  'market://details?id=com.example',
+  'palomir-custom:go',
+];
+
+/** A page that tries each of `appAddresses` `how`: by a link or a form to tap, a script, a frame. */
+function trials(how: string): string {
+  const attribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  const each = appAddresses.map((to, i) => {
+    switch (how) {
+      case 'link':
+        return `<a id="go${i}" href="${attribute(to)}" style="display:block;height:40px">go</a>`;
+      case 'form':
+        return `<form action="${attribute(to)}"><button id="go${i}" style="height:40px">go</button></form>`;
+      case 'frame':
+        return `<iframe src="${attribute(to)}" height="40"></iframe>`;
+      case 'frame-redirect':
+        return `<iframe src="/redirect?to=${attribute(encodeURIComponent(to))}" height="40"></iframe>`;
+      default:
+        return '';
+    }
+  });
+  const script =
+    how === 'script'
+      ? `<script>${JSON.stringify(appAddresses)}.forEach((to, i) => setTimeout(() => { location.href = to; }, 100 + i * 100));</script>`
+      : '';
+  return `<!doctype html><title>${how}</title>${each.join('')}${script}`;
+}
 
 /** The addresses in the window's history, as the browser keeps it. */
 async function historyOf(test: PreviewUnderTest): Promise<string[]> {

@@ -70,6 +70,75 @@ async function readStates(names: string[]): Promise<Record<string, string>> {
   return states;
 }
 
+/**
+ * What a site calls for each kind, as an expression that settles on 'allowed' when it got what it asked
+ * for, otherwise on how it was refused. Each runs on a user activation of its own.
+ */
+const calls: Readonly<Record<string, string>> = {
+  camera: `navigator.mediaDevices.getUserMedia({ video: true }).then((s) => { s.getTracks().forEach((t) => t.stop()); return 'allowed'; }, (e) => e.name)`,
+  microphone: `navigator.mediaDevices.getUserMedia({ audio: true }).then((s) => { s.getTracks().forEach((t) => t.stop()); return 'allowed'; }, (e) => e.name)`,
+  geolocation: `new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('allowed'), (e) => resolve(e.code === 1 ? 'PERMISSION_DENIED' : 'allowed'), { timeout: 2000 }))`,
+  notifications: `Notification.requestPermission().then((s) => (s === 'granted' ? 'allowed' : s))`,
+  midi: `navigator.requestMIDIAccess().then(() => 'allowed', (e) => e.name)`,
+  'clipboard-read': `navigator.clipboard.readText().then(() => 'allowed', (e) => e.name)`,
+  'clipboard-write': `navigator.clipboard.writeText('x').then(() => 'allowed', (e) => e.name)`,
+  'screen-wake-lock': `navigator.wakeLock.request('screen').then((l) => { l.release(); return 'allowed'; }, (e) => e.name)`,
+  'persistent-storage': `navigator.storage.persist().then((p) => (p ? 'allowed' : 'not persisted'))`,
+  'idle-detection': `IdleDetector.requestPermission().then((s) => (s === 'granted' ? 'allowed' : s), (e) => e.name)`,
+  'local-fonts': `queryLocalFonts().then((f) => (f.length > 0 ? 'allowed' : 'no fonts'), (e) => e.name)`,
+  'window-management': `getScreenDetails().then(() => 'allowed', (e) => e.name)`,
+  'pointer-lock': `document.body.requestPointerLock().then(() => 'allowed', (e) => e.name).then((r) => (document.pointerLockElement === null ? r : 'allowed'))`,
+  'keyboard-lock': `navigator.keyboard.lock().then(() => 'allowed', (e) => e.name)`,
+};
+/**
+ * The calls Chromium answers once the app grants their kinds, on any machine: all but the two locks, and
+ * the MIDI devices and fonts, which a machine may not have.
+ */
+const grantable = Object.keys(calls).filter(
+  (name) => !['pointer-lock', 'keyboard-lock', 'midi', 'local-fonts'].includes(name),
+);
+
+/** Each call of `names` in `context`, one by one, by name: 'allowed' or how it was refused. */
+async function callEach(
+  context: { evaluate(expression: string): Promise<unknown> },
+  names: string[],
+): Promise<Record<string, string>> {
+  const answers: Record<string, string> = {};
+  for (const name of names)
+    answers[name] = String(await context.evaluate(calls[name] as string).catch((e) => e));
+  return answers;
+}
+
+function allowedIn(answers: Record<string, string>): string[] {
+  return Object.keys(answers)
+    .filter((name) => answers[name] === 'allowed')
+    .sort();
+}
+
+/** The preview on a page of its own site with a cross-site frame in it, the frame's kinds delegated. */
+async function withCrossSiteFrame() {
+  const frameSite = await LocalServer.start(
+    (_request, response) => sendText(response, 200, '<p id="framed">framed</p>', 'text/html'),
+    { hostName: 'localhost' },
+  );
+  const top = await LocalServer.start((_request, response) =>
+    sendText(
+      response,
+      200,
+      `<iframe src="${frameSite.origin}/" allow="${delegated.join('; ')}"></iframe>`,
+      'text/html',
+    ),
+  );
+  servers.push(top, frameSite);
+  preview = await startTestPreview({ site: `${top.origin}/` });
+  await preview.supportPage();
+  const window = preview.window;
+  const frame = await (await window.waitForSelector('iframe')).contentFrame();
+  if (frame === null) throw new Error('the frame did not load');
+  await frame.waitForSelector('#framed');
+  return { window, frame };
+}
+
 const answers = vi.hoisted((): ChangedAnswers => ({ chrome: {}, loads: {}, takesRendererDeath: true }));
 vi.mock('../../support_page/browser_chrome_handler', async (original) =>
   (await import('../../support_page/testing/changed_answers')).chromeModuleWith(await original(), answers),
@@ -79,9 +148,11 @@ vi.mock('../../support_page/page_load_handlers', async (original) =>
 );
 
 let preview: PreviewUnderTest | null = null;
+const servers: LocalServer[] = [];
 afterEach(async () => {
   await preview?.dispose();
   preview = null;
+  await Promise.all(servers.splice(0).map((server) => server.close()));
   answers.chrome = {};
   answers.loads = {};
 });
@@ -93,49 +164,110 @@ async function onSupportPage(): Promise<PreviewUnderTest> {
 }
 
 describe('what the site asks of the web view', { timeout: 60_000 }, () => {
-  it('is refused every permission kind Chromium knows, in the page and in a cross-site frame of it', async () => {
-    const frameSite = await LocalServer.start(
-      (_request, response) => sendText(response, 200, '<p id="framed">framed</p>', 'text/html'),
-      { hostName: 'localhost' },
-    );
-    const top = await LocalServer.start((_request, response) =>
-      sendText(
-        response,
-        200,
-        `<iframe src="${frameSite.origin}/" allow="${delegated.join('; ')}"></iframe>`,
-        'text/html',
-      ),
-    );
-    try {
-      preview = await startTestPreview({ site: `${top.origin}/` });
-      await preview.supportPage();
-      const window = preview.window;
-      const frame = await (await window.waitForSelector('iframe')).contentFrame();
-      if (frame === null) throw new Error('the frame did not load');
-      await frame.waitForSelector('#framed');
-      for (const [where, context] of [
-        ['page', window],
-        ['cross-site frame', frame],
-      ] as const) {
-        const states = await context.evaluate(readStates, permissionNames);
-        const known = Object.keys(states);
-        expect(known.length, where).toBeGreaterThan(25);
-        // Chromium reports a refused storage access as "prompt"; asking for it shows the refusal.
-        const notDenied = known.filter((name) => states[name] !== 'denied' && name !== 'storage-access');
-        expect(notDenied, where).toEqual([]);
-      }
-      await frame.click('#framed');
-      expect(
-        await frame.evaluate(() =>
-          document.requestStorageAccess().then(
-            () => 'granted',
-            (error: Error) => error.name,
-          ),
-        ),
-      ).toBe('NotAllowedError');
-    } finally {
-      await Promise.all([top.close(), frameSite.close()]);
+  it('is refused every permission kind Chromium knows, and every call a site makes for one, in the page and in a cross-site frame', async () => {
+    const { window, frame } = await withCrossSiteFrame();
+    for (const [where, context] of [
+      ['page', window],
+      ['cross-site frame', frame],
+    ] as const) {
+      const states = await context.evaluate(readStates, permissionNames);
+      const known = Object.keys(states);
+      expect(known.length, where).toBeGreaterThan(25);
+      // Chromium reports a refused storage access as "prompt"; asking for it shows the refusal.
+      const notDenied = known.filter((name) => states[name] !== 'denied' && name !== 'storage-access');
+      expect(notDenied, where).toEqual([]);
+      const answers = await callEach(context, Object.keys(calls));
+      expect(allowedIn(answers), where).toEqual([]);
     }
+    await frame.click('#framed');
+    expect(
+      await frame.evaluate(() =>
+        document.requestStorageAccess().then(
+          () => 'granted',
+          (error: Error) => error.name,
+        ),
+      ),
+    ).toBe('NotAllowedError');
+  });
+
+  it('gets what the app grants, but never pointer or keyboard lock, which the phone refuses whatever the app says', async () => {
+    answers.chrome = {
+      onPermissionRequest: (request) => void request.grant(request.resources),
+      onGeolocationPermissionsShowPrompt: (origin, callback) => void callback.invoke(origin, true, false),
+    };
+    const { window } = await withCrossSiteFrame();
+    const granted = await callEach(window, Object.keys(calls));
+    expect(allowedIn(granted)).toEqual(expect.arrayContaining(grantable));
+    expect(granted).toMatchObject({ 'pointer-lock': 'UnknownError', 'keyboard-lock': 'InvalidStateError' });
+    expect(await window.evaluate(() => document.pointerLockElement)).toBeNull();
+
+    // Chromium itself gives both locks to a page of the same browser that is no web view.
+    const bare = await preview?.session.browser.newContext();
+    try {
+      const page = await bare?.newPage();
+      if (page === undefined) throw new Error('no page');
+      await page.goto(window.url());
+      expect(await callEach(page, ['pointer-lock', 'keyboard-lock'])).toEqual({
+        'pointer-lock': 'allowed',
+        'keyboard-lock': 'allowed',
+      });
+    } finally {
+      await bare?.close();
+    }
+  });
+
+  it('cannot win pointer or keyboard lock back from its own world, in any realm it makes', async () => {
+    const { window } = await withCrossSiteFrame();
+    const tries = await window.evaluate(() => {
+      const lockPointer = (from: typeof globalThis) => from.Element.prototype.requestPointerLock;
+      const keyboardLock = (from: typeof globalThis) =>
+        (from as unknown as { Keyboard: { prototype: { lock: () => Promise<void> } } }).Keyboard.prototype
+          .lock;
+      const keyboard = (navigator as unknown as { keyboard: object }).keyboard;
+      const undo = [
+        () => delete (Element.prototype as Partial<Element>).requestPointerLock,
+        () =>
+          Object.defineProperty(Element.prototype, 'requestPointerLock', { value: () => Promise.resolve() }),
+        () => {
+          Element.prototype.requestPointerLock = () => Promise.resolve();
+        },
+      ].map((attempt) => {
+        try {
+          attempt();
+          return 'done';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      });
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const realms = [globalThis, frame.contentWindow as unknown as typeof globalThis];
+      const opened = globalThis.open('');
+      if (opened !== null) realms.push(opened as unknown as typeof globalThis);
+      const calls = realms.flatMap((realm) => [
+        () => lockPointer(realm).call(document.body),
+        () => keyboardLock(realm).call(keyboard),
+      ]);
+      return Promise.all(
+        calls.map((call) =>
+          Promise.resolve()
+            .then(call)
+            .then(
+              () => 'allowed',
+              (error: Error) => error.name,
+            ),
+        ),
+      ).then((answers) => ({
+        undo,
+        answers,
+        locked: document.pointerLockElement !== null,
+        realms: realms.length,
+      }));
+    });
+    expect(tries.realms).toBe(3);
+    expect(tries.undo).toEqual(['done', 'TypeError', 'done']);
+    expect(tries.answers.filter((answer) => answer === 'allowed')).toEqual([]);
+    expect(tries.locked).toBe(false);
   });
 
   it('is refused the camera, the microphone, the location and notifications at once, with no prompt', async () => {

@@ -136,7 +136,7 @@ describe('the site check on a fixture site', () => {
   });
 
   it("keeps the browser's home, caches and temporary files in a run folder, and leaves nothing", async () => {
-    const parent = mkdtempSync(join(tmpdir(), 'c'));
+    const parent = mkdtempSync(join(tmpdir(), 'palomir-site-check-'));
     const before = process.env['TMPDIR'];
     process.env['TMPDIR'] = parent;
     const during: string[][] = [];

@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { shortFoldersOfRunsUnder } from '../../chromium/run_folder';
 import { CliUsageError, parseCliOptions } from './cli_options';
 import { keptScreenshotRuns, pruneScreenshotRuns, screenshotFolder } from './screenshots';
 import { listenToTerminalKeys, type TerminalKeyAction } from './terminal_keys';
@@ -78,6 +79,8 @@ interface StartedCli {
   readonly output: () => string;
   /** Settles once the output holds a line that `line` matches. */
   line(line: RegExp): Promise<void>;
+  /** Sends `signal` to the whole process group, as a terminal's Ctrl-C and a supervisor do. */
+  signalGroup(signal: NodeJS.Signals): void;
   readonly exited: Promise<number | null>;
 }
 
@@ -86,23 +89,34 @@ afterAll(async () => {
   await Promise.all(temporaryFolders.map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
+/** A path of 80 characters (or the test run's own, when longer): as long as CI systems' temporary folders get. */
+const longTemporaryFolder = 80;
+
+/**
+ * Starts the preview through `npm start`, or its script alone with `terminal` (script(1) then gives it a
+ * terminal of its own), in a process group of its own, with TMPDIR a folder of 80 characters.
+ */
 async function startCli(args: string[], options: { terminal?: boolean; env?: NodeJS.ProcessEnv } = {}) {
-  // Right in the test run's temporary folder: the browser's socket paths must stay short.
   const own = await mkdtemp(join(tmpdir(), 'palomir-c-'));
   temporaryFolders.push(own);
+  const pad = longTemporaryFolder - own.length - 1;
+  const temporary = pad > 0 ? join(own, 't'.repeat(pad)) : own;
+  if (pad > 0) await mkdir(temporary);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    TMPDIR: own,
+    TMPDIR: temporary,
     XDG_CONFIG_HOME: join(own, 'config'),
     XDG_CACHE_HOME: join(own, 'cache'),
     ...options.env,
   };
   for (const name of ['DISPLAY', 'WAYLAND_DISPLAY']) if (options.env?.[name] === undefined) delete env[name];
-  const command = ['node', 'scripts/start.mjs', ...args];
-  // script(1) gives the preview a terminal of its own and passes on what is written to it.
   const child = options.terminal
-    ? spawn('script', ['-qfec', command.join(' '), '/dev/null'], { cwd: root, env })
-    : spawn(command[0] as string, command.slice(1), { cwd: root, env });
+    ? spawn('script', ['-qfec', ['node', 'scripts/start.mjs', ...args].join(' '), '/dev/null'], {
+        cwd: root,
+        env,
+        detached: true,
+      })
+    : spawn('npm', ['start', '--', ...args], { cwd: root, env, detached: true });
   let output = '';
   const waiting = new Set<{ line: RegExp; resolve: () => void }>();
   const heard = (chunk: Buffer) => {
@@ -116,7 +130,13 @@ async function startCli(args: string[], options: { terminal?: boolean; env?: Nod
   };
   child.stdout?.on('data', heard);
   child.stderr?.on('data', heard);
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // Once the preview is gone too: npm dies of a SIGHUP at once (it passes on only SIGINT and SIGTERM) while
+  // the preview, which has the same output, closes. The status is the shell's: 128 + a killing signal.
+  const exited = new Promise<number | null>((resolve) =>
+    child.on('close', (code, signal) =>
+      resolve(code ?? (signal === null ? null : 128 + constants.signals[signal])),
+    ),
+  );
   const started: StartedCli = {
     child,
     output: () => output,
@@ -126,16 +146,40 @@ async function startCli(args: string[], options: { terminal?: boolean; env?: Nod
         waiting.add({ line, resolve });
         void exited.then(() => reject(new Error(`the preview exited before ${line}:\n${output}`)));
       }),
+    signalGroup: (signal) => process.kill(-(child.pid as number), signal),
     exited,
   };
-  return { cli: started, temporary: own };
+  return { cli: started, temporary };
 }
 
-/** What a run left in its temporary folder, beyond the TypeScript loader's own compile cache. */
+/** The preview's own lines: npm's banner of the script it runs left out. */
+function previewLines(cli: StartedCli): string {
+  return cli
+    .output()
+    .split('\n')
+    .filter((line) => !line.startsWith('> ') && line !== '')
+    .join('\n');
+}
+
+/**
+ * What a run left: in its temporary folder (beyond the TypeScript loader's own compile cache), and in
+ * short folders of runs made there.
+ */
 async function leftIn(temporary: string): Promise<string[]> {
-  return (await readdir(temporary)).filter(
-    (name) => !['config', 'cache'].includes(name) && !name.startsWith('tsx-'),
-  );
+  const inside = (await readdir(temporary)).filter((name) => !name.startsWith('tsx-'));
+  return [...inside, ...shortFoldersOfRunsUnder(temporary)];
+}
+
+/** The processes `pid` started, and the ones they started, and so on. */
+async function descendantsOf(pid: number): Promise<number[]> {
+  let children: number[];
+  try {
+    const text = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    children = text.split(' ').filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+  return [...children, ...(await Promise.all(children.map(descendantsOf))).flat()];
 }
 
 // Each test runs the preview in processes of its own, so they run side by side.
@@ -146,11 +190,11 @@ describe.concurrent('npm start', { timeout: 60_000 }, () => {
       startCli([], { env: { DISPLAY: ':93' } }),
     ]);
     expect(await bad.cli.exited).toBe(2);
-    expect(bad.cli.output().trim().split('\n')).toEqual([
+    expect(previewLines(bad.cli).split('\n')).toEqual([
       'preview: --quit-after takes a positive number of seconds, not "-3"; see npm start -- --help',
     ]);
     expect(await display.cli.exited).toBe(1);
-    expect(display.cli.output().trim().split('\n')).toEqual([
+    expect(previewLines(display.cli).split('\n')).toEqual([
       'preview: the display :93 cannot be opened; to run without a window: npm start -- --headless',
     ]);
     expect(await leftIn(display.temporary)).toEqual([]);
@@ -161,19 +205,53 @@ describe.concurrent('npm start', { timeout: 60_000 }, () => {
     ['SIGTERM', 143],
     ['SIGHUP', 129],
   ] as const)(
-    'closes the app on %s, prints its closing line and leaves nothing: exit %i',
+    'closes the app once on %s sent to its process group, prints its closing line and leaves nothing: exit %i',
     async (signal, status) => {
       const { cli, temporary } = await startCli(['--headless']);
       await cli.line(/^page: /m);
-      cli.child.kill(signal);
+      // The group's signal comes twice, straight and passed on by npm; one more right after is the same stop.
+      cli.signalGroup(signal);
+      setTimeout(() => cli.signalGroup(signal), 100);
       expect(await cli.exited, cli.output()).toBe(status);
       expect(cli.output()).toContain('preview: no terminal to read keys from; stop it with Ctrl-C');
-      expect(cli.output()).toMatch(
-        new RegExp(`preview: ${signal} received, closing the app\npreview: closed\n$`),
+      expect(previewLines(cli)).toMatch(
+        new RegExp(`\npreview: ${signal} received, closing the app\npreview: closed$`),
       );
       expect(await leftIn(temporary)).toEqual([]);
     },
   );
+
+  it('stops at once when a stop is asked again a second later, and still removes its temporary folder', async () => {
+    const { cli, temporary } = await startCli(['--headless']);
+    await cli.line(/^page: /m);
+    // A browser that no longer answers keeps the closing from ending.
+    const browser: number[] = [];
+    for (const pid of await descendantsOf(cli.child.pid as number))
+      if ((await readFile(`/proc/${pid}/comm`, 'utf8').catch(() => '')).startsWith('chrom'))
+        browser.push(pid);
+    expect(browser.length).toBeGreaterThan(0);
+    for (const pid of browser) process.kill(pid, 'SIGSTOP');
+    try {
+      cli.signalGroup('SIGINT');
+      await cli.line(/SIGINT received, closing the app/);
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect(cli.output()).not.toContain('preview: closed');
+      cli.signalGroup('SIGINT');
+      expect(await cli.exited, cli.output()).toBe(130);
+      expect(previewLines(cli)).toMatch(
+        /\npreview: SIGINT received again, stopped at once; the run's temporary folder is removed$/,
+      );
+      expect(await leftIn(temporary)).toEqual([]);
+    } finally {
+      for (const pid of browser) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Gone with the preview.
+        }
+      }
+    }
+  });
 
   it.each([
     ['Esc', '\x1b', 0, /the app closed\npreview: closed\n$/],

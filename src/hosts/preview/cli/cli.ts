@@ -1,9 +1,9 @@
 // `npm start`: the whole app on Chromium, in a phone-sized window on the bundled demo support site.
-import { rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorText } from '../../../errors';
 import { DisplayUnavailableError, hasDisplay } from '../../chromium/browser';
+import { removeLiveRunsNow } from '../../chromium/run_folder';
 import { launchPreview, type PreviewSession } from '../preview';
 import { describeEvent, type PreviewEvent } from '../preview_events';
 import { windowBackKey } from '../window/window_keys';
@@ -14,6 +14,8 @@ import { listenToTerminalKeys, type TerminalKeyAction } from './terminal_keys';
 /** The exit status after each signal that stops the preview: 128 + the signal's number. */
 const signalStatus = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 } as const;
 type StopSignal = keyof typeof signalStatus;
+/** How long after a stop a signal counts as asking again, in milliseconds. */
+const stopAgainAfterMs = 1000;
 
 async function run(): Promise<number> {
   const options = parseCliOptions(process.argv.slice(2));
@@ -28,21 +30,30 @@ async function run(): Promise<number> {
   // Heard from the first moment: a stop asked for while the browser starts closes it once it is up.
   let session: PreviewSession | null = null;
   let status = 0;
-  let stopping = false;
+  let stoppedAt: number | null = null;
   const stop = (why: string, code: number) => {
-    if (stopping) return;
-    stopping = true;
+    if (stoppedAt !== null) return;
+    stoppedAt = performance.now();
     status = code;
     console.log(`preview: ${why}, closing the app`);
     void session?.close();
   };
   const onSignal = (signal: StopSignal) => {
-    // A second signal while closing: the user wants out now; the run's folder still goes.
-    if (stopping) {
-      if (session !== null) rmSync(session.runFolder, { recursive: true, force: true });
-      process.exit(signalStatus[signal]);
+    if (stoppedAt === null) {
+      stop(`${signal} received`, signalStatus[signal]);
+      return;
     }
-    stop(`${signal} received`, signalStatus[signal]);
+    // A signal sent to the whole process group reaches the preview twice at once, straight and passed on
+    // by npm: copies that come together are the one stop. Only a stop asked for again later means the
+    // user wants out now; the run's folder still goes.
+    if (performance.now() - stoppedAt < stopAgainAfterMs) return;
+    process.once('exit', () => {
+      removeLiveRunsNow();
+      console.log(
+        `preview: ${signal} received again, stopped at once; the run's temporary folder is removed`,
+      );
+    });
+    process.exit(signalStatus[signal]);
   };
   for (const signal of Object.keys(signalStatus) as StopSignal[]) process.on(signal, () => onSignal(signal));
 
@@ -71,7 +82,7 @@ async function run(): Promise<number> {
       // The new page is on screen once its own content has had a moment to paint.
       setTimeout(
         () => {
-          if (stopping || closed) return;
+          if (stoppedAt !== null || closed) return;
           pruned ??= pruneScreenshotRuns(screenshotRoot, screenshots);
           void pruned.then(() => screenshot(live, path));
         },
@@ -87,7 +98,7 @@ async function run(): Promise<number> {
     },
     onEvent,
   );
-  if (stopping) void session.close();
+  if (stoppedAt !== null) void session.close();
   console.log(
     `preview: ${headless ? 'headless' : 'a phone-sized window'} on ${options.site ?? session.demoSite?.url}` +
       ` (camera: ${camera})`,

@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type DBusMessage, type MessageBus, messageType, sessionBus } from '@homebridge/dbus-native';
+import { RunFolder } from '../../chromium/run_folder';
 
 /** What a stand-in dialog does when it runs: answer these files (raw path bytes), exit, or stay open. */
 export type DialogPlan =
@@ -79,15 +80,19 @@ export class StandInDialogs {
   }
 }
 
-/** A session bus of the test's own: a dbus-daemon listening in `folder`. */
+/**
+ * A session bus of the test's own: a dbus-daemon configured in `folder`, listening in a run folder there,
+ * whose temporary folder is short enough for the bus's socket however deep `folder` is.
+ */
 export async function startPrivateBus(folder: string): Promise<{ address: string; stop(): Promise<void> }> {
   await mkdir(folder, { recursive: true });
+  const run = await RunFolder.create(folder);
   const config = join(folder, 'bus.xml');
   await writeFile(
     config,
     `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
  "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig><type>session</type><listen>unix:dir=${folder}</listen><auth>EXTERNAL</auth>
+<busconfig><type>session</type><listen>unix:dir=${run.tmp}</listen><auth>EXTERNAL</auth>
 <policy context="default"><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy>
 </busconfig>
 `,
@@ -104,9 +109,11 @@ export async function startPrivateBus(folder: string): Promise<{ address: string
   return {
     address: first.toString().trim(),
     stop: async () => {
-      if (daemon.exitCode !== null) return;
-      daemon.kill();
-      await once(daemon, 'exit');
+      if (daemon.exitCode === null) {
+        daemon.kill();
+        await once(daemon, 'exit');
+      }
+      await run.remove();
     },
   };
 }

@@ -1,0 +1,89 @@
+import type { CDPSession } from 'playwright-core';
+
+// The schemes Android's system web view loads itself: its embedder's list in Chromium's source
+// (android_webview/browser/aw_content_browser_client.cc, AwContentBrowserClient::IsHandledURL). A load of
+// an address of any other scheme fails there with net::ERR_UNKNOWN_URL_SCHEME, and no other app is asked.
+const webViewSchemes: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'ws',
+  'wss',
+  'data',
+  'blob',
+  'filesystem',
+  'chrome',
+  'content',
+  'file',
+]);
+
+/** A load that failed as the phone's web view fails it: at `url`, with the engine's error text. */
+export interface RefusedLoad {
+  readonly url: string;
+  readonly errorText: string;
+}
+
+/**
+ * What the phone's web view makes of a server's redirect to `location`: the error the load fails with, or
+ * null when the engine here takes it as the phone's engine does. Desktop Chromium would hand an address
+ * of a scheme it cannot load to the desktop's handlers, even from a redirect.
+ */
+export function redirectRefusal(location: URL): string | null {
+  const scheme = location.protocol.slice(0, -1);
+  // Followed in the document or refused as unsafe by the engine itself, on either platform.
+  if (scheme === 'about' || scheme === 'javascript') return null;
+  // The phone's engine takes no redirect to a content provider's address; this one would not know it.
+  if (scheme === 'content') return 'net::ERR_UNSAFE_REDIRECT';
+  return webViewSchemes.has(scheme) ? null : 'net::ERR_UNKNOWN_URL_SCHEME';
+}
+
+/** A request DevTools' Fetch paused, at its response when it has a status. */
+export interface PausedResponse {
+  readonly requestId: string;
+  readonly networkId?: string;
+  readonly request: { readonly url: string };
+  readonly responseStatusCode?: number;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+}
+
+/**
+ * Server redirects of documents to addresses the phone's web view does not load (intent:, tel:, mailto:,
+ * market:, a scheme of an app's own), failed at the response, before the engine would follow them and
+ * consult the desktop. What a refused load failed with is kept for its load report.
+ */
+export class UnloadableSchemes {
+  /** The Fetch pattern the refusal needs: each document's response, paused before a redirect is followed. */
+  static readonly pattern = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
+  /** The loads refused, by network request id, until their failure is reported. */
+  readonly #refused = new Map<string, RefusedLoad>();
+
+  /**
+   * Fails `paused` (a response of the pattern's) when it redirects to an address the web view does not
+   * load; resolves true when it did.
+   */
+  async refuse(session: CDPSession, paused: PausedResponse): Promise<boolean> {
+    const status = paused.responseStatusCode ?? 0;
+    if (status < 300 || status >= 400) return false;
+    const location = paused.responseHeaders?.find((header) => header.name.toLowerCase() === 'location');
+    if (location === undefined) return false;
+    let target: URL;
+    try {
+      target = new URL(location.value, paused.request.url);
+    } catch {
+      return false;
+    }
+    const errorText = redirectRefusal(target);
+    if (errorText === null) return false;
+    this.#refused.set(paused.networkId ?? paused.requestId, { url: target.href, errorText });
+    await session
+      .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })
+      .catch(() => {});
+    return true;
+  }
+
+  /** The refused load of network request `requestId`, once; undefined when it was not refused here. */
+  take(requestId: string): RefusedLoad | undefined {
+    const refused = this.#refused.get(requestId);
+    this.#refused.delete(requestId);
+    return refused;
+  }
+}
