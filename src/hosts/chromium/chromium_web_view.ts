@@ -18,6 +18,7 @@ import type {
 import { webViewSettingRequests } from '../../platform/web_view';
 import { over } from '../../toolkit/compositing';
 import { FileChoosers } from './file_choosers';
+import type { NavigationPolicy } from './navigation_guard';
 import { SiteEvents } from './site_events';
 import type { SitePermissions } from './site_permissions';
 import type { WebViewEvents } from './web_view_events';
@@ -97,6 +98,8 @@ export class ChromiumWebView implements WebViewPlatform {
     siteOverride?: SiteOverride;
     /** The platform ends the app (as Android does when a renderer is gone and the app does not answer). */
     appEnds: () => void;
+    /** Where the program lets the main frame go (the site check keeps to its site); none: anywhere. */
+    navigationPolicy?: NavigationPolicy;
   }) {
     this.#page = options.page;
     this.#override = options.siteOverride ?? null;
@@ -117,6 +120,7 @@ export class ChromiumWebView implements WebViewPlatform {
       isOwnOrigin: options.isOwnOrigin,
       userAgent: options.userAgent,
       events: options.events,
+      navigationPolicy: options.navigationPolicy ?? null,
       target: {
         get active() {
           return web.#siteActive;
@@ -147,12 +151,14 @@ export class ChromiumWebView implements WebViewPlatform {
   install(): Promise<void> {
     this.#installed ??= (async () => {
       // A web view with no create-window handler opens no window: whatever the site opens is closed at once.
-      this.#page.page.context().on('page', (opened) => {
-        if (this.#page.isOwnPage(opened)) return;
-        this.#events({ type: 'windowClosed', url: opened.url() });
-        unawaited(opened.close());
+      // Only this web view's: other web views may share the context.
+      const windowsClosed = this.#page.onSession(async (_session, page) => {
+        page.on('popup', (opened) => {
+          this.#events({ type: 'windowClosed', url: opened.url() });
+          unawaited(opened.close());
+        });
       });
-      await Promise.all([this.#siteEvents.install(), this.#choosers.install()]);
+      await Promise.all([windowsClosed, this.#siteEvents.install(), this.#choosers.install()]);
     })();
     return this.#installed;
   }

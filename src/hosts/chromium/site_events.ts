@@ -4,6 +4,12 @@ import { Downloads } from './downloads';
 import { FullScreen } from './full_screen';
 import { answerLoginChallenges } from './login_challenges';
 import { NavigationEvents } from './navigation_events';
+import {
+  guardPatterns,
+  NavigationGuard,
+  type NavigationPolicy,
+  type PausedRequest,
+} from './navigation_guard';
 import { OriginPermissions } from './permission_requests';
 import type { SiteEventTarget } from './site_event_target';
 import type { SitePermissions } from './site_permissions';
@@ -26,6 +32,7 @@ export class SiteEvents {
   readonly #downloads: Downloads;
   readonly #fullScreen: FullScreen;
   readonly #origins: OriginPermissions;
+  readonly #guard: NavigationGuard;
 
   constructor(options: {
     page: WebViewPage;
@@ -35,6 +42,7 @@ export class SiteEvents {
     isOwnOrigin: (url: string) => boolean;
     userAgent: string;
     events: WebViewEvents;
+    navigationPolicy?: NavigationPolicy | null;
   }) {
     this.#page = options.page;
     this.#target = options.target;
@@ -50,6 +58,14 @@ export class SiteEvents {
     this.#downloads = new Downloads(options);
     this.#fullScreen = new FullScreen(options.page, options.target);
     this.#origins = new OriginPermissions(options.permissions, options.events);
+    this.#guard = new NavigationGuard({
+      target: options.target,
+      mainFrameId: () => options.page.mainFrameId,
+      currentUrl: () => options.page.page.url(),
+      policy: options.navigationPolicy ?? null,
+      downloads: this.#downloads,
+      events: options.events,
+    });
   }
 
   /** Starts hearing the page's events; the site's are handed on only while the target is active. */
@@ -72,14 +88,15 @@ export class SiteEvents {
     await Promise.all([
       this.#permissions,
       session.send('Network.enable'),
-      session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }], handleAuthRequests: true }),
+      session.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*' }, ...guardPatterns],
+        handleAuthRequests: true,
+      }),
     ]);
   }
 
-  async #paused(
-    session: CDPSession,
-    event: { requestId: string; request: { url: string }; resourceType: string; frameId?: string },
-  ): Promise<void> {
+  async #paused(session: CDPSession, event: PausedRequest): Promise<void> {
+    if (await this.#guard.answer(session, event)) return;
     const { requestId } = event;
     if (this.#target.active) {
       // The program's own documents are no pages of the site: the web view cannot reach them.

@@ -1,4 +1,4 @@
-import type { SiteReport } from '../site_check';
+import type { SiteReport } from './site_report';
 
 /** The report as plain data for `--json`: everything but the screenshots' pixels. */
 export function jsonReport(report: SiteReport): unknown {
