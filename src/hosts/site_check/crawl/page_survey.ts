@@ -35,6 +35,8 @@ export interface FrameSurvey {
   secure: boolean;
   quietMs: number;
   asks: { kind: AskFacts['kind']; detail: string; source: string }[];
+  /** Whether the document has a beforeunload handler, which asks the user before it is left. */
+  asksBeforeLeaving: boolean;
   inputs: {
     selector: string;
     label: string;

@@ -46,12 +46,14 @@ interface Heard {
   readonly insecure: Set<string>;
   readonly dialogs: DialogFacts[];
   refusal: Refusal | null;
+  /** Why the page's renderer is gone, if it went during the visit. */
+  gone: string | null;
 }
 
 /** Script texts by address (fragment aside), shared by the visitors of one check. */
 export type ScriptTexts = Map<string, Promise<string>>;
 
-// A page that shows dialog after dialog (one in a loop, say) has its script stopped after this many.
+// A page that shows dialog after dialog (one in a loop, say) has this many told; all are answered.
 const dialogsAPage = 20;
 // Requests that stay open for as long as the page lives: no answer to wait for.
 const streaming = new Set(['eventsource', 'websocket']);
@@ -90,7 +92,7 @@ export class PageVisitor {
 
   async #attach(session: CDPSession, page: Page): Promise<void> {
     this.#watch(page);
-    page.on('dialog', (dialog) => this.#dialog(session, dialog));
+    page.on('dialog', (dialog) => this.#dialog(dialog));
     session.on('Audits.issueAdded', (event) => {
       const issue = event.issue as {
         code: string;
@@ -130,7 +132,8 @@ export class PageVisitor {
     const settleCapReached = await settle(page, () => this.#network(), this.#settleCapMs);
     const visit = await this.#survey(url, outcome.status, settleCapReached, screenshot, started);
     // A page that navigated away out of scope while it settled is the navigation's, as a redirect is.
-    const refusal = this.#heard.refusal;
+    const { refusal, gone } = this.#heard;
+    if (gone !== null) return { type: 'failed', url, reason: gone };
     return refusal === null ? visit : { type: 'refused', url, refusal };
   }
 
@@ -193,7 +196,9 @@ export class PageVisitor {
         asks,
         loginChallenges: this.#heard.login,
         downloads: this.#heard.downloads,
-        dialogs: this.#heard.dialogs,
+        dialogs: main.asksBeforeLeaving
+          ? [...this.#heard.dialogs, { kind: 'beforeunload', message: '' }]
+          : this.#heard.dialogs,
         insecureResources: [...this.#heard.insecure],
         screenshot,
         settleCapReached,
@@ -228,6 +233,9 @@ export class PageVisitor {
           mimeType: event.mimeType,
         });
         return;
+      case 'rendererGone':
+        this.#heard.gone = `the page's renderer ${event.didCrash ? 'crashed' : 'was killed'}`;
+        return;
       case 'navigationRefused':
         this.#heard.refusal ??= { to: event.url, redirect: event.redirect, reason: event.reason };
         return;
@@ -240,12 +248,13 @@ export class PageVisitor {
     return { waiting: this.#inFlight.size, lastAt: this.#lastActivityAt };
   }
 
-  // The check answers the dialog as the phone's user would have to, so the crawl goes on; the page's
-  // script is stopped when it shows one dialog after another.
-  #dialog(session: CDPSession, dialog: Dialog): void {
+  // The check answers the dialog as the phone's user would have to, so the crawl goes on.
+  #dialog(dialog: Dialog): void {
     const kind = dialog.type() as DialogFacts['kind'];
     const dialogs = this.#heard.dialogs;
-    if (dialogs.length < dialogsAPage) dialogs.push({ kind, message: dialog.message() });
+    // A page asks before it is left as the next visit leaves it: its survey tells it, not this.
+    if (kind !== 'beforeunload' && dialogs.length < dialogsAPage)
+      dialogs.push({ kind, message: dialog.message() });
     const answered =
       kind === 'alert' || kind === 'beforeunload'
         ? dialog.accept()
@@ -253,7 +262,6 @@ export class PageVisitor {
           ? dialog.accept('')
           : dialog.dismiss();
     answered.catch(() => {});
-    if (dialogs.length >= dialogsAPage) session.send('Runtime.terminateExecution').catch(() => {});
   }
 
   // The requests of each page the web view is shown on: whether any awaits its answer, and the scripts' text.
@@ -323,5 +331,5 @@ function frameIsSecure(request: Request): boolean {
 }
 
 function nothingHeard(): Heard {
-  return { login: [], downloads: [], insecure: new Set(), dialogs: [], refusal: null };
+  return { login: [], downloads: [], insecure: new Set(), dialogs: [], refusal: null, gone: null };
 }

@@ -5,11 +5,12 @@
 // Line breaks would end a table row or start a new block under the code span; control characters have
 // no business in a report.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what it removes
-const breaksAndControls = /[\u0000-\u001f\u007f\u0085\u2028\u2029]+/g;
+const breaksAndControls = /[\u0000-\u001f\u007f\u0085\u2028\u2029]/g;
 
 /**
  * `text` (the site's) as a code span on one line: never an element, a link or emphasis, whatever it holds.
- * In a table cell (`cell`) its `|` are escaped, which GitHub's tables require even inside a code span.
+ * In a table cell (`cell`) its `|` are escaped, which GitHub's tables require even inside a code span
+ * (a run of backslashes right before one then shows doubled).
  * An empty text is an empty string.
  */
 export function code(text: string, cell = false): string {
@@ -20,7 +21,9 @@ export function code(text: string, cell = false): string {
   // A space on both sides is taken off again by the parser; it keeps a backtick at an end from the fence.
   const pad =
     flat.startsWith('`') || flat.endsWith('`') || (flat.startsWith(' ') && flat.endsWith(' ')) ? ' ' : '';
-  const inner = cell ? flat.replaceAll('|', '\\|') : flat;
+  // A pipe after an even run of backslashes would still end the cell: the run is doubled, one more
+  // escapes the pipe, and the cell shows the run doubled, the one thing GitHub's tables cannot show as it is.
+  const inner = cell ? flat.replace(/(\\*)\|/g, (_, run: string) => `${run}${run}\\|`) : flat;
   return `${fence}${pad}${inner}${pad}${fence}`;
 }
 

@@ -11,7 +11,7 @@
   const asks = [];
   /** @type {Set<unknown>} */
   const timers = new Set();
-  const state = { asks, lastChange: performance.now(), timers };
+  const state = { asks, lastChange: performance.now(), timers, asksBeforeLeaving: false };
   Object.defineProperty(world, key, { value: state, enumerable: false });
 
   // The first script location of the stack that is not this file: where the page asked.
@@ -74,6 +74,17 @@
   window.open = (/** @type {unknown[]} */ ...args) => {
     note('window', args[0] === undefined ? '' : String(args[0]));
     return null;
+  };
+
+  // A page that asks before it is left: the phone shows the web view's own dialog for it.
+  const addListener = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (
+    /** @type {string} */ type,
+    /** @type {EventListenerOrEventListenerObject | null} */ listener,
+    /** @type {boolean | AddEventListenerOptions | undefined} */ options,
+  ) {
+    if (this === window && type === 'beforeunload') state.asksBeforeLeaving = true;
+    return addListener.call(this, type, listener, options);
   };
 
   // Short timeouts still to come: a widget that builds its input a moment after load is waited for.
