@@ -48,7 +48,7 @@ describe('the site check on the demo help centre', () => {
     ]);
     const markdown = markdownReport(report);
     expect(markdown).toContain(
-      '| 1 | `input#photo` Photo of the item | `image/*` | `image/*` |  |  |  | **photo** |',
+      '| 1 | `input#photo` `Photo of the item` | `image/*` | `image/*` |  |  |  | **photo** |',
     );
     expect(markdown).toContain('site.js:');
     expect(markdown).toMatch(/\d+ ms a page/);

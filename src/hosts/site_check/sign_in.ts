@@ -16,6 +16,8 @@ export class NoDisplayError extends Error {
   }
 }
 
+const cookiesEveryMs = 250;
+
 /** A window on the site for the user to sign in in, whose state is saved when it is closed. */
 export interface SignInWindow {
   /** The window's page (a test signs in through it). */
@@ -49,20 +51,35 @@ export async function openSignInWindow(options: {
       (p) => p.close(),
     );
     const page = phone.firstPage ?? (await phone.context.newPage());
+    // Read while the window is open: once its last page has gone, the browser drops the session's
+    // cookies. Local storage at each load; cookies (cheap to read) every moment, those a script sets too.
     let state: StorageState = { cookies: [], origins: [] };
-    // Read at each load, while the window is open: once its last page has gone, the browser may be too.
-    const keep = async () => {
-      state = await phone.context.storageState().catch(() => state);
+    let cookies: StorageState['cookies'] = [];
+    let open = true;
+    const keepState = async () => {
+      const read = await phone.context.storageState().catch(() => null);
+      if (open && read !== null) state = read;
     };
-    page.on('load', () => void keep());
+    const keepCookies = async () => {
+      const read = await phone.context.cookies().catch(() => null);
+      if (open && read !== null) cookies = read;
+    };
+    const timer = setInterval(() => void keepCookies(), cookiesEveryMs);
+    page.on('load', () => void keepState());
+    page.on('framenavigated', () => void keepCookies());
     const closed = new Promise<void>((resolve) => {
       page.on('close', () => resolve());
       phone.context.on('close', () => resolve());
+    }).then(() => {
+      open = false;
+      clearInterval(timer);
     });
-    await page.goto(options.site);
+    await page.goto(options.site).catch((error: unknown) => {
+      clearInterval(timer);
+      throw error;
+    });
     const saved = closed.then(async () => {
-      await keep();
-      await saveState(options.file, state);
+      await saveState(options.file, { cookies, origins: state.origins });
       await stops.undo();
     });
     saved.catch(() => stops.undo());

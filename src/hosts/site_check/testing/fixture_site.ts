@@ -94,6 +94,15 @@ export class FixtureSite {
       );
       return;
     }
+    if (path === '/session' && request.method === 'POST') {
+      request.resume();
+      response.writeHead(303, {
+        'set-cookie': `session=${sessionSecret}; Path=/; HttpOnly; SameSite=Lax`,
+        location: '/account',
+      });
+      response.end();
+      return;
+    }
     if (
       path === '/account' &&
       !(request.headers.cookie ?? '').split(/;\s*/).includes(`session=${sessionSecret}`)
@@ -177,7 +186,8 @@ fetch('/api/me').then((r) => {
 # heading <input type="file" id="h2"></label>
 <a href="/hostile#x" target="<script>alert(6)</script>">[x](javascript:alert(7)) <i>*em*</i> ![img](https://evil.example/i.png)</a>
 </body></html>`,
-  '/sign-in': `${head('Sign in')}<form action="/session" method="post"><input name="user"></form></body></html>`,
+  '/sign-in': `${head('Sign in')}<form action="/session" method="post"><input name="user" id="user"><button id="go">Sign in</button></form>
+<script>localStorage.setItem('theme', 'dark');</script></body></html>`,
   '/account': `${head('Your account')}<label>Ticket attachment <input type="file" id="attachment" accept=".pdf"></label></body></html>`,
   '/inputs': `${head('File inputs')}
 <form action="/never" method="post">
