@@ -9,8 +9,8 @@ import { AppWebView } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
 import { visitInOrder } from './crawl/ordered_visits';
 import type { PageFacts } from './crawl/page_facts';
-import { settleCapMs } from './crawl/page_survey';
-import { instrumentSource, PageVisitor, type ScriptTexts, type Visit } from './crawl/page_visit';
+import { ScreenshotLane, settleCapMs } from './crawl/page_survey';
+import { instrumentSource, PageVisitor, type SharedByVisitors, type Visit } from './crawl/page_visit';
 import { SiteScope } from './crawl/scope';
 import { readSitemap } from './crawl/sitemap';
 import { findingsOf } from './report/findings';
@@ -299,14 +299,14 @@ async function openVisitors(
   const pages = await Promise.all(Array.from({ length: count }, () => WebViewPage.open(phone.context)));
   const [first] = pages as [WebViewPage];
   const permissions = stops.add(SitePermissions.start(phone.browser, first.session), (p) => p.close());
-  const scripts: ScriptTexts = new Map();
+  const shared: SharedByVisitors = { scripts: new Map(), screenshots: new ScreenshotLane() };
   return Promise.all(
     pages.map(async (page) => {
       const web = await stops.add(
         AppWebView.open(phone, page, permissions, (url) => scope.refusal(url)),
         (w) => w.close(),
       );
-      return PageVisitor.open(web, scripts, capMs);
+      return PageVisitor.open(web, shared, capMs);
     }),
   );
 }

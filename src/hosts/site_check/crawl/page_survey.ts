@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Frame, Page } from 'playwright-core';
+import { writeFile } from 'node:fs/promises';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { AskFacts, Box, LinkFacts, PageFacts } from './page_facts';
 
 const surveySource = readFileSync(new URL('./page/survey.js', import.meta.url), 'utf8');
@@ -8,7 +9,7 @@ const surveySource = readFileSync(new URL('./page/survey.js', import.meta.url), 
  * How long a page must stay unchanged, with no request waiting for its answer and no short timeout
  * pending, to count as settled: long enough for a script to act on an answer it just got.
  */
-const quietMs = 250;
+const quietMs = 200;
 /** The longest a page is given to settle after its load event, by default. */
 export const settleCapMs = 10_000;
 const pollMs = 40;
@@ -23,7 +24,7 @@ const quietExpression = `(() => {
 
 /** What the page is still doing on the network, as the visit hears it. */
 export interface NetworkActivity {
-  /** Requests sent whose answer (a response's head, or a failure) has not come. */
+  /** Requests sent whose answer has not come (or whose body is still coming, for a moment). */
   readonly waiting: number;
   /** When a request was last sent or answered (performance.now). */
   readonly lastAt: number;
@@ -98,26 +99,44 @@ export async function surveyFrame(frame: Frame): Promise<FrameSurvey | null> {
 }
 
 /**
- * The page from its top at the phone's width, `documentHeight` high but at most a few screens, written to
- * `file` as PNG; null when it could not be taken.
+ * Screenshots of the check's pages, one at a time, each page brought to the front for its own: the
+ * engine draws a page that is not in front only now and then, and its screenshot would wait for it.
  */
-export async function screenshotOf(
-  page: Page,
+export class ScreenshotLane {
+  #last: Promise<unknown> = Promise.resolve();
+
+  /**
+   * The page of `session` from its top, `width` CSS pixels wide and `documentHeight` high but at most a
+   * few screens, written to `file` as PNG; null when it could not be taken.
+   */
+  take(
+    session: CDPSession,
+    width: number,
+    documentHeight: number,
+    file: string,
+  ): Promise<PageFacts['screenshot']> {
+    const taken = this.#last.then(() => screenshotOf(session, width, documentHeight, file));
+    this.#last = taken;
+    return taken;
+  }
+}
+
+async function screenshotOf(
+  session: CDPSession,
+  width: number,
   documentHeight: number,
   file: string,
 ): Promise<PageFacts['screenshot']> {
   try {
-    await page.evaluate('window.scrollTo(0, 0)');
-    const width = page.viewportSize()?.width ?? 412;
     const height = Math.max(1, Math.min(Math.ceil(documentHeight), maxShotHeight));
-    await page.screenshot({
-      path: file,
-      fullPage: true,
-      scale: 'css',
-      type: 'png',
-      clip: { x: 0, y: 0, width, height },
-      timeout: 15_000,
-    });
+    await session.send('Page.bringToFront');
+    // At CSS pixels, beyond the viewport: the page's layout and its viewport stay as they are.
+    const { data } = (await session.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x: 0, y: 0, width, height, scale: 1 },
+      captureBeyondViewport: true,
+    })) as { data: string };
+    await writeFile(file, Buffer.from(data, 'base64'));
     return { file, width, height };
   } catch {
     return null;

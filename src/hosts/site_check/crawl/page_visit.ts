@@ -17,7 +17,7 @@ import {
   frameOffset,
   moved,
   type NetworkActivity,
-  screenshotOf,
+  type ScreenshotLane,
   settle,
   surveyFrame,
 } from './page_survey';
@@ -50,13 +50,21 @@ interface Heard {
   gone: string | null;
 }
 
-/** Script texts by address (fragment aside), shared by the visitors of one check. */
-export type ScriptTexts = Map<string, Promise<string>>;
+/** What the visitors of one check share. */
+export interface SharedByVisitors {
+  /** Script texts by address (fragment aside). */
+  readonly scripts: Map<string, Promise<string>>;
+  readonly screenshots: ScreenshotLane;
+}
 
 // A page that shows dialog after dialog (one in a loop, say) has this many told; all are answered.
 const dialogsAPage = 20;
 // Requests that stay open for as long as the page lives: no answer to wait for.
 const streaming = new Set(['eventsource', 'websocket']);
+// What a page reads the body of before it acts on it; a body still coming holds it this long at most,
+// since a page that never reads a body (a refused API call's, say) waits for nothing.
+const readBodies = new Set(['document', 'script', 'stylesheet', 'xhr', 'fetch']);
+const bodyHoldsMs = 1000;
 
 /**
  * Visits pages one at a time in the app's own web view, and surveys each once it has settled. What the
@@ -64,29 +72,30 @@ const streaming = new Set(['eventsource', 'websocket']);
  */
 export class PageVisitor {
   readonly #web: AppWebView;
-  readonly #scripts: ScriptTexts;
+  readonly #shared: SharedByVisitors;
   readonly #settleCapMs: number;
   /** What the app granted each origin, as it last answered. */
   readonly #granted = new Map<string, ReadonlySet<string>>();
   /** Addresses whose visit was a download: their download event may come during the next visit. */
   readonly #downloadVisits = new Set<string>();
-  #inFlight = new Set<Request>();
+  /** Requests under way: null while their answer has not come, else when its head came. */
+  #inFlight = new Map<Request, number | null>();
   #lastActivityAt = 0;
   #heard: Heard = nothingHeard();
 
   /**
-   * Opens a visitor on `web`; `scripts` is shared with the check's other visitors. A page is given
+   * Opens a visitor on `web`, sharing `shared` with the check's other visitors. A page is given
    * `settleCapMs` at most to settle.
    */
-  static async open(web: AppWebView, scripts: ScriptTexts, settleCapMs: number): Promise<PageVisitor> {
-    const visitor = new PageVisitor(web, scripts, settleCapMs);
+  static async open(web: AppWebView, shared: SharedByVisitors, settleCapMs: number): Promise<PageVisitor> {
+    const visitor = new PageVisitor(web, shared, settleCapMs);
     await web.page.onSession((session, page) => visitor.#attach(session, page));
     return visitor;
   }
 
-  private constructor(web: AppWebView, scripts: ScriptTexts, settleCapMs: number) {
+  private constructor(web: AppWebView, shared: SharedByVisitors, settleCapMs: number) {
     this.#web = web;
-    this.#scripts = scripts;
+    this.#shared = shared;
     this.#settleCapMs = settleCapMs;
   }
 
@@ -120,7 +129,7 @@ export class PageVisitor {
   async visit(url: string, screenshot: string | null): Promise<Visit> {
     const started = performance.now();
     this.#heard = nothingHeard();
-    this.#inFlight = new Set();
+    this.#inFlight = new Map();
     this.#lastActivityAt = performance.now();
     const outcome = await this.#web.load(url, (event) => this.#hear(event));
     if (outcome.type === 'download') {
@@ -181,7 +190,14 @@ export class PageVisitor {
       for (const ask of await this.#scriptAsks(survey)) asks.push(answered(ask));
     }
     const screenshot =
-      screenshotFile === null ? null : await screenshotOf(page, main.size.height, screenshotFile);
+      screenshotFile === null
+        ? null
+        : await this.#shared.screenshots.take(
+            this.#web.page.session,
+            page.viewportSize()?.width ?? 412,
+            main.size.height,
+            screenshotFile,
+          );
     return {
       type: 'page',
       facts: {
@@ -245,7 +261,11 @@ export class PageVisitor {
   }
 
   #network(): NetworkActivity {
-    return { waiting: this.#inFlight.size, lastAt: this.#lastActivityAt };
+    const now = performance.now();
+    let waiting = 0;
+    for (const answeredAt of this.#inFlight.values())
+      if (answeredAt === null || now - answeredAt < bodyHoldsMs) waiting += 1;
+    return { waiting, lastAt: this.#lastActivityAt };
   }
 
   // The check answers the dialog as the phone's user would have to, so the crawl goes on.
@@ -271,19 +291,23 @@ export class PageVisitor {
     };
     page.on('request', (request) => {
       active();
-      if (!streaming.has(request.resourceType())) this.#inFlight.add(request);
+      if (!streaming.has(request.resourceType())) this.#inFlight.set(request, null);
       // What the engine lets through (a loopback address, say) the phone's web view still never loads.
       if (request.url().startsWith('http:') && frameIsSecure(request))
         this.#heard.insecure.add(request.url());
     });
-    page.on('requestfinished', active);
-    page.on('requestfailed', (request) => {
+    const done = (request: Request) => {
       active();
       this.#inFlight.delete(request);
-    });
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
     page.on('response', (response) => {
       active();
-      this.#inFlight.delete(response.request());
+      const request = response.request();
+      if (!this.#inFlight.has(request)) return this.#response(response);
+      if (readBodies.has(request.resourceType())) this.#inFlight.set(request, performance.now());
+      else this.#inFlight.delete(request);
       this.#response(response);
     });
   }
@@ -291,19 +315,19 @@ export class PageVisitor {
   #response(response: Response): void {
     const request = response.request();
     const key = withoutFragment(response.url());
-    if (request.resourceType() !== 'script' || this.#scripts.has(key)) return;
+    if (request.resourceType() !== 'script' || this.#shared.scripts.has(key)) return;
     // A response served from a renderer's cache may give no text: a later one is asked again.
     const text = response.text().catch(() => '');
-    this.#scripts.set(key, text);
+    this.#shared.scripts.set(key, text);
     void text.then((value) => {
-      if (value === '' && this.#scripts.get(key) === text) this.#scripts.delete(key);
+      if (value === '' && this.#shared.scripts.get(key) === text) this.#shared.scripts.delete(key);
     });
   }
 
   async #scriptAsks(survey: FrameSurvey): Promise<Omit<AskFacts, 'refused'>[]> {
     const asks: Omit<AskFacts, 'refused'>[] = [];
     for (const src of survey.scripts) {
-      const text = await (this.#scripts.get(withoutFragment(src)) ?? Promise.resolve(''));
+      const text = await (this.#shared.scripts.get(withoutFragment(src)) ?? Promise.resolve(''));
       for (const ask of scanScript(text)) asks.push({ ...ask, source: `${src}:${ask.line}`, how: 'can' });
     }
     for (const text of survey.inlineScripts) {
