@@ -56,7 +56,9 @@ export function violationsOf(file: string, text: string): Violation[] {
       const target = resolve(dirname(file), specifier);
       const targetHost = hostOf(target);
       const shared = host !== null && targetHost !== null && (sharesHost[host] ?? []).includes(targetHost);
-      if (targetHost !== null && targetHost !== host && !shared) {
+      // A test beside the hosts holds them together: both programs on one engine.
+      const acrossHosts = host !== null && /\.test\.tsx?$/.test(host);
+      if (targetHost !== null && targetHost !== host && !shared && !acrossHosts) {
         const who = host === null ? 'platform-free code' : `the ${host} host`;
         found.push({ file: where, line, message: `${who} imports the ${targetHost} host (${specifier})` });
       }

@@ -8,7 +8,7 @@ import { code, quoting, words } from './markdown_text';
 // sanitizer aside), so that any markup the text could make shows.
 const render = (markdown: string) =>
   micromark(markdown, { allowDangerousHtml: true, extensions: [gfm()], htmlExtensions: [gfmHtml()] });
-const unescape = (html: string) =>
+const unescaped = (html: string) =>
   html.replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&quot;', '"').replaceAll('&amp;', '&');
 const tags = (html: string) => [...html.matchAll(/<([a-zA-Z][\w-]*)/g)].map((m) => m[1]);
 
@@ -32,11 +32,11 @@ describe("the site's texts in Markdown", () => {
         fc.pre(flat.trim() !== '');
         const item = render(`- ${code(text)}`);
         expect(tags(item)).toEqual(['ul', 'li', 'code']);
-        expect(unescape(/<code>([\s\S]*)<\/code>/.exec(item)?.[1] ?? '')).toBe(flat);
+        expect(unescaped(/<code>([\s\S]*)<\/code>/.exec(item)?.[1] ?? '')).toBe(flat);
         const table = render(`| a | b |\n|---|---|\n| ${code(text, true)} | x |`);
         expect(tags(table)).toEqual(['table', 'thead', 'tr', 'th', 'th', 'tbody', 'tr', 'td', 'code', 'td']);
         const inCell = flat.replace(/(\\+)\|/g, (_, run: string) => `${run}${run}|`);
-        expect(unescape(/<code>([\s\S]*)<\/code>/.exec(table)?.[1] ?? '')).toBe(inCell);
+        expect(unescaped(/<code>([\s\S]*)<\/code>/.exec(table)?.[1] ?? '')).toBe(inCell);
       }),
       { numRuns: 400 },
     );
@@ -50,7 +50,7 @@ describe("the site's texts in Markdown", () => {
     const advice = 'With "image/*" the app drops "<b>x</b>", "`a`|b" and _this_ & [that]';
     const rendered = render(`- ${quoting(advice, ['<b>x</b>', '`a`|b'])}`);
     expect(tags(rendered)).toEqual(['ul', 'li', 'code', 'code']);
-    expect(unescape(rendered.replace(/<\/?(ul|li|code)>/g, '')).trim()).toBe(advice);
+    expect(unescaped(rendered.replace(/<\/?(ul|li|code)>/g, '')).trim()).toBe(advice);
     expect(tags(render(words('*not em* <i>no</i> ~~no~~ [no](x)')))).toEqual(['p']);
   });
 });

@@ -63,8 +63,10 @@ function describe(finding: Finding): string {
   return `${finding.kind} ${which}${finding.element.selector}${label}: ${finding.advice}`;
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: the characters XML 1.0 cannot hold at all
+// The characters XML 1.0 cannot hold at all: controls but tab and line ends, U+FFFE and U+FFFF, and
+// halves of a surrogate pair without the other.
 const notInXml =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what it finds
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /** `text` as XML character data or an attribute value; what XML cannot hold becomes U+FFFD. */

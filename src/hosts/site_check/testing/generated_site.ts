@@ -34,12 +34,12 @@ export class GeneratedHelpCentre {
 
   #serve(request: IncomingMessage, response: ServerResponse): void {
     const path = new URL(request.url ?? '/', this.#server.origin).pathname;
-    if (path === '/site.css') return sendText(response, 200, css, 'text/css');
-    if (path === '/site.js') return sendText(response, 200, script, 'text/javascript');
     const article = /^\/articles\/(\d+)$/.exec(path);
     const n = article === null ? -1 : Number(article[1]);
-    if (n < 0 || n >= this.pages) return sendText(response, 404, 'Not found\n');
-    sendText(response, 200, this.#article(n), 'text/html');
+    if (path === '/site.css') sendText(response, 200, css, 'text/css');
+    else if (path === '/site.js') sendText(response, 200, script, 'text/javascript');
+    else if (n < 0 || n >= this.pages) sendText(response, 404, 'Not found\n');
+    else sendText(response, 200, this.#article(n), 'text/html');
   }
 
   #article(n: number): string {
