@@ -28,6 +28,7 @@ describe('the site check on the demo help centre', () => {
       ['/contact', 'input#documents', 'Receipts and documents', 'several documents'],
       ['/contact', 'input#invoice', 'Invoice', 'one document'],
     ]);
+    expect(report.pages.filter((page) => page.facts.settleCapReached)).toEqual([]);
     expect(report.pages.map((page) => new URL(page.facts.url).pathname)).toEqual([
       '/',
       '/contact',

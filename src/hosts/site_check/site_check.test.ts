@@ -179,6 +179,7 @@ describe('the site check on a fixture site', () => {
       ['/frames', 'input#inner', '', 'several documents'],
       ['/frames', 'input#partner', 'video/*', 'video'],
       ['/slow', 'div#widget >>> input#late', 'image/jpeg', 'one document'],
+      ['/slow', 'input#framed', 'video/*', 'video'],
       ['/new', 'input#moved', 'video/*', 'video'],
       ['/hostile', 'input#h1', 'image/png', 'one document'],
       ['/hostile', 'input#h2', '', 'one document'],
@@ -317,6 +318,14 @@ describe('the site check on a fixture site', () => {
     expect(cases.filter((c) => !c.skipped).map((c) => c.name)).toEqual(report.pages.map((p) => p.facts.url));
     expect(cases.filter((c) => c.skipped)).toHaveLength(report.notFollowed.length + report.failed.length);
     expect(cases.find((c) => c.name.endsWith('/inputs'))?.failures).toBe(7);
+  });
+
+  it('says when the start address itself leads off the site, and checks nothing', async () => {
+    await expect(
+      checkSite({ site: `${site.url}partner-jump`, pages: 5, exclude: null, sitemap: null }),
+    ).rejects.toThrow(
+      `${site.url}partner-jump could not be loaded: it redirects to ${site.otherOrigin}/elsewhere, which is not requested: it is on another site than ${site.url.slice(0, -1)}; check that address instead`,
+    );
   });
 
   it("keeps the browser's home, caches and temporary files in a run folder, and leaves nothing", async () => {

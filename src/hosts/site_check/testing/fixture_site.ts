@@ -267,4 +267,22 @@ setTimeout(() => {
   label.append(input);
   root.append(label);
 }, 1500);
+// Another input built over a few animation frames, beside a spinner whose frames never end.
+let frames = 0;
+const build = () => {
+  frames += 1;
+  if (frames < 12) return requestAnimationFrame(build);
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.id = 'framed';
+  input.accept = 'video/*';
+  document.getElementById('widget').after(input);
+};
+requestAnimationFrame(build);
+let turn = 0;
+const spin = () => {
+  turn = (turn + 1) % 360;
+  requestAnimationFrame(spin);
+};
+requestAnimationFrame(spin);
 `;

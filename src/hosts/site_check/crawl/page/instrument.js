@@ -117,6 +117,34 @@
     }
   );
 
+  // Animation frames still to come, in chains of a frame asking for the next: a widget that builds its
+  // input over a few frames is waited for; a chain longer than a second's frames is an animation, which
+  // never ends, and is not.
+  const frameOf = window.requestAnimationFrame.bind(window);
+  const cancelFrameOf = window.cancelAnimationFrame.bind(window);
+  const longestChain = 60;
+  let chain = 0;
+  window.requestAnimationFrame = (/** @type {FrameRequestCallback} */ callback) => {
+    const link = chain + 1;
+    const id = frameOf((time) => {
+      timers.delete(key);
+      const outer = chain;
+      chain = link;
+      try {
+        callback(time);
+      } finally {
+        chain = outer;
+      }
+    });
+    const key = `frame ${id}`;
+    if (link <= longestChain) timers.add(key);
+    return id;
+  };
+  window.cancelAnimationFrame = (/** @type {number} */ id) => {
+    timers.delete(`frame ${id}`);
+    cancelFrameOf(id);
+  };
+
   new MutationObserver(() => {
     state.lastChange = performance.now();
   }).observe(document, { subtree: true, childList: true, attributes: true });
