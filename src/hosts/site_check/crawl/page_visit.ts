@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { CDPSession, Dialog, Page, Request, Response } from 'playwright-core';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type { WebViewEvent } from '../../chromium/web_view_events';
 import type { AppWebView, Refusal } from './app_web_view';
 import { refusedPermissions } from './asked_permissions';
@@ -12,11 +12,11 @@ import type {
   LoginChallenge,
   PageFacts,
 } from './page_facts';
+import { PageRequests, type ScriptTexts } from './page_requests';
 import {
   type FrameSurvey,
   frameOffset,
   moved,
-  type NetworkActivity,
   type ScreenshotLane,
   settle,
   surveyFrame,
@@ -52,23 +52,17 @@ interface Heard {
 
 /** What the visitors of one check share. */
 export interface SharedByVisitors {
-  /** Script texts by address (fragment aside). */
-  readonly scripts: Map<string, Promise<string>>;
+  readonly scripts: ScriptTexts;
   readonly screenshots: ScreenshotLane;
 }
 
 // A page that shows dialog after dialog (one in a loop, say) has this many told; all are answered.
 const dialogsAPage = 20;
-// Requests that stay open for as long as the page lives: no answer to wait for.
-const streaming = new Set(['eventsource', 'websocket']);
-// What a page reads the body of before it acts on it; a body still coming holds it this long at most,
-// since a page that never reads a body (a refused API call's, say) waits for nothing.
-const readBodies = new Set(['document', 'script', 'stylesheet', 'xhr', 'fetch']);
-const bodyHoldsMs = 1000;
 
 /**
- * Visits pages one at a time in the app's own web view, and surveys each once it has settled. What the
- * app answered the site (its permissions, its logins, its downloads) is what the app's handlers did.
+ * Visits pages one at a time in an app's own web view (a check runs a few side by side), and surveys
+ * each once it has settled. What the app answered the site (its permissions, its logins, its downloads)
+ * is what the app's handlers did.
  */
 export class PageVisitor {
   readonly #web: AppWebView;
@@ -78,9 +72,7 @@ export class PageVisitor {
   readonly #granted = new Map<string, ReadonlySet<string>>();
   /** Addresses whose visit was a download: their download event may come during the next visit. */
   readonly #downloadVisits = new Set<string>();
-  /** Requests under way: null while their answer has not come, else when its head came. */
-  #inFlight = new Map<Request, number | null>();
-  #lastActivityAt = 0;
+  readonly #requests: PageRequests;
   #heard: Heard = nothingHeard();
 
   /**
@@ -97,10 +89,11 @@ export class PageVisitor {
     this.#web = web;
     this.#shared = shared;
     this.#settleCapMs = settleCapMs;
+    this.#requests = new PageRequests(shared.scripts);
   }
 
   async #attach(session: CDPSession, page: Page): Promise<void> {
-    this.#watch(page);
+    this.#requests.watch(page);
     page.on('dialog', (dialog) => this.#dialog(dialog));
     session.on('Audits.issueAdded', (event) => {
       const issue = event.issue as {
@@ -117,11 +110,6 @@ export class PageVisitor {
     return this.#web.page.page;
   }
 
-  /** The user agent the site sees. */
-  async userAgent(): Promise<string> {
-    return String(await this.#page.evaluate('navigator.userAgent'));
-  }
-
   /**
    * Loads `url` in the app's web view, waits for it to settle and surveys it; its screenshot goes to
    * `screenshot` (none without).
@@ -129,8 +117,7 @@ export class PageVisitor {
   async visit(url: string, screenshot: string | null): Promise<Visit> {
     const started = performance.now();
     this.#heard = nothingHeard();
-    this.#inFlight = new Map();
-    this.#lastActivityAt = performance.now();
+    this.#requests.begin();
     const outcome = await this.#web.load(url, (event) => this.#hear(event));
     if (outcome.type === 'download') {
       this.#downloadVisits.add(withoutFragment(outcome.url));
@@ -138,7 +125,7 @@ export class PageVisitor {
     }
     if (outcome.type !== 'loaded') return outcome;
     const page = this.#page;
-    const settleCapReached = await settle(page, () => this.#network(), this.#settleCapMs);
+    const settleCapReached = await settle(page, () => this.#requests.activity(), this.#settleCapMs);
     const visit = await this.#survey(url, outcome.status, settleCapReached, screenshot, started);
     // A page that navigated away out of scope while it settled is the navigation's, as a redirect is.
     const { refusal, gone } = this.#heard;
@@ -215,16 +202,12 @@ export class PageVisitor {
         dialogs: main.asksBeforeLeaving
           ? [...this.#heard.dialogs, { kind: 'beforeunload', message: '' }]
           : this.#heard.dialogs,
-        insecureResources: [...this.#heard.insecure],
+        insecureResources: [...new Set([...this.#heard.insecure, ...this.#requests.insecure])],
         screenshot,
         settleCapReached,
         visitMs: performance.now() - started,
       },
     };
-  }
-
-  async close(): Promise<void> {
-    await this.#web.close();
   }
 
   // What the app's web view told while the page loaded and settled.
@@ -260,14 +243,6 @@ export class PageVisitor {
     }
   }
 
-  #network(): NetworkActivity {
-    const now = performance.now();
-    let waiting = 0;
-    for (const answeredAt of this.#inFlight.values())
-      if (answeredAt === null || now - answeredAt < bodyHoldsMs) waiting += 1;
-    return { waiting, lastAt: this.#lastActivityAt };
-  }
-
   // The check answers the dialog as the phone's user would have to, so the crawl goes on.
   #dialog(dialog: Dialog): void {
     const kind = dialog.type() as DialogFacts['kind'];
@@ -282,46 +257,6 @@ export class PageVisitor {
           ? dialog.accept('')
           : dialog.dismiss();
     answered.catch(() => {});
-  }
-
-  // The requests of each page the web view is shown on: whether any awaits its answer, and the scripts' text.
-  #watch(page: Page): void {
-    const active = () => {
-      this.#lastActivityAt = performance.now();
-    };
-    page.on('request', (request) => {
-      active();
-      if (!streaming.has(request.resourceType())) this.#inFlight.set(request, null);
-      // What the engine lets through (a loopback address, say) the phone's web view still never loads.
-      if (request.url().startsWith('http:') && frameIsSecure(request))
-        this.#heard.insecure.add(request.url());
-    });
-    const done = (request: Request) => {
-      active();
-      this.#inFlight.delete(request);
-    };
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
-    page.on('response', (response) => {
-      active();
-      const request = response.request();
-      if (!this.#inFlight.has(request)) return this.#response(response);
-      if (readBodies.has(request.resourceType())) this.#inFlight.set(request, performance.now());
-      else this.#inFlight.delete(request);
-      this.#response(response);
-    });
-  }
-
-  #response(response: Response): void {
-    const request = response.request();
-    const key = withoutFragment(response.url());
-    if (request.resourceType() !== 'script' || this.#shared.scripts.has(key)) return;
-    // A response served from a renderer's cache may give no text: a later one is asked again.
-    const text = response.text().catch(() => '');
-    this.#shared.scripts.set(key, text);
-    void text.then((value) => {
-      if (value === '' && this.#shared.scripts.get(key) === text) this.#shared.scripts.delete(key);
-    });
   }
 
   async #scriptAsks(survey: FrameSurvey): Promise<Omit<AskFacts, 'refused'>[]> {
@@ -342,15 +277,6 @@ export class PageVisitor {
     // What ran on load is the stronger word for the same ask.
     const ran = new Set(survey.asks.map((ask) => ask.kind));
     return asks.filter((ask) => !ran.has(ask.kind));
-  }
-}
-
-function frameIsSecure(request: Request): boolean {
-  try {
-    return request.frame().url().startsWith('https:');
-  } catch {
-    // A service worker's request has no frame.
-    return false;
   }
 }
 

@@ -1,91 +1,15 @@
-import { photoCaptureOptions, videoCaptureOptions } from '../../../file_chooser/capture_requests';
-import type { FileInputFacts, LinkFacts, PageFacts } from '../crawl/page_facts';
+import type { LinkFacts, PageFacts } from '../crawl/page_facts';
 import { withoutFragment } from '../crawl/urls';
+import { type Advice, advice, downloadWhy, site } from './advice';
+import type { DownloadAddresses, Finding, FindingKind } from './finding';
+import { inputFindings } from './input_findings';
 
-export type FindingKind =
-  | 'specific-image-types'
-  | 'image-and-other-types'
-  | 'extensions-only'
-  | 'front-camera'
-  | 'folder'
-  | 'accept-token'
-  | 'new-window'
-  | 'scheme'
-  | 'permission'
-  | 'location'
-  | 'notifications'
-  | 'login'
-  | 'download'
-  | 'insecure-resource'
-  | 'dialog';
-
-/** One thing the site's owners should know, with one sentence of advice. */
-export interface Finding {
-  readonly kind: FindingKind;
-  /** A warning is something that works otherwise in the app than in a browser; `--strict` fails on it. */
-  readonly severity: 'warning' | 'info';
-  readonly page: string;
-  /** The element: a short selector (or script and line) and its label or nearby text. */
-  readonly element: { readonly selector: string; readonly label: string };
-  /** The number of the file input's outline in the page's screenshot, for findings about one. */
-  readonly input: number | null;
-  readonly advice: string;
-  /** The site's own texts the advice quotes, in their order in it: no report may read them as markup. */
-  readonly quoted: readonly string[];
-  /** Whether an earlier report (the baseline) had it already; `--strict` fails on new warnings only. */
-  readonly known: boolean;
-}
-
-/** Addresses of the site that started a download when visited, with what their response said. */
-export type DownloadAddresses = ReadonlyMap<
-  string,
-  { readonly disposition: string; readonly mimeType: string }
->;
-
-/** A piece of advice: the check's own words, and the site's texts (`{ site }`) it quotes. */
-type AdvicePart = string | { readonly site: string };
-
-const site = (text: string): AdvicePart => ({ site: text });
-
-function advice(
-  ...parts: readonly (AdvicePart | readonly AdvicePart[])[]
-): Pick<Finding, 'advice' | 'quoted'> {
-  const flat = parts.flat();
-  return {
-    advice: flat.map((part) => (typeof part === 'string' ? part : part.site)).join(''),
-    quoted: flat.flatMap((part) => (typeof part === 'string' ? [] : [part.site])),
-  };
-}
-
-/** `"a", "b"`: each token quoted, as the site wrote it. */
-function quoted(tokens: readonly string[]): AdvicePart[] {
-  return tokens.flatMap((token, index) => [index === 0 ? '"' : ', "', site(token), '"']);
-}
-
-/** `a, b`: the tokens as the site wrote them. */
-function listed(tokens: readonly string[]): AdvicePart[] {
-  return tokens.flatMap((token, index) => (index === 0 ? [site(token)] : [', ', site(token)]));
-}
-
-/** The words of a download's advice: why the phone saves and opens nothing. */
-function downloadWhy(disposition: string, mimeType: string): AdvicePart[] {
-  const attachment = /^\s*attachment/i.test(disposition);
-  if (attachment || mimeType === '') return ['The app ignores downloads: '];
-  return [
-    "The phone's web view does not show ",
-    site(mimeType.split(';')[0]?.trim() ?? mimeType),
-    ' itself but hands it to the app as a download, and the app ignores downloads: ',
-  ];
-}
+export type { DownloadAddresses, Finding, FindingKind } from './finding';
 
 // The schemes the web view loads itself; any other address (tel:, mailto:, intent: …) fails to load,
 // since the app hands no address to another app.
 const loadableSchemes = new Set(['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:']);
 const ownTargets = new Set(['', '_self', '_parent', '_top']);
-
-// What the app's camera is asked for, in the words of the advice.
-const camera = `the ${photoCaptureOptions.camera} camera`;
-const videoLength = `at most ${videoCaptureOptions.maxDurationSeconds} s`;
 
 /**
  * The findings of one page, in the order of its file inputs, links, scripts, dialogs and resources. What
@@ -96,7 +20,7 @@ export function findingsOf(page: PageFacts, downloads: DownloadAddresses = new M
   const finding = (
     kind: FindingKind,
     element: Finding['element'],
-    said: Pick<Finding, 'advice' | 'quoted'>,
+    said: Advice,
     severity: Finding['severity'] = 'warning',
   ): Finding => ({ kind, severity, page: page.url, element, input: null, ...said, known: false });
   return [
@@ -150,122 +74,9 @@ export function findingsOf(page: PageFacts, downloads: DownloadAddresses = new M
   ];
 }
 
-function inputFindings(page: string, input: FileInputFacts): Finding[] {
-  const found: Finding[] = [];
-  // A disabled input opens nothing, so nothing else about it matters yet.
-  if (input.disabled) return found;
-  const add = (
-    kind: FindingKind,
-    said: Pick<Finding, 'advice' | 'quoted'>,
-    severity: Finding['severity'] = 'warning',
-  ) =>
-    found.push({
-      kind,
-      severity,
-      page,
-      element: { selector: input.selector, label: input.label },
-      input: input.number,
-      ...said,
-      known: false,
-    });
-  const types = input.acceptTypes.filter((type) => type !== '');
-  const written = (input.accept ?? '')
-    .split(',')
-    .map((token) => token.trim())
-    .filter((token) => token !== '');
-
-  const specificImages = types.filter((type) => type.startsWith('image/') && type !== 'image/*');
-  if (specificImages.length > 0 && input.opens !== 'photo') {
-    add(
-      'specific-image-types',
-      advice(
-        listed(specificImages),
-        ` open${specificImages.length === 1 ? 's' : ''} the document picker for files of any type, not the ` +
-          `camera; accept "image/*" would open ${camera}.`,
-      ),
-    );
-  }
-  if (input.opens === 'photo' && types.some((type) => type !== 'image/*')) {
-    add(
-      'image-and-other-types',
-      advice(
-        `With "image/*" the app only takes a new photo with ${camera}: no `,
-        listed(types.filter((t) => t !== 'image/*')),
-        " can be picked from the phone's files; give them an input of their own.",
-      ),
-    );
-  } else if (input.opens === 'video' && types.some((type) => type !== 'video/*')) {
-    add(
-      'image-and-other-types',
-      advice(
-        `With "video/*" the app only records a new video of ${videoLength}: no `,
-        listed(types.filter((t) => t !== 'video/*')),
-        " can be picked from the phone's files; give them an input of their own.",
-      ),
-    );
-  }
-  if (types.length > 0 && types.every((type) => type.startsWith('.'))) {
-    add(
-      'extensions-only',
-      advice(
-        "The app's document picker offers files of every type, whatever the accept list says: check the " +
-          'type of what is chosen before you use it.',
-      ),
-    );
-  }
-  if (input.capture === 'user') {
-    add(
-      'front-camera',
-      advice(
-        input.opens === 'photo' || input.opens === 'video'
-          ? `The app always uses ${camera}: capture="user" does not bring up the front camera.`
-          : `capture="user" has no effect in the app: it opens ${describeOpens(input)}, not a camera.`,
-      ),
-    );
-  }
-  if (input.directory) {
-    add(
-      'folder',
-      advice(
-        `The phone's web view has no folder chooser: the app opens ${describeOpens(input)}, and the files ` +
-          'arrive without their folder (webkitRelativePath is empty).',
-      ),
-    );
-  }
-  const reported = new Set(types);
-  const dropped = written.filter((token) => !reported.has(token.toLowerCase()));
-  if (dropped.length > 0) {
-    add(
-      'accept-token',
-      advice(
-        'The web view drops ',
-        quoted(dropped),
-        ': neither a MIME type nor a ".extension", so it counts for nothing.',
-      ),
-    );
-  }
-  const lowered = written.filter(
-    (token) => token !== token.toLowerCase() && reported.has(token.toLowerCase()),
-  );
-  if (lowered.length > 0) {
-    const matters = lowered.some((token) => ['image/*', 'video/*'].includes(token.toLowerCase()));
-    add(
-      'accept-token',
-      advice(
-        'The web view reports ',
-        quoted(lowered),
-        ' in lower case',
-        matters ? `, so the app opens ${describeOpens(input)} for it.` : '; write them so to match.',
-      ),
-      matters ? 'warning' : 'info',
-    );
-  }
-  return found;
-}
-
 function linkFindings(page: PageFacts, link: LinkFacts, downloads: DownloadAddresses): Finding[] {
   const found: Finding[] = [];
-  const add = (kind: FindingKind, said: Pick<Finding, 'advice' | 'quoted'>) =>
+  const add = (kind: FindingKind, said: Advice) =>
     found.push({
       kind,
       severity: 'warning',
@@ -357,14 +168,4 @@ function askFindings(page: PageFacts): Finding[] {
       },
     ];
   });
-}
-
-function describeOpens(input: FileInputFacts): string {
-  return {
-    photo: `${camera} for a photo`,
-    video: `${camera} for a video`,
-    'one document': 'the document picker for one file',
-    'several documents': 'the document picker for several files',
-    nothing: 'nothing',
-  }[input.opens];
 }
