@@ -46,9 +46,12 @@ try {
   const site = await GeneratedHelpCentre.start(500);
   try {
     let peak = 0;
+    let peakBrowser = 0;
     const marks: string[] = [];
     const sampler = setInterval(() => {
-      peak = Math.max(peak, residentBytes(process.pid));
+      const all = residentBytes(process.pid);
+      peak = Math.max(peak, all);
+      peakBrowser = Math.max(peakBrowser, all - process.memoryUsage().rss);
     }, 100);
     const started = performance.now();
     const report = await checkSite(
@@ -57,7 +60,8 @@ try {
         if (event.type !== 'page' || (event.index !== 100 && event.index !== 500)) return;
         const seconds = (performance.now() - started) / 1000;
         marks.push(
-          `by page ${event.index}: ${seconds.toFixed(1)} s, peak ${mb(peak)} MB, now ${mb(residentBytes(process.pid))} MB`,
+          `by page ${event.index}: ${seconds.toFixed(1)} s, peak ${mb(peak)} MB (its browser ${mb(peakBrowser)} MB), ` +
+            `now ${mb(residentBytes(process.pid))} MB`,
         );
       },
     );
@@ -66,7 +70,8 @@ try {
       `generated help centre, ${report.pages.length} pages, ${report.concurrency} side by side: ` +
         `${report.msPerPage.toFixed(0)} ms a page, ${(report.crawlMs / 1000).toFixed(1)} s in all`,
     );
-    for (const mark of marks) console.log(`  ${mark} (this process and its browser)`);
+    for (const mark of marks)
+      console.log(`  ${mark}: resident memory of this process and its browser, summed`);
   } finally {
     await site.close();
   }
