@@ -24,37 +24,40 @@ let requested: string[];
 beforeAll(async () => {
   site = await FixtureSite.start();
   shots = await mkdtemp(join(tmpdir(), 'palomir-site-check-shots-'));
-  report = await checkSite({
-    site: site.url,
-    pages: 40,
-    exclude: /logout/,
-    concurrency: 4,
-    screenshots: shots,
-    cookies: [{ name: 'session', value: sessionSecret }],
-  });
-  requested = [...site.requested];
   const host = new URL(site.url).hostname;
-  alone = await checkSite({
-    site: site.url,
-    pages: 40,
-    exclude: /logout/,
-    concurrency: 1,
-    storageState: {
-      cookies: [
-        {
-          name: 'session',
-          value: sessionSecret,
-          domain: host,
-          path: '/',
-          expires: -1,
-          httpOnly: true,
-          secure: false,
-          sameSite: 'Lax',
-        },
-      ],
-      origins: [],
-    },
-  });
+  // Side by side: what the site was asked for is what both runs asked for.
+  [report, alone] = await Promise.all([
+    checkSite({
+      site: site.url,
+      pages: 40,
+      exclude: /logout/,
+      concurrency: 4,
+      screenshots: shots,
+      cookies: [{ name: 'session', value: sessionSecret }],
+    }),
+    checkSite({
+      site: site.url,
+      pages: 40,
+      exclude: /logout/,
+      concurrency: 1,
+      storageState: {
+        cookies: [
+          {
+            name: 'session',
+            value: sessionSecret,
+            domain: host,
+            path: '/',
+            expires: -1,
+            httpOnly: true,
+            secure: false,
+            sameSite: 'Lax',
+          },
+        ],
+        origins: [],
+      },
+    }),
+  ]);
+  requested = [...site.requested];
 }, 90_000);
 afterAll(async () => {
   await site?.close();
@@ -109,7 +112,8 @@ describe('the site check on a fixture site', () => {
       report.failed,
     ]);
     expect(requested).not.toContain('/never');
-    expect(requested.filter((p) => p === '/inputs')).toHaveLength(1);
+    // Once a run, though links, the sitemap and a fragment all lead there.
+    expect(requested.filter((p) => p === '/inputs')).toHaveLength(2);
     expect(report.sitemap).toEqual({ url: `${site.url}sitemap.xml`, listed: 2 });
     expect(site.authorizationHeaders).toBe(0);
   });
