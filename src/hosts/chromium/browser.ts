@@ -26,6 +26,12 @@ const launchArgs = [
   '--deny-permission-prompts',
 ];
 
+/** Cookies and local storage to start a context with, in playwright's storageState layout. */
+export type StorageState = Exclude<
+  NonNullable<Parameters<Browser['newContext']>[0]>['storageState'],
+  string | undefined
+>;
+
 /** The camera the camera page sees: Chromium's test pattern, or the desktop's own device. */
 export type CameraSource = 'fake' | 'device';
 
@@ -98,6 +104,8 @@ export async function launchPhoneBrowser(options: {
   extension?: string;
   /** Certificates (PEM) accepted for https besides the system's: a test site's own, say. */
   trustedCertificates?: readonly string[];
+  /** What a headless context starts with (a signed-in user's cookies, say). */
+  storageState?: StorageState;
 }): Promise<PhoneBrowser> {
   const base = baseOptions(options);
   const trusted = (options.trustedCertificates ?? []).map(spkiHash);
@@ -117,8 +125,9 @@ export async function launchPhoneBrowser(options: {
     if (options.headless) {
       const browser = await chromium.launch({ ...launch, headless: true });
       const userAgent = webViewUserAgent(browser.version());
+      const storageState = options.storageState === undefined ? {} : { storageState: options.storageState };
       const context = await browser
-        .newContext({ ...emulation, userAgent })
+        .newContext({ ...emulation, ...storageState, userAgent })
         .then(async (context) => {
           await refuseLocks(context);
           return context;

@@ -18,6 +18,7 @@ import { webViewSettingRequests } from '../../platform/web_view';
 import { over } from '../../toolkit/compositing';
 import { CreatedObjects, done, refuse, unknown, type WebViewState } from './created_objects';
 import { FileChoosers } from './file_choosers';
+import type { NavigationPolicy } from './navigation_guard';
 import { closeNewWindows } from './new_windows';
 import { SiteEvents } from './site_events';
 import type { SitePermissions } from './site_permissions';
@@ -80,6 +81,8 @@ export class ChromiumWebView implements WebViewPlatform {
     siteOverride?: SiteOverride;
     /** The platform ends the app (as Android does when a renderer is gone and the app does not answer). */
     appEnds: () => void;
+    /** Where the program lets the main frame go (the site check keeps to its site); none: anywhere. */
+    navigationPolicy?: NavigationPolicy;
   }) {
     this.#page = options.page;
     this.#override = options.siteOverride ?? null;
@@ -100,6 +103,7 @@ export class ChromiumWebView implements WebViewPlatform {
       isOwnOrigin: options.isOwnOrigin,
       userAgent: options.userAgent,
       events: options.events,
+      navigationPolicy: options.navigationPolicy ?? null,
       target: {
         get active() {
           return web.#siteActive;
@@ -130,8 +134,11 @@ export class ChromiumWebView implements WebViewPlatform {
    */
   install(): Promise<void> {
     this.#installed ??= (async () => {
-      closeNewWindows(this.#page, this.#events);
-      await Promise.all([this.#siteEvents.install(), this.#choosers.install()]);
+      await Promise.all([
+        closeNewWindows(this.#page, this.#events),
+        this.#siteEvents.install(),
+        this.#choosers.install(),
+      ]);
     })();
     return this.#installed;
   }

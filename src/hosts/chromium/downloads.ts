@@ -34,19 +34,26 @@ export class Downloads {
     page.on('download', (download) => {
       if (!this.#target.active) return;
       const url = download.url();
-      const headers = this.#headers.get(url) ?? {};
-      const length = Number.parseInt(headers['content-length'] ?? '', 10);
-      const contentLength = Number.isFinite(length) ? length : -1;
-      const contentDisposition = headers['content-disposition'] ?? '';
-      const mimeType = headers['content-type'] ?? '';
-      this.#events({ type: 'download', url, contentDisposition, mimeType, contentLength });
-      this.#target.download?.onDownloadStart?.(
-        url,
-        this.#userAgent,
-        contentDisposition,
-        mimeType,
-        contentLength,
-      );
+      this.handOver(url, this.#headers.get(url) ?? {});
     });
+  }
+
+  /**
+   * Hands the download of `url` to the app's download handler, with what its response's headers (names in
+   * lower case) tell of it.
+   */
+  handOver(url: string, headers: Readonly<Record<string, string>>): void {
+    const length = Number.parseInt(headers['content-length'] ?? '', 10);
+    const contentLength = Number.isFinite(length) ? length : -1;
+    const contentDisposition = headers['content-disposition'] ?? '';
+    const mimeType = headers['content-type'] ?? '';
+    this.#events({ type: 'download', url, contentDisposition, mimeType, contentLength });
+    this.#target.download?.onDownloadStart?.(
+      url,
+      this.#userAgent,
+      contentDisposition,
+      mimeType,
+      contentLength,
+    );
   }
 }

@@ -3,13 +3,15 @@ import type { WebViewEvents } from './web_view_events';
 import type { WebViewPage } from './web_view_page';
 
 /**
- * A web view with no create-window handler opens no window: whatever the site opens in `page`'s context
- * is closed at once, and told to `events`.
+ * A web view with no create-window handler opens no window: whatever the site opens from `page` (and
+ * from each page that takes its place) is closed at once, and told to `events`. Only this web view's:
+ * other web views may share the context.
  */
-export function closeNewWindows(page: WebViewPage, events: WebViewEvents): void {
-  page.page.context().on('page', (opened) => {
-    if (page.isOwnPage(opened)) return;
-    events({ type: 'windowClosed', url: opened.url() });
-    unawaited(opened.close());
+export function closeNewWindows(page: WebViewPage, events: WebViewEvents): Promise<void> {
+  return page.onSession(async (_session, shown) => {
+    shown.on('popup', (opened) => {
+      events({ type: 'windowClosed', url: opened.url() });
+      unawaited(opened.close());
+    });
   });
 }

@@ -4,10 +4,12 @@ import { Downloads } from './downloads';
 import { FullScreen } from './full_screen';
 import { answerLoginChallenges } from './login_challenges';
 import { NavigationEvents } from './navigation_events';
+import { NavigationGuard, type NavigationPolicy } from './navigation_guard';
 import { OriginPermissions } from './permission_requests';
 import type { SiteEventTarget } from './site_event_target';
 import type { SitePermissions } from './site_permissions';
-import { type PausedResponse, UnloadableSchemes } from './unloadable_schemes';
+import { UnloadableSchemes } from './unloadable_schemes';
+import { atResponse, documentResponses, type PausedRequest } from './fetch_pauses';
 import type { WebViewEvents } from './web_view_events';
 import type { WebViewMessage, WebViewPage } from './web_view_page';
 
@@ -28,6 +30,7 @@ export class SiteEvents {
   readonly #fullScreen: FullScreen;
   readonly #origins: OriginPermissions;
   readonly #unloadable = new UnloadableSchemes();
+  readonly #guard: NavigationGuard;
 
   constructor(options: {
     page: WebViewPage;
@@ -37,6 +40,7 @@ export class SiteEvents {
     isOwnOrigin: (url: string) => boolean;
     userAgent: string;
     events: WebViewEvents;
+    navigationPolicy?: NavigationPolicy | null;
   }) {
     this.#page = options.page;
     this.#target = options.target;
@@ -53,6 +57,14 @@ export class SiteEvents {
     this.#downloads = new Downloads(options);
     this.#fullScreen = new FullScreen(options.page, options.target);
     this.#origins = new OriginPermissions(options.permissions, options.events);
+    this.#guard = new NavigationGuard({
+      target: options.target,
+      mainFrameId: () => options.page.mainFrameId,
+      currentUrl: () => options.page.page.url(),
+      policy: options.navigationPolicy ?? null,
+      downloads: this.#downloads,
+      events: options.events,
+    });
   }
 
   /** Starts hearing the page's events; the site's are handed on only while the target is active. */
@@ -76,22 +88,17 @@ export class SiteEvents {
       this.#permissions,
       session.send('Network.enable'),
       session.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*' }, UnloadableSchemes.pattern],
+        patterns: [{ urlPattern: '*' }, documentResponses],
         handleAuthRequests: true,
       }),
     ]);
   }
 
-  async #paused(
-    session: CDPSession,
-    event: PausedResponse & { resourceType: string; frameId?: string },
-  ): Promise<void> {
+  async #paused(session: CDPSession, event: PausedRequest): Promise<void> {
+    // A redirect to an address the web view does not load fails before anything else is asked of it.
+    if (atResponse(event) && (await this.#unloadable.refuse(session, event))) return;
+    if (await this.#guard.answer(session, event)) return;
     const { requestId } = event;
-    if (event.responseStatusCode !== undefined) {
-      if (!(await this.#unloadable.refuse(session, event)))
-        await session.send('Fetch.continueResponse', { requestId }).catch(() => {});
-      return;
-    }
     if (this.#target.active) {
       // The program's own documents are no pages of the site: the web view cannot reach them.
       if (this.#isOwnOrigin(event.request.url)) {

@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import type { PausedRequest } from './fetch_pauses';
 
 // The schemes Android's system web view loads itself: its embedder's list in Chromium's source
 // (android_webview/browser/aw_content_browser_client.cc, AwContentBrowserClient::IsHandledURL). A load of
@@ -36,31 +37,20 @@ export function redirectRefusal(location: URL): string | null {
   return webViewSchemes.has(scheme) ? null : 'net::ERR_UNKNOWN_URL_SCHEME';
 }
 
-/** A request DevTools' Fetch paused, at its response when it has a status. */
-export interface PausedResponse {
-  readonly requestId: string;
-  readonly networkId?: string;
-  readonly request: { readonly url: string };
-  readonly responseStatusCode?: number;
-  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
-}
-
 /**
  * Server redirects of documents to addresses the phone's web view does not load (intent:, tel:, mailto:,
  * market:, a scheme of an app's own), failed at the response, before the engine would follow them and
  * consult the desktop. What a refused load failed with is kept for its load report.
  */
 export class UnloadableSchemes {
-  /** The Fetch pattern the refusal needs: each document's response, paused before a redirect is followed. */
-  static readonly pattern = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
   /** The loads refused, by network request id, until their failure is reported. */
   readonly #refused = new Map<string, RefusedLoad>();
 
   /**
-   * Fails `paused` (a response of the pattern's) when it redirects to an address the web view does not
+   * Fails `paused` (a document's response) when it redirects to an address the web view does not
    * load; resolves true when it did.
    */
-  async refuse(session: CDPSession, paused: PausedResponse): Promise<boolean> {
+  async refuse(session: CDPSession, paused: PausedRequest): Promise<boolean> {
     const status = paused.responseStatusCode ?? 0;
     if (status < 300 || status >= 400) return false;
     const location = paused.responseHeaders?.find((header) => header.name.toLowerCase() === 'location');

@@ -42,6 +42,18 @@ export type WebViewEvent =
       /** In bytes; −1 when unknown. */
       readonly contentLength: number;
     }
+  /**
+   * A main-frame navigation to `url` that the program's navigation policy refused: it was never requested
+   * and failed as a load error. `from` is the address that redirected to it (`redirect`), or the document
+   * that was left; `reason` is the policy's.
+   */
+  | {
+      readonly type: 'navigationRefused';
+      readonly url: string;
+      readonly from: string | null;
+      readonly redirect: boolean;
+      readonly reason: string;
+    }
   /** A window the site opened; the web view has no handler that creates windows, so it was closed. */
   | { readonly type: 'windowClosed'; readonly url: string }
   /** The web view's renderer is gone; `handled` when the app took its death and replaced the web view. */

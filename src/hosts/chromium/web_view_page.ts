@@ -97,11 +97,6 @@ export class WebViewPage {
     await listener(this.#session, this.#page);
   }
 
-  /** Whether `page` is this one, or the one about to take its place. */
-  isOwnPage(page: Page): boolean {
-    return page === this.#page || this.#renewing !== null;
-  }
-
   /** The page closed for good (not replaced by `renew`). */
   onClosed(listener: () => void): void {
     this.#onClosed.push(listener);

@@ -366,6 +366,28 @@ describe('what the site asks of the web view', { timeout: 60_000 }, () => {
     expect(await started.failure()).not.toBeNull();
     await expect(started.path()).rejects.toThrow();
     expect(window.url()).toBe(`${session.demoSite?.url}device`);
+    // A type the phone's web view does not show is a download too, where desktop Chromium shows a PDF.
+    const pdf = await LocalServer.start((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/pdf' });
+      response.end('%PDF-1.4\n%%EOF\n');
+    });
+    try {
+      await window.evaluate((url) => {
+        location.href = url;
+      }, `${pdf.origin}/guide.pdf`);
+      expect(
+        await preview?.next((e) => e.type === 'download' && e.url.endsWith('/guide.pdf'), { since: at }),
+      ).toEqual({
+        type: 'download',
+        url: `${pdf.origin}/guide.pdf`,
+        contentDisposition: '',
+        mimeType: 'application/pdf',
+        contentLength: -1,
+      });
+    } finally {
+      await pdf.close();
+    }
+    expect(window.url()).toBe(`${session.demoSite?.url}device`);
     // The load after the download: once it is heard, anything the download did to the loads is too.
     await window.evaluate(() => {
       location.hash = '#after';

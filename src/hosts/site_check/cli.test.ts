@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,9 +11,16 @@ const root = fileURLToPath(new URL('../../../', import.meta.url));
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const cli = join(root, 'src', 'hosts', 'site_check', 'cli.ts');
 
-function run(args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+function run(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [cli, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(tsx, [cli, ...args], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk) => {
@@ -61,17 +68,10 @@ describe('npm run site-check', { timeout: 60_000 }, () => {
     );
   });
 
-  it('prints the report as JSON, writes the HTML beside it, and with --strict exits 1 on a warning', async () => {
-    const { status, stdout, stderr } = await run([
-      '--site',
-      `${site.url}inputs`,
-      '--pages',
-      '1',
-      '--json',
-      '--strict',
-      '--out',
-      out,
-    ]);
+  it('prints the report as JSON, writes the HTML, Markdown and JUnit beside it, and with --strict exits 1 on a new warning', async () => {
+    const junit = join(out, 'junit.xml');
+    const args = ['--site', `${site.url}inputs`, '--pages', '1', '--strict', '--out', out, '--junit', junit];
+    const { status, stdout, stderr } = await run([...args, '--json']);
     expect(status).toBe(1);
     const report = JSON.parse(stdout) as { pages: { findings: { kind: string }[] }[]; leftOver: number };
     expect(report.pages).toHaveLength(1);
@@ -80,5 +80,30 @@ describe('npm run site-check', { timeout: 60_000 }, () => {
     const html = await readFile(join(out, 'report.html'), 'utf8');
     expect(html).toContain('data:image/png;base64,');
     expect(await readFile(join(out, 'report.md'), 'utf8')).toContain('**several documents**');
+    expect(await readdir(out)).toEqual(['junit.xml', 'report.html', 'report.json', 'report.md']);
+    expect((await readFile(junit, 'utf8')).match(/<failure /g)).toHaveLength(7);
+
+    // The same findings again, against that report as the baseline: all known, none fails.
+    const baseline = join(out, 'baseline.json');
+    await rename(join(out, 'report.json'), baseline);
+    const again = await run([...args, '--baseline', baseline]);
+    expect(again.status).toBe(0);
+    expect(again.stdout).toContain('7 warnings (7 known before)');
+    expect(again.stdout).toMatch(/^- ⚠ \*\*folder\*\* \*\(known\)\* #5 /m);
+    expect((await readFile(junit, 'utf8')).match(/<failure /g)).toBeNull();
+  });
+
+  it('says in one line that --sign-in needs a display, and exits 2', async () => {
+    const { status, stderr } = await run(
+      ['--site', site.url, '--sign-in', '--save-state', join(out, 's.json')],
+      {
+        DISPLAY: '',
+        WAYLAND_DISPLAY: '',
+      },
+    );
+    expect(status).toBe(2);
+    expect(stderr).toMatch(
+      /^site-check: --sign-in opens a window to sign in in, and no display is named \(DISPLAY or WAYLAND_DISPLAY\)[^\n]*\n$/,
+    );
   });
 });

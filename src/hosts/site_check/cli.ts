@@ -1,11 +1,16 @@
 // `npm run site-check`: what the app will do with a support site's file inputs, links and requests.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { errorText } from '../../errors';
-import { parseOptions, usage } from './options';
-import { htmlReport } from './report/report_html';
+import type { StorageState } from '../chromium/browser';
+import { parseOptions, UsageError, usage } from './options';
+import { baselineOf, markKnown } from './report/baseline';
+import { hasNewWarnings } from './report/report_counts';
+import { writeHtmlReport } from './report/report_html';
 import { jsonReport } from './report/report_json';
+import { junitReport } from './report/report_junit';
 import { markdownReport } from './report/report_markdown';
+import { openSignInWindow } from './sign_in';
 import { checkSite, type SiteCheckProgress } from './site_check';
 
 function describe(event: SiteCheckProgress): string {
@@ -16,9 +21,13 @@ function describe(event: SiteCheckProgress): string {
         `${event.findings} finding${event.findings === 1 ? '' : 's'} (${Math.round(event.ms)} ms)`
       );
     case 'download':
-      return `site-check: ${event.url} starts a download`;
+      return `site-check: ${event.url} starts a download (${event.mimeType || 'no type'})`;
+    case 'refused':
+      return `site-check: ${event.url} leads to ${event.to}, not visited: ${event.reason}`;
     case 'failed':
       return `site-check: ${event.url} did not load: ${event.reason}`;
+    case 'note':
+      return `site-check: ${event.text}`;
   }
 }
 
@@ -28,22 +37,91 @@ async function run(): Promise<number> {
     console.log(usage);
     return 0;
   }
+  if (options.signIn && options.saveState !== null) {
+    const window = await openSignInWindow({ site: options.site, file: options.saveState });
+    console.error(`site-check: sign in to ${options.site} in the window, then close it`);
+    await window.saved;
+    console.error(`site-check: the signed-in state is in ${options.saveState}; pass it with --storage-state`);
+    return 0;
+  }
+  const storageState =
+    options.storageState === null ? undefined : await readStorageState(options.storageState);
+  const baseline =
+    options.baseline === null
+      ? null
+      : baselineOf(await readJson(options.baseline, '--baseline'), options.baseline);
   console.error(
     `site-check: checking ${options.site} as the app's web view shows it, at most ${options.pages} pages`,
   );
-  const report = await checkSite(options, (event) => console.error(describe(event)));
   await mkdir(options.out, { recursive: true });
-  const htmlPath = join(options.out, 'report.html');
-  const markdown = markdownReport(report, relative(process.cwd(), htmlPath));
-  await Promise.all([
-    writeFile(htmlPath, htmlReport(report)),
-    writeFile(join(options.out, 'report.md'), markdown),
-    writeFile(join(options.out, 'report.json'), `${JSON.stringify(jsonReport(report), null, 2)}\n`),
-  ]);
-  console.error(`site-check: report in ${relative(process.cwd(), htmlPath)}`);
-  console.log(options.json ? JSON.stringify(jsonReport(report), null, 2) : markdown);
-  const warned = report.pages.some((page) => page.findings.some((finding) => finding.severity === 'warning'));
-  return options.strict && warned ? 1 : 0;
+  const screenshots = join(options.out, '.screenshots');
+  await mkdir(screenshots, { recursive: true });
+  try {
+    const checked = await checkSite(
+      {
+        site: options.site,
+        pages: options.pages,
+        exclude: options.exclude,
+        screenshots,
+        cookies: options.cookies,
+        ...(options.concurrency === null ? {} : { concurrency: options.concurrency }),
+        ...(options.sitemap === null ? {} : { sitemap: options.sitemap }),
+        ...(storageState === undefined ? {} : { storageState }),
+      },
+      (event) => console.error(describe(event)),
+    );
+    const report = baseline === null ? checked : markKnown(checked, baseline);
+    const htmlPath = join(options.out, 'report.html');
+    const markdown = markdownReport(report, relative(process.cwd(), htmlPath));
+    const json = `${JSON.stringify(jsonReport(report), null, 2)}\n`;
+    await Promise.all([
+      writeHtmlReport(report, htmlPath),
+      writeFile(join(options.out, 'report.md'), markdown),
+      writeFile(join(options.out, 'report.json'), json),
+      options.junit === null ? null : writeFile(options.junit, junitReport(report)),
+    ]);
+    console.error(`site-check: report in ${relative(process.cwd(), htmlPath)}`);
+    console.log(options.json ? json.trimEnd() : markdown);
+    return options.strict && hasNewWarnings(report) ? 1 : 0;
+  } finally {
+    await rm(screenshots, { recursive: true, force: true });
+  }
+}
+
+async function readJson(file: string, option: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new UsageError(
+      `${option} ${file} cannot be read: ${(error as NodeJS.ErrnoException).code ?? errorText(error)}`,
+      {
+        cause: error,
+      },
+    );
+  }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    // The parser's message quotes the text, which may hold a cookie: only where it failed is told.
+    const at = /position (\d+)/.exec(String(error))?.[1];
+    throw new UsageError(`${option} ${file} is no JSON${at === undefined ? '' : ` (at character ${at})`}`);
+  }
+}
+
+async function readStorageState(file: string): Promise<StorageState> {
+  const data = (await readJson(file, '--storage-state')) as { cookies?: unknown; origins?: unknown } | null;
+  if (
+    typeof data !== 'object' ||
+    data === null ||
+    !Array.isArray(data.cookies) ||
+    !Array.isArray(data.origins ?? [])
+  ) {
+    throw new UsageError(
+      `--storage-state ${file} holds no "cookies" list, as playwright's storageState files do`,
+    );
+  }
+  return data as StorageState;
 }
 
 run().then(

@@ -28,6 +28,7 @@ describe('the site check on the demo help centre', () => {
       ['/contact', 'input#documents', 'Receipts and documents', 'several documents'],
       ['/contact', 'input#invoice', 'Invoice', 'one document'],
     ]);
+    expect(report.pages.filter((page) => page.facts.settleCapReached)).toEqual([]);
     expect(report.pages.map((page) => new URL(page.facts.url).pathname)).toEqual([
       '/',
       '/contact',
@@ -48,7 +49,7 @@ describe('the site check on the demo help centre', () => {
     ]);
     const markdown = markdownReport(report);
     expect(markdown).toContain(
-      '| 1 | `input#photo` Photo of the item | `image/*` | `image/*` |  |  |  | **photo** |',
+      '| 1 | `input#photo` `Photo of the item` | `image/*` | `image/*` |  |  |  | **photo** |',
     );
     expect(markdown).toContain('site.js:');
     expect(markdown).toMatch(/\d+ ms a page/);

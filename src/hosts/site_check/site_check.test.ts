@@ -1,19 +1,68 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { micromark } from 'micromark';
+import { gfm, gfmHtml } from 'micromark-extension-gfm';
+import sax from 'sax';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { htmlReport } from './report/report_html';
+import { jsonReport } from './report/report_json';
+import { junitReport } from './report/report_junit';
+import { markdownReport } from './report/report_markdown';
 import { checkSite, type SiteReport } from './site_check';
-import { FixtureSite } from './testing/fixture_site';
+import { FixtureSite, sessionSecret } from './testing/fixture_site';
 
 let site: FixtureSite;
+let shots: string;
+/** Four pages side by side, signed in with a cookie, with screenshots. */
 let report: SiteReport;
+/** One page at a time, signed in with a storage state, without screenshots. */
+let alone: SiteReport;
+let requested: string[];
 
 beforeAll(async () => {
   site = await FixtureSite.start();
-  report = await checkSite({ site: site.url, pages: 20, exclude: /\/logout$/ });
+  shots = await mkdtemp(join(tmpdir(), 'palomir-site-check-shots-'));
+  const host = new URL(site.url).hostname;
+  // Side by side: what the site was asked for is what both runs asked for.
+  [report, alone] = await Promise.all([
+    checkSite({
+      site: site.url,
+      pages: 40,
+      exclude: /logout/,
+      concurrency: 4,
+      screenshots: shots,
+      cookies: [{ name: 'session', value: sessionSecret }],
+    }),
+    checkSite({
+      site: site.url,
+      pages: 40,
+      exclude: /logout/,
+      concurrency: 1,
+      storageState: {
+        cookies: [
+          {
+            name: 'session',
+            value: sessionSecret,
+            domain: host,
+            path: '/',
+            expires: -1,
+            httpOnly: true,
+            secure: false,
+            sameSite: 'Lax',
+          },
+        ],
+        origins: [],
+      },
+    }),
+  ]);
+  requested = [...site.requested];
 }, 90_000);
-afterAll(() => site?.close());
+afterAll(async () => {
+  await site?.close();
+  await rm(shots, { recursive: true, force: true });
+});
 
 const path = (url: string) => new URL(url).pathname;
 const page = (at: string) => {
@@ -21,11 +70,28 @@ const page = (at: string) => {
   if (found === undefined) throw new Error(`no page ${at} in ${report.pages.map((p) => p.facts.url)}`);
   return found;
 };
+async function htmlOf(r: SiteReport): Promise<string> {
+  let html = '';
+  for await (const part of htmlReport(r)) html += part;
+  return html;
+}
+
+// What a run found, without what differs between any two runs (times, screenshots' files).
+const found = (r: SiteReport) =>
+  r.pages.map(({ facts, findings }) => ({
+    url: facts.url,
+    inputs: facts.inputs.map(({ outline: _outline, ...input }) => input),
+    links: facts.links,
+    asks: facts.asks,
+    dialogs: facts.dialogs,
+    findings,
+  }));
 
 describe('the site check on a fixture site', () => {
-  it('visits the linked pages of the site once each, breadth first, and nothing else', () => {
+  it('visits the linked pages and those the sitemap lists once each, breadth first, the same at any concurrency', () => {
     expect(report.pages.map((p) => path(p.facts.url))).toEqual([
       '/',
+      '/hidden',
       '/inputs',
       '/links',
       '/asks',
@@ -33,16 +99,65 @@ describe('the site check on a fixture site', () => {
       '/slow',
       '/new',
       '/staff',
+      '/api-page',
+      '/hostile',
+      '/account',
       '/files/guide.txt',
     ]);
-    expect(site.requested).not.toContain('/hidden');
-    expect(site.requested).not.toContain('/logout');
-    expect(site.requested).not.toContain('/never');
-    expect(site.requested.filter((p) => p === '/inputs')).toHaveLength(1);
-    expect(report.downloads.map((d) => [path(d.url), d.disposition])).toEqual([
-      ['/files/terms.pdf', 'attachment; filename="terms.pdf"'],
+    expect(report.concurrency).toBe(4);
+    expect(found(alone)).toEqual(found(report));
+    expect([alone.downloads, alone.notFollowed, alone.failed]).toEqual([
+      report.downloads,
+      report.notFollowed,
+      report.failed,
     ]);
+    expect(requested).not.toContain('/never');
+    // Once a run, though links, the sitemap and a fragment all lead there.
+    expect(requested.filter((p) => p === '/inputs')).toHaveLength(2);
+    expect(report.sitemap).toEqual({ url: `${site.url}sitemap.xml`, listed: 2 });
     expect(site.authorizationHeaders).toBe(0);
+  });
+
+  it('requests nothing --exclude matches nor of another origin, whether linked, redirected, refreshed or listed, and says where each led', () => {
+    for (const excluded of ['/logout', '/sso/logout-everywhere', '/account/logout'])
+      expect(requested).not.toContain(excluded);
+    // The partner's frame loads, as on the phone; no page of that origin is requested.
+    expect(site.requestedElsewhere).toEqual(['/upload-frame', '/upload-frame']);
+    const other = site.otherOrigin;
+    expect(report.notFollowed.map((n) => [path(n.url), n.redirect, n.to, n.reason])).toEqual([
+      ['/session/end', true, `${site.url}sso/logout-everywhere`, '--exclude logout matches it'],
+      ['/partner-jump', true, `${other}/elsewhere`, `it is on another site than ${site.url.slice(0, -1)}`],
+      ['/moved-twice', true, `${other}/far`, `it is on another site than ${site.url.slice(0, -1)}`],
+      ['/refresh', false, `${site.url}account/logout`, '--exclude logout matches it'],
+      ['/refresh-header', false, `${other}/refreshed`, `it is on another site than ${site.url.slice(0, -1)}`],
+      ['/script-away', false, `${other}/scripted`, `it is on another site than ${site.url.slice(0, -1)}`],
+    ]);
+    expect(report.failed).toEqual([]);
+    expect(report.notes).toEqual([
+      `sitemap: ${other}/sitemaps/elsewhere.xml could not be read: not requested: it is on another site than ${site.url.slice(0, -1)}`,
+    ]);
+  });
+
+  it("takes what the phone's web view does not show for a download, with its type, as an attachment is", () => {
+    expect(report.downloads.map((d) => [path(d.url), d.mimeType, d.disposition])).toEqual([
+      ['/files/terms.pdf', 'application/pdf', 'attachment; filename="terms.pdf"'],
+      ['/guide.pdf', 'application/pdf', ''],
+    ]);
+    const advice = page('/')
+      .findings.filter((f) => f.kind === 'download')
+      .map((f) => f.advice);
+    expect(advice).toEqual([
+      expect.stringMatching(/^The app ignores downloads: this link/),
+      expect.stringMatching(/^The phone's web view does not show application\/pdf itself/),
+    ]);
+  });
+
+  it('lets a page settle once it stops doing things, whatever the bodies it never reads', () => {
+    expect(report.pages.filter((p) => p.facts.settleCapReached)).toEqual([]);
+    const tickets = page('/api-page');
+    expect(tickets.facts.loginChallenges).toEqual([
+      { url: `${site.url}api/me`, realm: 'API', cancelled: true },
+    ]);
   });
 
   it("answers every file input from the app's own decision, in frames, shadow roots and late widgets too", () => {
@@ -55,6 +170,7 @@ describe('the site check on a fixture site', () => {
       ]),
     );
     expect(opens).toEqual([
+      ['/hidden', 'input#unlinked', '', 'one document'],
       ['/inputs', 'input#scan', 'image/png,image/jpeg', 'one document'],
       ['/inputs', 'input#damage', 'image/*,application/pdf', 'photo'],
       ['/inputs', 'input#contracts', '.pdf,.docx', 'several documents'],
@@ -67,7 +183,11 @@ describe('the site check on a fixture site', () => {
       ['/frames', 'input#inner', '', 'several documents'],
       ['/frames', 'input#partner', 'video/*', 'video'],
       ['/slow', 'div#widget >>> input#late', 'image/jpeg', 'one document'],
+      ['/slow', 'input#framed', 'video/*', 'video'],
       ['/new', 'input#moved', 'video/*', 'video'],
+      ['/hostile', 'input#h1', 'image/png', 'one document'],
+      ['/hostile', 'input#h2', '', 'one document'],
+      ['/account', 'input#attachment', '.pdf', 'one document'],
     ]);
     expect(page('/frames').facts.inputs.map((input) => input.frame && path(input.frame))).toEqual([
       null,
@@ -80,12 +200,15 @@ describe('the site check on a fixture site', () => {
   });
 
   it('reports one finding of each kind, on its page and element', () => {
-    const findings = report.pages.flatMap((p) =>
-      p.findings.map((f) => [path(f.page), f.kind, f.severity, f.input ?? f.element.selector]),
-    );
+    const findings = report.pages
+      .filter((p) => path(p.facts.url) !== '/hostile')
+      .flatMap((p) =>
+        p.findings.map((f) => [path(f.page), f.kind, f.severity, f.input ?? f.element.selector]),
+      );
     const origin = site.url.slice(0, -1);
     expect(findings).toEqual([
       ['/', 'download', 'warning', 'a:nth-of-type(8)'],
+      ['/', 'download', 'warning', 'a:nth-of-type(18)'],
       ['/inputs', 'specific-image-types', 'warning', 1],
       ['/inputs', 'image-and-other-types', 'warning', 2],
       ['/inputs', 'extensions-only', 'warning', 3],
@@ -104,6 +227,8 @@ describe('the site check on a fixture site', () => {
       ['/asks', 'new-window', 'warning', `${origin}/asks:6`],
       ['/slow', 'specific-image-types', 'warning', 1],
       ['/staff', 'login', 'warning', `${origin}/staff`],
+      ['/api-page', 'login', 'warning', `${origin}/api/me`],
+      ['/account', 'extensions-only', 'warning', 1],
     ]);
     const advice = (at: string, input: number) =>
       page(at)
@@ -117,7 +242,21 @@ describe('the site check on a fixture site', () => {
     expect(page('/asks').findings[0]?.advice).toContain('asked for camera');
   });
 
-  it('outlines every file input on screen where it is, and its label when the input is hidden', () => {
+  it('starts signed in, with a cookie or a storage state, and shows no cookie value anywhere', async () => {
+    expect(page('/account').facts.title).toBe('Your account');
+    expect(report.signedInWith).toEqual(['session']);
+    expect(alone.signedInWith).toEqual(['session']);
+    const html = await htmlOf(report);
+    for (const text of [
+      markdownReport(report),
+      JSON.stringify(jsonReport(report)),
+      junitReport(report),
+      html,
+    ])
+      expect(text).not.toContain(sessionSecret);
+  });
+
+  it('outlines every file input on screen where it is, and its label when the input is hidden', async () => {
     const inputs = page('/inputs').facts;
     const box = (selector: string) => inputs.inputs.find((i) => i.selector === selector)?.outline;
     const [scan, damage] = [box('input#scan'), box('input#damage')];
@@ -129,10 +268,68 @@ describe('the site check on a fixture site', () => {
     expect(frames[1]?.y).toBeGreaterThan(16);
     expect(frames[2]?.y).toBeGreaterThan((frames[1]?.y ?? 0) + 60);
     expect(frames[0]?.y).toBeGreaterThan((frames[2]?.y ?? 0) + 60);
-    const html = htmlReport(report);
+    const html = await htmlOf(report);
     const outlined = report.pages.reduce((n, p) => n + p.facts.inputs.filter((i) => i.outline).length, 0);
     expect(html.match(/class="outline"/g)).toHaveLength(outlined);
     expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(report.pages.length);
+    expect(alone.pages.every((p) => p.facts.screenshot === null)).toBe(true);
+  });
+
+  it("keeps the site's texts text in every report: no element, link or script the check did not write", async () => {
+    const hostile = page('/hostile');
+    expect(hostile.facts.title).toContain('<script>alert(3)</script>');
+    const rendered = micromark(markdownReport(report), {
+      allowDangerousHtml: true,
+      extensions: [gfm()],
+      htmlExtensions: [gfmHtml()],
+    });
+    const tags = new Set([...rendered.matchAll(/<([a-zA-Z][\w-]*)/g)].map((m) => m[1]));
+    expect([...tags].sort()).toEqual([
+      'code',
+      'h1',
+      'h2',
+      'li',
+      'p',
+      'strong',
+      'table',
+      'tbody',
+      'td',
+      'th',
+      'thead',
+      'tr',
+      'ul',
+    ]);
+    // Each row keeps its eight cells, whatever `|` the site wrote.
+    for (const row of rendered.match(/<tr>[\s\S]*?<\/tr>/g) ?? [])
+      expect(row.match(/<t[dh][ >]/g)).toHaveLength(8);
+    expect(rendered).toContain('&lt;script&gt;alert(3)&lt;/script&gt;');
+
+    const html = await htmlOf(report);
+    for (const raw of ['<script>alert', '<img src=x', '<b>x</b>', '<i>']) expect(html).not.toContain(raw);
+    expect(html).toContain('&#60;script&#62;alert(3)&#60;/script&#62;');
+
+    const junit = junitReport(report);
+    const cases: { name: string; failures: number; skipped: boolean }[] = [];
+    const parser = sax.parser(true);
+    parser.onopentag = (tag) => {
+      if (tag.name === 'testcase')
+        cases.push({ name: String(tag.attributes['name']), failures: 0, skipped: false });
+      const last = cases.at(-1);
+      if (tag.name === 'failure' && last) last.failures += 1;
+      if (tag.name === 'skipped' && last) last.skipped = true;
+    };
+    parser.write(junit).close();
+    expect(cases.filter((c) => !c.skipped).map((c) => c.name)).toEqual(report.pages.map((p) => p.facts.url));
+    expect(cases.filter((c) => c.skipped)).toHaveLength(report.notFollowed.length + report.failed.length);
+    expect(cases.find((c) => c.name.endsWith('/inputs'))?.failures).toBe(7);
+  });
+
+  it('says when the start address itself leads off the site, and checks nothing', async () => {
+    await expect(
+      checkSite({ site: `${site.url}partner-jump`, pages: 5, exclude: null, sitemap: null }),
+    ).rejects.toThrow(
+      `${site.url}partner-jump could not be loaded: it redirects to ${site.otherOrigin}/elsewhere, which is not requested: it is on another site than ${site.url.slice(0, -1)}; check that address instead`,
+    );
   });
 
   it("keeps the browser's home, caches and temporary files in a run folder, and leaves nothing", async () => {
@@ -141,7 +338,7 @@ describe('the site check on a fixture site', () => {
     process.env['TMPDIR'] = parent;
     const during: string[][] = [];
     try {
-      await checkSite({ site: site.url, pages: 1, exclude: null }, () => {
+      await checkSite({ site: site.url, pages: 1, exclude: null, sitemap: null }, () => {
         const runs = readdirSync(parent).filter((name) => name.startsWith('palomir-run-'));
         during.push(runs, ...runs.map((run) => readdirSync(join(parent, run))));
       });

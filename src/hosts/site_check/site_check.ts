@@ -1,139 +1,133 @@
-import { launchPhoneBrowser } from '../chromium/browser';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { launchPhoneBrowser, type PhoneBrowser, type StorageState } from '../chromium/browser';
 import { RunFolder } from '../chromium/run_folder';
 import { RunStops } from '../chromium/run_stops';
 import { SitePermissions } from '../chromium/site_permissions';
 import { WebViewPage } from '../chromium/web_view_page';
 import { AppWebView } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
-import type { PageFacts } from './crawl/page_facts';
-import { instrumentSource, PageVisitor } from './crawl/page_visit';
+import { visitInOrder } from './crawl/ordered_visits';
+import { ScreenshotLane, settleCapMs } from './crawl/page_survey';
+import { instrumentSource, PageVisitor, type SharedByVisitors, type Visit } from './crawl/page_visit';
+import { SiteScope } from './crawl/scope';
+import { readSitemap } from './crawl/sitemap';
+import { CrawlResults, type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
 import { findingsOf } from './report/findings';
 import type { SiteReport } from './report/site_report';
 
+export { type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
 export type { SiteReport } from './report/site_report';
+
+/** A cookie to start the check with, for the site's own host. */
+export interface StartCookie {
+  readonly name: string;
+  readonly value: string;
+}
 
 export interface SiteCheckOptions {
   /** The start address, http or https. */
   readonly site: string;
   /** At most this many pages are visited. */
   readonly pages: number;
-  /** Addresses (fragment aside) not to visit. */
+  /** Addresses (fragment aside) not to request. */
   readonly exclude: RegExp | null;
   /** Certificates (PEM) to accept besides the system's, for a site of the machine's own. */
   readonly trustedCertificates?: readonly string[];
+  /** Pages visited side by side; `defaultConcurrency()` when left out. */
+  readonly concurrency?: number;
+  /** The folder each page's screenshot (a PNG file) goes to; none are taken without one. */
+  readonly screenshots?: string | null;
+  /**
+   * The sitemap that seeds the crawl: an address of the site. Left out: the site's /sitemap.xml when it
+   * has one; null: none.
+   */
+  readonly sitemap?: string | null;
+  /** Cookies and local storage to start with (a signed-in user's), in playwright's storageState layout. */
+  readonly storageState?: StorageState;
+  readonly cookies?: readonly StartCookie[];
+  /** The longest a page is given to settle after its load event, in milliseconds (10 s when left out). */
+  readonly settleCapMs?: number;
 }
 
-/** One line of progress: a page visited, a download found, a load that failed. */
-export type SiteCheckProgress =
-  | {
-      readonly type: 'page';
-      readonly index: number;
-      readonly url: string;
-      readonly inputs: number;
-      readonly findings: number;
-      readonly ms: number;
-    }
-  | { readonly type: 'download'; readonly url: string }
-  | { readonly type: 'failed'; readonly url: string; readonly reason: string };
-
-/** The start address cannot be loaded at all. */
-export class SiteUnreachableError extends Error {
-  override readonly name = 'SiteUnreachableError';
-  readonly code = 'unreachable';
-  readonly url: string;
-
-  constructor(url: string, reason: string) {
-    super(`${url} could not be loaded: ${reason}`);
-    this.url = url;
-  }
+/** Visits side by side by default: half the machine's cores, 1 to 4. */
+export function defaultConcurrency(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 }
 
 /**
  * Visits the site breadth first as the app's web view shows it and gathers what the app does with each
- * page. It submits no form, taps nothing and sends no credential.
+ * page. It submits no form, taps nothing, sends no credential and requests no address outside the site
+ * and `exclude`. The report is the same whatever the concurrency.
  */
 export async function checkSite(
   options: SiteCheckOptions,
   progress: (event: SiteCheckProgress) => void = () => {},
 ): Promise<SiteReport> {
   const startedAt = new Date().toISOString();
+  const scope = new SiteScope(options.site, options.exclude);
+  const startRefusal = scope.refusal(options.site);
+  if (startRefusal !== null) throw new SiteUnreachableError(options.site, `not requested: ${startRefusal}`);
+  const concurrency = Math.max(1, options.concurrency ?? defaultConcurrency());
   const run = await RunFolder.create();
   const stops = new RunStops(run);
   try {
-    const visitor = await openVisitor(options, run, stops);
-    const queue = new CrawlQueue(options.site, options.exclude);
-    const facts: PageFacts[] = [];
-    const downloads = new Map<string, string>();
-    const failed: { url: string; reason: string }[] = [];
-    const told = new Set<string>();
-    let first = true;
-    for (let url = queue.next(); url !== null && facts.length < options.pages; url = queue.next()) {
-      const visit = await visitor.visit(url);
-      if (first && visit.type !== 'page') {
-        throw new SiteUnreachableError(
-          options.site,
-          visit.type === 'failed' ? visit.reason : 'it starts a download, not a page',
+    const phone = await openPhone(options, run, stops);
+    const queue = new CrawlQueue(scope);
+    queue.offer(options.site);
+    const notes: string[] = [];
+    const sitemap = await seedFromSitemap(phone, options, scope, queue, notes);
+    for (const text of notes) progress({ type: 'note', text });
+    const visitors = await openVisitors(phone, stops, scope, concurrency, options.settleCapMs ?? settleCapMs);
+    const crawl = new CrawlResults(options.site, queue, progress);
+    let shots = 0;
+    const started = performance.now();
+    await visitInOrder({
+      workers: visitors,
+      next: () => queue.next(),
+      visit: (visitor, url) => {
+        const shot = options.screenshots
+          ? join(options.screenshots, `${String(++shots).padStart(4, '0')}.png`)
+          : null;
+        return visitor.visit(url, shot).catch(
+          (error: unknown): Visit => ({
+            type: 'failed',
+            url,
+            reason: `the visit broke off: ${String(error)}`,
+          }),
         );
-      }
-      first = false;
-      if (visit.type === 'download') {
-        downloads.set(visit.url, visit.disposition);
-        progress({ type: 'download', url: visit.url });
-        continue;
-      }
-      if (visit.type === 'failed') {
-        failed.push({ url: visit.url, reason: visit.reason });
-        progress(visit);
-        continue;
-      }
-      const ended = visit.facts.url;
-      // A page that a redirect took elsewhere is the page it ended on, and off the site it is not ours.
-      if (new URL(ended).origin !== queue.origin) {
-        failed.push({ url, reason: `redirected off the site, to ${ended}` });
-        progress({ type: 'failed', url, reason: `redirected off the site, to ${ended}` });
-        continue;
-      }
-      if (ended !== url && facts.some((seen) => seen.url === ended)) continue;
-      const page = tellOnce(visit.facts, told);
-      queue.seen(page.url);
-      facts.push(page);
-      for (const link of page.links) if (link.frame === null) queue.offer(link.url);
-      progress({
-        type: 'page',
-        index: facts.length,
-        url: page.url,
-        inputs: page.inputs.length,
-        findings: findingsOf(page).length,
-        ms: page.visitMs,
-      });
-    }
-    let leftOver = 0;
-    while (queue.next() !== null) leftOver += 1;
-    const userAgent = await visitor.userAgent();
-    const pages = facts.map((page) => ({
-      facts: page,
-      findings: findingsOf(page, downloads),
-    }));
+      },
+      take: (url, visit) => crawl.take(url, visit),
+      room: () => options.pages - crawl.pages.length,
+    });
+    const crawlMs = performance.now() - started;
+    const pages = crawl.pages.map((page) => ({ facts: page, findings: findingsOf(page, crawl.downloads) }));
     return {
       site: options.site,
       startedAt,
-      userAgent,
+      userAgent: phone.userAgent,
       pages,
-      downloads: [...downloads].map(([url, disposition]) => ({ url, disposition })),
-      failed,
-      leftOver,
-      msPerPage: facts.length === 0 ? 0 : facts.reduce((sum, page) => sum + page.visitMs, 0) / facts.length,
+      downloads: [...crawl.downloads].map(([url, d]) => ({ url, ...d })),
+      notFollowed: crawl.notFollowed,
+      failed: crawl.failed,
+      leftOver: queue.size,
+      sitemap,
+      signedInWith: [
+        ...(options.storageState?.cookies ?? []).map((cookie) => cookie.name),
+        ...(options.cookies ?? []).map((cookie) => cookie.name),
+      ],
+      notes,
+      concurrency,
+      crawlMs,
+      msPerPage: pages.length === 0 ? 0 : crawlMs / pages.length,
     };
   } finally {
     await stops.undo();
   }
 }
 
-/**
- * The app's own web view on a headless phone browser of the run: what the site asks of it is answered
- * by the app's own handlers, and each permission kind is denied to every origin until the app answers.
- */
-async function openVisitor(options: SiteCheckOptions, run: RunFolder, stops: RunStops): Promise<PageVisitor> {
+/** A headless phone browser of the run, signed in as the options say. */
+async function openPhone(options: SiteCheckOptions, run: RunFolder, stops: RunStops): Promise<PhoneBrowser> {
   const phone = await stops.add(
     launchPhoneBrowser({
       headless: true,
@@ -142,24 +136,63 @@ async function openVisitor(options: SiteCheckOptions, run: RunFolder, stops: Run
       ...(options.trustedCertificates === undefined
         ? {}
         : { trustedCertificates: options.trustedCertificates }),
+      ...(options.storageState === undefined ? {} : { storageState: options.storageState }),
     }),
     (p) => p.close(),
   );
+  const cookies = options.cookies ?? [];
+  if (cookies.length > 0) {
+    await phone.context.addCookies(cookies.map(({ name, value }) => ({ name, value, url: options.site })));
+  }
   await phone.context.addInitScript({ content: instrumentSource });
-  const page = await WebViewPage.open(phone.context);
-  const permissions = stops.add(SitePermissions.start(phone.browser, page.session), (p) => p.close());
-  const web = await stops.add(AppWebView.open(phone, page, permissions), (w) => w.close());
-  return new PageVisitor(web);
+  return phone;
 }
 
-// What a script's source can ask is the same on every page that loads it: it is told on the first.
-function tellOnce(page: PageFacts, told: Set<string>): PageFacts {
-  const asks = page.asks.filter((ask) => {
-    if (ask.how === 'ran') return true;
-    const key = `${ask.kind} ${ask.source}`;
-    if (told.has(key)) return false;
-    told.add(key);
-    return true;
-  });
-  return { ...page, asks };
+/** Queues what the sitemap lists after the start address; says which sitemap it read, if any. */
+async function seedFromSitemap(
+  phone: PhoneBrowser,
+  options: SiteCheckOptions,
+  scope: SiteScope,
+  queue: CrawlQueue,
+  notes: string[],
+): Promise<SiteReport['sitemap']> {
+  if (options.sitemap === null) return null;
+  const given = options.sitemap !== undefined;
+  const url = options.sitemap ?? new URL('/sitemap.xml', options.site).href;
+  // An excluded or foreign /sitemap.xml is not asked for; one named by --sitemap is an error of its own.
+  if (!given && scope.refusal(url) !== null) return null;
+  const read = await readSitemap(phone.context.request, url, scope);
+  notes.push(...read.problems.map((problem) => `sitemap: ${problem}`));
+  if (given && !read.found && read.problems.length === 0) notes.push(`sitemap: ${url} answered HTTP 404`);
+  if (!read.found) return null;
+  const listed = read.pages.filter((page) => scope.refusal(page) === null);
+  for (const page of listed) queue.offer(page);
+  return { url, listed: listed.length };
+}
+
+/**
+ * The app's own web views, `count` of them side by side, each on a page of its own in the phone's
+ * context: what the site asks of them is answered by the app's own handlers, and each permission kind is
+ * denied to every origin until the app answers. Each goes only where the scope lets it.
+ */
+async function openVisitors(
+  phone: PhoneBrowser,
+  stops: RunStops,
+  scope: SiteScope,
+  count: number,
+  capMs: number,
+): Promise<PageVisitor[]> {
+  const pages = await Promise.all(Array.from({ length: count }, () => WebViewPage.open(phone.context)));
+  const [first] = pages as [WebViewPage];
+  const permissions = stops.add(SitePermissions.start(phone.browser, first.session), (p) => p.close());
+  const shared: SharedByVisitors = { scripts: new Map(), screenshots: new ScreenshotLane() };
+  return Promise.all(
+    pages.map(async (page) => {
+      const web = await stops.add(
+        AppWebView.open(phone, page, permissions, (url) => scope.refusal(url)),
+        (w) => w.close(),
+      );
+      return PageVisitor.open(web, shared, capMs);
+    }),
+  );
 }

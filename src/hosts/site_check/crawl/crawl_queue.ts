@@ -1,33 +1,25 @@
+import type { SiteScope } from './scope';
 import { withoutFragment } from './urls';
 
 /**
- * The pages still to visit, breadth first from the start address: same-origin http(s) addresses only,
- * each once (fragments aside), none that `exclude` matches.
+ * The pages still to visit, in the order they were offered (breadth first from the start address): each
+ * address of the scope once, fragments aside.
  */
 export class CrawlQueue {
-  readonly origin: string;
-  readonly #exclude: RegExp | null;
+  readonly #scope: SiteScope;
   readonly #seen = new Set<string>();
   readonly #waiting: string[] = [];
+  #next = 0;
 
-  constructor(start: string, exclude: RegExp | null = null) {
-    this.origin = new URL(start).origin;
-    this.#exclude = exclude;
-    this.offer(start);
+  constructor(scope: SiteScope) {
+    this.#scope = scope;
   }
 
-  /** Queues `url` if it is a page of the site not seen before; says whether it did. */
+  /** Queues `url` if the scope holds it and it was not seen before; says whether it did. */
   offer(url: string): boolean {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    if (parsed.origin !== this.origin || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:'))
-      return false;
-    const key = withoutFragment(parsed.href);
-    if (this.#seen.has(key) || this.#exclude?.test(key)) return false;
+    if (this.#scope.refusal(url) !== null) return false;
+    const key = withoutFragment(new URL(url).href);
+    if (this.#seen.has(key)) return false;
     this.#seen.add(key);
     this.#waiting.push(key);
     return true;
@@ -39,6 +31,20 @@ export class CrawlQueue {
   }
 
   next(): string | null {
-    return this.#waiting.shift() ?? null;
+    const url = this.#waiting[this.#next];
+    if (url === undefined) return null;
+    // Taken addresses go, so a long crawl holds only what is still to come.
+    this.#waiting[this.#next] = '';
+    this.#next += 1;
+    if (this.#next > 1024) {
+      this.#waiting.splice(0, this.#next);
+      this.#next = 0;
+    }
+    return url;
+  }
+
+  /** How many addresses are still waiting. */
+  get size(): number {
+    return this.#waiting.length - this.#next;
   }
 }

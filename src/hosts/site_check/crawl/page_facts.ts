@@ -57,6 +57,12 @@ export interface LoginChallenge {
   readonly cancelled: boolean;
 }
 
+/** A script dialog the page showed, which the check answered so the crawl went on. */
+export interface DialogFacts {
+  readonly kind: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  readonly message: string;
+}
+
 /** Everything the check saw of one page once it had settled. */
 export interface PageFacts {
   /** The address visited, and where it ended after redirects. */
@@ -72,11 +78,18 @@ export interface PageFacts {
   /** Resources answered with a login challenge, as the app's web view was handed them. */
   readonly loginChallenges: readonly LoginChallenge[];
   /** Resources of the page that started a download. */
-  readonly downloads: readonly { readonly url: string; readonly disposition: string }[];
+  readonly downloads: readonly {
+    readonly url: string;
+    readonly disposition: string;
+    readonly mimeType: string;
+  }[];
+  readonly dialogs: readonly DialogFacts[];
   /** Plain-http resources the page asked for although it is https. */
   readonly insecureResources: readonly string[];
-  /** PNG of the page at the phone's width, in CSS pixels; null when it could not be taken. */
-  readonly screenshot: { readonly png: Buffer; readonly width: number; readonly height: number } | null;
+  /** The PNG file of the page at the phone's width, in CSS pixels; null when none was taken. */
+  readonly screenshot: { readonly file: string; readonly width: number; readonly height: number } | null;
+  /** Whether the page still changed when the longest wait for it to settle was over. */
+  readonly settleCapReached: boolean;
   /** How long the visit took, from the request to the page's survey, in milliseconds. */
   readonly visitMs: number;
 }

@@ -1,13 +1,18 @@
 import { readFileSync } from 'node:fs';
-import type { Frame, Page } from 'playwright-core';
+import { writeFile } from 'node:fs/promises';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { AskFacts, Box, LinkFacts, PageFacts } from './page_facts';
 
 const surveySource = readFileSync(new URL('./page/survey.js', import.meta.url), 'utf8');
 
-/** How long a page must stay unchanged, with no request under way, to count as settled. */
-const quietMs = 700;
-/** The longest a page is given to settle after its load event. */
-const settleCapMs = 10_000;
+/**
+ * How long a page must stay unchanged, with no request waiting for its answer and no short timeout
+ * pending, to count as settled: long enough for a script to act on an answer it just got.
+ */
+const quietMs = 200;
+/** The longest a page is given to settle after its load event, by default. */
+export const settleCapMs = 10_000;
+const pollMs = 40;
 /** Screenshots stop at this height, in CSS pixels: a few phone screens. */
 const maxShotHeight = 4 * 915;
 
@@ -17,12 +22,22 @@ const quietExpression = `(() => {
   return state === undefined ? [Infinity, 0] : [performance.now() - state.lastChange, state.timers.size];
 })()`;
 
+/** What the page is still doing on the network, as the visit hears it. */
+export interface NetworkActivity {
+  /** Requests sent whose answer has not come (or whose body is still coming, for a moment). */
+  readonly waiting: number;
+  /** When a request was last sent or answered (performance.now). */
+  readonly lastAt: number;
+}
+
 /** What one frame's document holds, as page/survey.js reads it. */
 export interface FrameSurvey {
   url: string;
   secure: boolean;
   quietMs: number;
   asks: { kind: AskFacts['kind']; detail: string; source: string }[];
+  /** Whether the document has a beforeunload handler, which asks the user before it is left. */
+  asksBeforeLeaving: boolean;
   inputs: {
     selector: string;
     label: string;
@@ -43,11 +58,17 @@ export interface FrameSurvey {
 }
 
 /**
- * Waits until `page` has settled: every frame unchanged for a while and no request under way
- * (`requestsUnderWay`); a page that never rests is taken as it is after the cap.
+ * Waits until `page` has settled: what it still does has stopped for a while (no frame's document
+ * changed, no short timeout pending, no request waiting for its answer). A response's body is no part of
+ * it: a page that never reads one is not waiting for it. Says whether the cap (`capMs`) was reached
+ * instead, by a page that keeps changing.
  */
-export async function settle(page: Page, requestsUnderWay: () => number): Promise<void> {
-  const until = performance.now() + settleCapMs;
+export async function settle(
+  page: Page,
+  network: () => NetworkActivity,
+  capMs: number = settleCapMs,
+): Promise<boolean> {
+  const until = performance.now() + capMs;
   while (performance.now() < until) {
     const frames = await Promise.all(
       page.frames().map((frame) =>
@@ -57,10 +78,15 @@ export async function settle(page: Page, requestsUnderWay: () => number): Promis
         ),
       ),
     );
-    const settled = frames.every(([quiet, timers]) => quiet >= quietMs && timers === 0);
-    if (requestsUnderWay() === 0 && settled) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    const activity = network();
+    const settled =
+      activity.waiting === 0 &&
+      performance.now() - activity.lastAt >= quietMs &&
+      frames.every(([quiet, timers]) => quiet >= quietMs && timers === 0);
+    if (settled) return false;
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
   }
+  return true;
 }
 
 /** The survey of one frame's document; null for a frame that navigated or went away meanwhile. */
@@ -72,20 +98,46 @@ export async function surveyFrame(frame: Frame): Promise<FrameSurvey | null> {
   }
 }
 
-/** The page from its top at the phone's width, `documentHeight` high but at most a few screens. */
-export async function screenshotOf(page: Page, documentHeight: number): Promise<PageFacts['screenshot']> {
+/**
+ * Screenshots of the check's pages, one at a time, each page brought to the front for its own: the
+ * engine draws a page that is not in front only now and then, and its screenshot would wait for it.
+ */
+export class ScreenshotLane {
+  #last: Promise<unknown> = Promise.resolve();
+
+  /**
+   * The page of `session` from its top, `width` CSS pixels wide and `documentHeight` high but at most a
+   * few screens, written to `file` as PNG; null when it could not be taken.
+   */
+  take(
+    session: CDPSession,
+    width: number,
+    documentHeight: number,
+    file: string,
+  ): Promise<PageFacts['screenshot']> {
+    const taken = this.#last.then(() => screenshotOf(session, width, documentHeight, file));
+    this.#last = taken;
+    return taken;
+  }
+}
+
+async function screenshotOf(
+  session: CDPSession,
+  width: number,
+  documentHeight: number,
+  file: string,
+): Promise<PageFacts['screenshot']> {
   try {
-    await page.evaluate('window.scrollTo(0, 0)');
-    const width = page.viewportSize()?.width ?? 412;
     const height = Math.max(1, Math.min(Math.ceil(documentHeight), maxShotHeight));
-    const png = await page.screenshot({
-      fullPage: true,
-      scale: 'css',
-      type: 'png',
-      clip: { x: 0, y: 0, width, height },
-      timeout: 15_000,
-    });
-    return { png, width, height };
+    await session.send('Page.bringToFront');
+    // At CSS pixels, beyond the viewport: the page's layout and its viewport stay as they are.
+    const { data } = (await session.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x: 0, y: 0, width, height, scale: 1 },
+      captureBeyondViewport: true,
+    })) as { data: string };
+    await writeFile(file, Buffer.from(data, 'base64'));
+    return { file, width, height };
   } catch {
     return null;
   }

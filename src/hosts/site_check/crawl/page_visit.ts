@@ -1,82 +1,146 @@
 import { readFileSync } from 'node:fs';
-import type { Page, Request, Response } from 'playwright-core';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type { WebViewEvent } from '../../chromium/web_view_events';
-import type { AppWebView } from './app_web_view';
+import type { AppWebView, Refusal } from './app_web_view';
 import { refusedPermissions } from './asked_permissions';
 import { appAnswerFor } from './file_input_answer';
-import type { AskFacts, FileInputFacts, LinkFacts, LoginChallenge, PageFacts } from './page_facts';
-import { type FrameSurvey, frameOffset, moved, screenshotOf, settle, surveyFrame } from './page_survey';
+import type {
+  AskFacts,
+  DialogFacts,
+  FileInputFacts,
+  LinkFacts,
+  LoginChallenge,
+  PageFacts,
+} from './page_facts';
+import { PageRequests, type ScriptTexts } from './page_requests';
+import {
+  type FrameSurvey,
+  frameOffset,
+  moved,
+  type ScreenshotLane,
+  settle,
+  surveyFrame,
+} from './page_survey';
 import { scanScript } from './script_scan';
 import { originOf, withoutFragment } from './urls';
 
 /** Runs in the site's own world of every document, before the site's scripts (see the file). */
 export const instrumentSource = readFileSync(new URL('./page/instrument.js', import.meta.url), 'utf8');
 
-/** The outcome of visiting one address: a page, a download, or a load that failed. */
+/** The outcome of visiting one address: a page, a download, a navigation out of scope, or a failure. */
 export type Visit =
   | { readonly type: 'page'; readonly facts: PageFacts }
-  | { readonly type: 'download'; readonly url: string; readonly disposition: string }
+  | {
+      readonly type: 'download';
+      readonly url: string;
+      readonly disposition: string;
+      readonly mimeType: string;
+    }
+  | { readonly type: 'refused'; readonly url: string; readonly refusal: Refusal }
   | { readonly type: 'failed'; readonly url: string; readonly reason: string };
 
 /** What a visit heard besides the page itself. */
 interface Heard {
   login: LoginChallenge[];
-  readonly downloads: { url: string; disposition: string }[];
+  readonly downloads: { url: string; disposition: string; mimeType: string }[];
   readonly insecure: Set<string>;
+  readonly dialogs: DialogFacts[];
+  refusal: Refusal | null;
+  /** Why the page's renderer is gone, if it went during the visit. */
+  gone: string | null;
 }
 
+/** What the visitors of one check share. */
+export interface SharedByVisitors {
+  readonly scripts: ScriptTexts;
+  readonly screenshots: ScreenshotLane;
+}
+
+// A page that shows dialog after dialog (one in a loop, say) has this many told; all are answered.
+const dialogsAPage = 20;
+
 /**
- * Visits pages one at a time in the app's own web view, and surveys each once it has settled. What the
- * app answered the site (its permissions, its logins, its downloads) is what the app's handlers did.
+ * Visits pages one at a time in an app's own web view (a check runs a few side by side), and surveys
+ * each once it has settled. What the app answered the site (its permissions, its logins, its downloads)
+ * is what the app's handlers did.
  */
 export class PageVisitor {
   readonly #web: AppWebView;
-  readonly #scripts = new Map<string, Promise<string>>();
+  readonly #shared: SharedByVisitors;
+  readonly #settleCapMs: number;
   /** What the app granted each origin, as it last answered. */
   readonly #granted = new Map<string, ReadonlySet<string>>();
   /** Addresses whose visit was a download: their download event may come during the next visit. */
   readonly #downloadVisits = new Set<string>();
-  #inFlight = new Set<Request>();
+  readonly #requests: PageRequests;
   #heard: Heard = nothingHeard();
 
-  constructor(web: AppWebView) {
+  /**
+   * Opens a visitor on `web`, sharing `shared` with the check's other visitors. A page is given
+   * `settleCapMs` at most to settle.
+   */
+  static async open(web: AppWebView, shared: SharedByVisitors, settleCapMs: number): Promise<PageVisitor> {
+    const visitor = new PageVisitor(web, shared, settleCapMs);
+    await web.page.onSession((session, page) => visitor.#attach(session, page));
+    return visitor;
+  }
+
+  private constructor(web: AppWebView, shared: SharedByVisitors, settleCapMs: number) {
     this.#web = web;
-    void web.page.onSession(async (session, page) => {
-      this.#watch(page);
-      session.on('Audits.issueAdded', (event) => {
-        const issue = event.issue as {
-          code: string;
-          details: { mixedContentIssueDetails?: { insecureURL: string } };
-        };
-        const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
-        if (issue.code === 'MixedContentIssue' && insecure !== undefined) this.#heard.insecure.add(insecure);
-      });
-      await session.send('Audits.enable');
+    this.#shared = shared;
+    this.#settleCapMs = settleCapMs;
+    this.#requests = new PageRequests(shared.scripts);
+  }
+
+  async #attach(session: CDPSession, page: Page): Promise<void> {
+    this.#requests.watch(page);
+    page.on('dialog', (dialog) => this.#dialog(dialog));
+    session.on('Audits.issueAdded', (event) => {
+      const issue = event.issue as {
+        code: string;
+        details: { mixedContentIssueDetails?: { insecureURL: string } };
+      };
+      const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
+      if (issue.code === 'MixedContentIssue' && insecure !== undefined) this.#heard.insecure.add(insecure);
     });
+    await session.send('Audits.enable');
   }
 
   get #page(): Page {
     return this.#web.page.page;
   }
 
-  /** The user agent the site sees. */
-  async userAgent(): Promise<string> {
-    return String(await this.#page.evaluate('navigator.userAgent'));
-  }
-
-  /** Loads `url` in the app's web view, waits for it to settle and surveys it. */
-  async visit(url: string): Promise<Visit> {
+  /**
+   * Loads `url` in the app's web view, waits for it to settle and surveys it; its screenshot goes to
+   * `screenshot` (none without).
+   */
+  async visit(url: string, screenshot: string | null): Promise<Visit> {
     const started = performance.now();
     this.#heard = nothingHeard();
-    this.#inFlight = new Set();
+    this.#requests.begin();
     const outcome = await this.#web.load(url, (event) => this.#hear(event));
     if (outcome.type === 'download') {
       this.#downloadVisits.add(withoutFragment(outcome.url));
-      return { type: 'download', url, disposition: outcome.disposition };
+      return { type: 'download', url, disposition: outcome.disposition, mimeType: outcome.mimeType };
     }
-    if (outcome.type === 'failed') return outcome;
+    if (outcome.type !== 'loaded') return outcome;
     const page = this.#page;
-    await settle(page, () => this.#inFlight.size);
+    const settleCapReached = await settle(page, () => this.#requests.activity(), this.#settleCapMs);
+    const visit = await this.#survey(url, outcome.status, settleCapReached, screenshot, started);
+    // A page that navigated away out of scope while it settled is the navigation's, as a redirect is.
+    const { refusal, gone } = this.#heard;
+    if (gone !== null) return { type: 'failed', url, reason: gone };
+    return refusal === null ? visit : { type: 'refused', url, refusal };
+  }
+
+  async #survey(
+    url: string,
+    status: number | null,
+    settleCapReached: boolean,
+    screenshotFile: string | null,
+    started: number,
+  ): Promise<Visit> {
+    const page = this.#page;
     const frames = page.frames();
     const surveys = await Promise.all(frames.map((frame) => surveyFrame(frame)));
     const main = surveys[0];
@@ -112,13 +176,21 @@ export class PageVisitor {
       for (const ask of survey.asks) asks.push(answered({ ...ask, how: 'ran' }));
       for (const ask of await this.#scriptAsks(survey)) asks.push(answered(ask));
     }
-    const screenshot = await screenshotOf(page, main.size.height);
+    const screenshot =
+      screenshotFile === null
+        ? null
+        : await this.#shared.screenshots.take(
+            this.#web.page.session,
+            page.viewportSize()?.width ?? 412,
+            main.size.height,
+            screenshotFile,
+          );
     return {
       type: 'page',
       facts: {
         requested: url,
         url: page.url(),
-        status: outcome.status,
+        status,
         title: await page.title().catch(() => ''),
         secure: main.secure,
         frameNames: surveys.flatMap((survey) => survey?.frameNames ?? []),
@@ -127,15 +199,15 @@ export class PageVisitor {
         asks,
         loginChallenges: this.#heard.login,
         downloads: this.#heard.downloads,
-        insecureResources: [...this.#heard.insecure],
+        dialogs: main.asksBeforeLeaving
+          ? [...this.#heard.dialogs, { kind: 'beforeunload', message: '' }]
+          : this.#heard.dialogs,
+        insecureResources: [...new Set([...this.#heard.insecure, ...this.#requests.insecure])],
         screenshot,
+        settleCapReached,
         visitMs: performance.now() - started,
       },
     };
-  }
-
-  async close(): Promise<void> {
-    await this.#web.close();
   }
 
   // What the app's web view told while the page loaded and settled.
@@ -154,40 +226,43 @@ export class PageVisitor {
         return;
       case 'download':
         if (this.#downloadVisits.has(withoutFragment(event.url))) return;
-        this.#heard.downloads.push({ url: event.url, disposition: event.contentDisposition });
+        this.#heard.downloads.push({
+          url: event.url,
+          disposition: event.contentDisposition,
+          mimeType: event.mimeType,
+        });
+        return;
+      case 'rendererGone':
+        this.#heard.gone = `the page's renderer ${event.didCrash ? 'crashed' : 'was killed'}`;
+        return;
+      case 'navigationRefused':
+        this.#heard.refusal ??= { to: event.url, redirect: event.redirect, reason: event.reason };
         return;
       default:
         return;
     }
   }
 
-  // The requests of each page the web view is shown on: whether any is under way, and the scripts' text.
-  #watch(page: Page): void {
-    page.on('request', (request) => {
-      this.#inFlight.add(request);
-      // What the engine lets through (a loopback address, say) the phone's web view still never loads.
-      if (request.url().startsWith('http:') && frameIsSecure(request))
-        this.#heard.insecure.add(request.url());
-    });
-    page.on('requestfinished', (request) => this.#inFlight.delete(request));
-    page.on('requestfailed', (request) => this.#inFlight.delete(request));
-    page.on('response', (response) => this.#response(response));
-  }
-
-  #response(response: Response): void {
-    const request = response.request();
-    if (request.resourceType() === 'script' && !this.#scripts.has(withoutFragment(response.url()))) {
-      this.#scripts.set(
-        withoutFragment(response.url()),
-        response.text().catch(() => ''),
-      );
-    }
+  // The check answers the dialog as the phone's user would have to, so the crawl goes on.
+  #dialog(dialog: Dialog): void {
+    const kind = dialog.type() as DialogFacts['kind'];
+    const dialogs = this.#heard.dialogs;
+    // A page asks before it is left as the next visit leaves it: its survey tells it, not this.
+    if (kind !== 'beforeunload' && dialogs.length < dialogsAPage)
+      dialogs.push({ kind, message: dialog.message() });
+    const answered =
+      kind === 'alert' || kind === 'beforeunload'
+        ? dialog.accept()
+        : kind === 'prompt'
+          ? dialog.accept('')
+          : dialog.dismiss();
+    answered.catch(() => {});
   }
 
   async #scriptAsks(survey: FrameSurvey): Promise<Omit<AskFacts, 'refused'>[]> {
     const asks: Omit<AskFacts, 'refused'>[] = [];
     for (const src of survey.scripts) {
-      const text = await (this.#scripts.get(withoutFragment(src)) ?? Promise.resolve(''));
+      const text = await (this.#shared.scripts.get(withoutFragment(src)) ?? Promise.resolve(''));
       for (const ask of scanScript(text)) asks.push({ ...ask, source: `${src}:${ask.line}`, how: 'can' });
     }
     for (const text of survey.inlineScripts) {
@@ -205,15 +280,6 @@ export class PageVisitor {
   }
 }
 
-function frameIsSecure(request: Request): boolean {
-  try {
-    return request.frame().url().startsWith('https:');
-  } catch {
-    // A service worker's request has no frame.
-    return false;
-  }
-}
-
 function nothingHeard(): Heard {
-  return { login: [], downloads: [], insecure: new Set() };
+  return { login: [], downloads: [], insecure: new Set(), dialogs: [], refusal: null, gone: null };
 }

@@ -16,8 +16,10 @@ function pageWith(facts: Partial<PageFacts>): PageFacts {
     asks: [],
     loginChallenges: [],
     downloads: [],
+    dialogs: [],
     insecureResources: [],
     screenshot: null,
+    settleCapReached: false,
     visitMs: 0,
     ...facts,
   };
@@ -58,10 +60,11 @@ function link(attributes: Partial<LinkFacts>): LinkFacts {
   };
 }
 
-const kinds = (page: PageFacts) =>
-  findingsOf(page, new Map([['https://help.example/terms.pdf', 'attachment']])).map(
-    (f) => `${f.kind}:${f.severity}`,
-  );
+const downloads = new Map([
+  ['https://help.example/terms.pdf', { disposition: 'attachment', mimeType: 'application/pdf' }],
+  ['https://help.example/guide.pdf', { disposition: '', mimeType: 'application/pdf; charset=binary' }],
+]);
+const kinds = (page: PageFacts) => findingsOf(page, downloads).map((f) => `${f.kind}:${f.severity}`);
 
 describe('findingsOf', () => {
   it.each<[string, Partial<FileInputAttributes>, string, string[]]>([
@@ -123,9 +126,49 @@ describe('findingsOf', () => {
 
   it('reports every download, since nothing in the app starts one', () => {
     const page = pageWith({
-      downloads: [{ url: 'https://help.example/x.zip', disposition: 'attachment' }],
+      downloads: [
+        { url: 'https://help.example/x.zip', disposition: 'attachment', mimeType: 'application/zip' },
+      ],
       links: [link({ download: '' })],
     });
     expect(kinds(page)).toEqual(['download:warning', 'download:warning']);
+  });
+
+  it("names the type of a download the phone's web view does not show, and quotes it as the site's", () => {
+    const [shown, attached] = ['https://help.example/guide.pdf', 'https://help.example/terms.pdf'].map(
+      (url) => findingsOf(pageWith({ links: [link({ url })] }), downloads)[0],
+    );
+    expect(shown?.advice).toMatch(/^The phone's web view does not show application\/pdf itself/);
+    expect(shown?.quoted).toEqual(['application/pdf']);
+    expect(attached?.advice).toMatch(/^The app ignores downloads: this link/);
+  });
+
+  it('quotes every text of the site it repeats in its advice, in order', () => {
+    const [target] = findingsOf(pageWith({ links: [link({ target: '<b>x</b>' })] }));
+    const [dropped] = findingsOf(pageWith({ inputs: [input({ accept: 'image/png, `a`|b, <i>' })] })).filter(
+      (f) => f.kind === 'accept-token',
+    );
+    for (const finding of [target, dropped]) {
+      let rest = finding?.advice ?? '';
+      for (const quote of finding?.quoted ?? []) {
+        expect(rest).toContain(quote);
+        rest = rest.slice(rest.indexOf(quote) + quote.length);
+      }
+    }
+    expect(target?.quoted).toEqual(['<b>x</b>']);
+    expect(dropped?.quoted).toEqual(['`a`|b', '<i>']);
+  });
+
+  it('tells each script dialog as information: the phone shows its own dialog', () => {
+    const page = pageWith({
+      dialogs: [
+        { kind: 'confirm', message: 'Sure?' },
+        { kind: 'beforeunload', message: '' },
+      ],
+    });
+    expect(findingsOf(page).map((f) => [f.kind, f.severity, f.element.selector, f.element.label])).toEqual([
+      ['dialog', 'info', 'confirm', 'Sure?'],
+      ['dialog', 'info', 'beforeunload', ''],
+    ]);
   });
 });

@@ -1,201 +1,100 @@
-import { photoCaptureOptions, videoCaptureOptions } from '../../../file_chooser/capture_requests';
-import type { FileInputFacts, LinkFacts, PageFacts } from '../crawl/page_facts';
+import type { LinkFacts, PageFacts } from '../crawl/page_facts';
 import { withoutFragment } from '../crawl/urls';
+import { type Advice, advice, downloadWhy, site } from './advice';
+import type { DownloadAddresses, Finding, FindingKind } from './finding';
+import { inputFindings } from './input_findings';
 
-export type FindingKind =
-  | 'specific-image-types'
-  | 'image-and-other-types'
-  | 'extensions-only'
-  | 'front-camera'
-  | 'folder'
-  | 'accept-token'
-  | 'new-window'
-  | 'scheme'
-  | 'permission'
-  | 'location'
-  | 'notifications'
-  | 'login'
-  | 'download'
-  | 'insecure-resource';
-
-/** One thing the site's owners should know, with one sentence of advice. */
-export interface Finding {
-  readonly kind: FindingKind;
-  /** A warning is something that works otherwise in the app than in a browser; `--strict` fails on it. */
-  readonly severity: 'warning' | 'info';
-  readonly page: string;
-  /** The element: a short selector (or script and line) and its label or nearby text. */
-  readonly element: { readonly selector: string; readonly label: string };
-  /** The number of the file input's outline in the page's screenshot, for findings about one. */
-  readonly input: number | null;
-  readonly advice: string;
-}
-
-/** Addresses of the site that started a download when visited, with their Content-Disposition. */
-export type DownloadAddresses = ReadonlyMap<string, string>;
+export type { DownloadAddresses, Finding, FindingKind } from './finding';
 
 // The schemes the web view loads itself; any other address (tel:, mailto:, intent: …) fails to load,
 // since the app hands no address to another app.
 const loadableSchemes = new Set(['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:']);
 const ownTargets = new Set(['', '_self', '_parent', '_top']);
 
-// What the app's camera is asked for, in the words of the advice.
-const camera = `the ${photoCaptureOptions.camera} camera`;
-const videoLength = `at most ${videoCaptureOptions.maxDurationSeconds} s`;
-
 /**
- * The findings of one page, in the order of its file inputs, links, scripts and resources. What the app
- * answered (the page's facts carry it) decides which requests of the site are findings at all. A download
- * is always one: the web view has no request that would start it, so it does nothing in the app.
+ * The findings of one page, in the order of its file inputs, links, scripts, dialogs and resources. What
+ * the app answered (the page's facts carry it) decides which requests of the site are findings at all. A
+ * download is always one: the web view has no request that would start it, so it does nothing in the app.
  */
 export function findingsOf(page: PageFacts, downloads: DownloadAddresses = new Map()): Finding[] {
+  const finding = (
+    kind: FindingKind,
+    element: Finding['element'],
+    said: Advice,
+    severity: Finding['severity'] = 'warning',
+  ): Finding => ({ kind, severity, page: page.url, element, input: null, ...said, known: false });
   return [
     ...page.inputs.flatMap((input) => inputFindings(page.url, input)),
     ...page.links.flatMap((link) => linkFindings(page, link, downloads)),
     ...askFindings(page),
+    ...page.dialogs.map((dialog) =>
+      finding(
+        'dialog',
+        { selector: dialog.kind, label: dialog.message },
+        advice(
+          dialog.kind === 'beforeunload'
+            ? 'The page asks before it is left: '
+            : `The page shows ${dialog.kind === 'alert' ? 'an' : 'a'} ${dialog.kind} dialog: `,
+          'on the phone the web view shows its own standard dialog for it (the app adds nothing), and the user must answer it to go on.',
+        ),
+        'info',
+      ),
+    ),
     ...page.loginChallenges
       .filter((challenge) => challenge.cancelled)
-      .map(
-        (challenge): Finding => ({
-          kind: 'login',
-          severity: 'warning',
-          page: page.url,
-          element: {
-            selector: challenge.url,
-            label: challenge.realm === '' ? '' : `realm "${challenge.realm}"`,
-          },
-          input: null,
-          advice:
+      .map((challenge) =>
+        finding(
+          'login',
+          { selector: challenge.url, label: challenge.realm === '' ? '' : `realm "${challenge.realm}"` },
+          advice(
             'The app cancels every login challenge (HTTP 401) without a dialog and sends no credential: ' +
-            'the user sees the 401 page; sign users in with a form instead.',
-        }),
+              'the user sees the 401 page; sign users in with a form instead.',
+          ),
+        ),
       ),
-    ...page.downloads.map(
-      (download): Finding => ({
-        kind: 'download',
-        severity: 'warning',
-        page: page.url,
-        element: { selector: download.url, label: download.disposition },
-        input: null,
-        advice:
-          'The app ignores downloads: nothing is saved and nothing opens; show the file as a page instead.',
-      }),
+    ...page.downloads.map((download) =>
+      finding(
+        'download',
+        { selector: download.url, label: download.disposition || download.mimeType },
+        advice(
+          downloadWhy(download.disposition, download.mimeType),
+          'nothing is saved and nothing opens; show the file as a page instead.',
+        ),
+      ),
     ),
-    ...page.insecureResources.map(
-      (url): Finding => ({
-        kind: 'insecure-resource',
-        severity: 'warning',
-        page: page.url,
-        element: { selector: url, label: '' },
-        input: null,
-        advice:
+    ...page.insecureResources.map((url) =>
+      finding(
+        'insecure-resource',
+        { selector: url, label: '' },
+        advice(
           "The phone's web view never loads plain-http resources into an https page: serve it over https.",
-      }),
+        ),
+      ),
     ),
   ];
 }
 
-function inputFindings(page: string, input: FileInputFacts): Finding[] {
-  const found: Finding[] = [];
-  // A disabled input opens nothing, so nothing else about it matters yet.
-  if (input.disabled) return found;
-  const add = (kind: FindingKind, advice: string, severity: Finding['severity'] = 'warning') =>
-    found.push({
-      kind,
-      severity,
-      page,
-      element: { selector: input.selector, label: input.label },
-      input: input.number,
-      advice,
-    });
-  const types = input.acceptTypes.filter((type) => type !== '');
-  const written = (input.accept ?? '')
-    .split(',')
-    .map((token) => token.trim())
-    .filter((token) => token !== '');
-
-  const specificImages = types.filter((type) => type.startsWith('image/') && type !== 'image/*');
-  if (specificImages.length > 0 && input.opens !== 'photo') {
-    add(
-      'specific-image-types',
-      `${specificImages.join(', ')} open${specificImages.length === 1 ? 's' : ''} the document picker for ` +
-        `files of any type, not the camera; accept "image/*" would open ${camera}.`,
-    );
-  }
-  if (input.opens === 'photo' && types.some((type) => type !== 'image/*')) {
-    add(
-      'image-and-other-types',
-      `With "image/*" the app only takes a new photo with ${camera}: no ` +
-        `${types.filter((t) => t !== 'image/*').join(', ')} can be picked from the phone's files; give them an input of their own.`,
-    );
-  } else if (input.opens === 'video' && types.some((type) => type !== 'video/*')) {
-    add(
-      'image-and-other-types',
-      `With "video/*" the app only records a new video of ${videoLength}: no ` +
-        `${types.filter((t) => t !== 'video/*').join(', ')} can be picked from the phone's files; give them an input of their own.`,
-    );
-  }
-  if (types.length > 0 && types.every((type) => type.startsWith('.'))) {
-    add(
-      'extensions-only',
-      "The app's document picker offers files of every type, whatever the accept list says: check the " +
-        'type of what is chosen before you use it.',
-    );
-  }
-  if (input.capture === 'user') {
-    add(
-      'front-camera',
-      input.opens === 'photo' || input.opens === 'video'
-        ? `The app always uses ${camera}: capture="user" does not bring up the front camera.`
-        : `capture="user" has no effect in the app: it opens ${describeOpens(input)}, not a camera.`,
-    );
-  }
-  if (input.directory) {
-    add(
-      'folder',
-      `The phone's web view has no folder chooser: the app opens ${describeOpens(input)}, and the files ` +
-        'arrive without their folder (webkitRelativePath is empty).',
-    );
-  }
-  const reported = new Set(types);
-  const dropped = written.filter((token) => !reported.has(token.toLowerCase()));
-  if (dropped.length > 0) {
-    add(
-      'accept-token',
-      `The web view drops ${quoted(dropped)}: neither a MIME type nor a ".extension", so it counts for nothing.`,
-    );
-  }
-  const lowered = written.filter(
-    (token) => token !== token.toLowerCase() && reported.has(token.toLowerCase()),
-  );
-  if (lowered.length > 0) {
-    const matters = lowered.some((token) => ['image/*', 'video/*'].includes(token.toLowerCase()));
-    add(
-      'accept-token',
-      `The web view reports ${quoted(lowered)} in lower case` +
-        (matters ? `, so the app opens ${describeOpens(input)} for it.` : '; write them so to match.'),
-      matters ? 'warning' : 'info',
-    );
-  }
-  return found;
-}
-
 function linkFindings(page: PageFacts, link: LinkFacts, downloads: DownloadAddresses): Finding[] {
   const found: Finding[] = [];
-  const add = (kind: FindingKind, advice: string) =>
+  const add = (kind: FindingKind, said: Advice) =>
     found.push({
       kind,
       severity: 'warning',
       page: page.url,
       element: { selector: link.selector, label: link.text },
       input: null,
-      advice,
+      ...said,
+      known: false,
     });
   const target = link.target ?? '';
   if (!ownTargets.has(target.toLowerCase()) && !page.frameNames.includes(target)) {
     add(
       'new-window',
-      `target="${target}" opens no window in the app: the link does nothing; open it in place.`,
+      advice(
+        'target="',
+        site(target),
+        '" opens no window in the app: the link does nothing; open it in place.',
+      ),
     );
   }
   let scheme = '';
@@ -207,15 +106,21 @@ function linkFindings(page: PageFacts, link: LinkFacts, downloads: DownloadAddre
   if (!loadableSchemes.has(scheme)) {
     add(
       'scheme',
-      `The web view loads ${scheme === '' ? 'this address' : `${scheme} addresses`} itself and fails: the ` +
-        'app opens no other app; show the number or address as text the user can copy.',
+      advice(
+        'The web view loads ',
+        scheme === '' ? 'this address' : [site(scheme), ' addresses'],
+        ' itself and fails: the app opens no other app; show the number or address as text the user can copy.',
+      ),
     );
   }
-  const disposition = downloads.get(withoutFragment(link.url));
-  if (link.download !== null || disposition !== undefined) {
+  const download = downloads.get(withoutFragment(link.url));
+  if (link.download !== null || download !== undefined) {
     add(
       'download',
-      'The app ignores downloads: this link saves and opens nothing; link to a page that shows the content.',
+      advice(
+        downloadWhy(download?.disposition ?? '', download?.mimeType ?? ''),
+        'this link saves and opens nothing; link to a page that shows the content.',
+      ),
     );
   }
   return found;
@@ -229,14 +134,26 @@ function askFindings(page: PageFacts): Finding[] {
     if (seen.has(key)) return [];
     seen.add(key);
     const when = ask.how === 'ran' ? 'asked for' : 'can ask for';
-    const advice = {
-      permission: `The page ${when} ${ask.detail}: the app refuses it (${ask.refused.join(', ')}) at once, without asking the user.`,
-      location: `The page ${when} the location: the app refuses it at once, every time, without asking the user.`,
-      notifications: `The page ${when} notifications: the phone's web view has none, so the page can never show one.`,
+    const said = {
+      permission: advice(
+        `The page ${when} ${ask.detail}: the app refuses it (${ask.refused.join(', ')}) at once, without asking the user.`,
+      ),
+      location: advice(
+        `The page ${when} the location: the app refuses it at once, every time, without asking the user.`,
+      ),
+      notifications: advice(
+        `The page ${when} notifications: the phone's web view has none, so the page can never show one.`,
+      ),
       window:
         ask.how === 'ran'
-          ? `A script opened a window${ask.detail === '' ? '' : ` on ${ask.detail}`}: the app opens no window, so nothing happens; navigate in place instead.`
-          : 'A script can open a window (window.open): the app opens none, so nothing happens; navigate in place instead.',
+          ? advice(
+              'A script opened a window',
+              ask.detail === '' ? '' : [' on ', site(ask.detail)],
+              ': the app opens no window, so nothing happens; navigate in place instead.',
+            )
+          : advice(
+              'A script can open a window (window.open): the app opens none, so nothing happens; navigate in place instead.',
+            ),
     }[ask.kind];
     const kind: FindingKind = ask.kind === 'window' ? 'new-window' : ask.kind;
     return [
@@ -246,22 +163,9 @@ function askFindings(page: PageFacts): Finding[] {
         page: page.url,
         element: { selector: ask.source, label: ask.detail },
         input: null,
-        advice,
+        ...said,
+        known: false,
       },
     ];
   });
-}
-
-function describeOpens(input: FileInputFacts): string {
-  return {
-    photo: `${camera} for a photo`,
-    video: `${camera} for a video`,
-    'one document': 'the document picker for one file',
-    'several documents': 'the document picker for several files',
-    nothing: 'nothing',
-  }[input.opens];
-}
-
-function quoted(tokens: readonly string[]): string {
-  return tokens.map((token) => `"${token}"`).join(', ');
 }

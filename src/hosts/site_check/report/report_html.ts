@@ -1,14 +1,19 @@
+import { once } from 'node:events';
+import { createWriteStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { PageFacts } from '../crawl/page_facts';
 import type { Finding } from './findings';
+import { reportCounts } from './report_counts';
 import type { SiteReport } from './site_report';
 
 /**
- * The report as one self-contained HTML file: for each page its phone-sized screenshot with every file
- * input outlined and numbered, and beside it the inputs, what the app opens for each, and the findings.
+ * The report as one self-contained HTML file, in parts: for each page its phone-sized screenshot (read
+ * from its file only as its part is made) with every file input outlined and numbered, and beside it the
+ * inputs, what the app opens for each, and the findings. Every text of the site is escaped.
  */
-export function htmlReport(report: SiteReport): string {
-  const pages = report.pages.map(({ facts, findings }) => pageSection(facts, findings)).join('\n');
-  return `<!doctype html>
+export async function* htmlReport(report: SiteReport): AsyncGenerator<string> {
+  const counts = reportCounts(report);
+  yield `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Site check of ${escapeHtml(report.site)}</title>
 <style>
@@ -22,22 +27,74 @@ section{display:flex;gap:24px;align-items:flex-start;padding:24px;border-bottom:
 .facts{flex:1;min-width:320px}.facts h2{margin:0 0 8px;font-size:18px;word-break:break-all}
 table{border-collapse:collapse;margin:8px 0 16px;background:#fff}td,th{border:1px solid #d5dbde;padding:4px 8px;text-align:left;vertical-align:top}
 code{font-size:13px;word-break:break-all}.opens{font-weight:bold}
-li{margin:4px 0}.warning::marker{content:"⚠ "}.info::marker{content:"ℹ "}.kind{font-weight:600}
+li{margin:4px 0}.warning::marker{content:"⚠ "}.info::marker{content:"ℹ "}.kind{font-weight:600}.known{color:#5c6b70}
 </style></head><body>
 <header><h1>Site check of ${escapeHtml(report.site)}</h1>
-<div>${report.pages.length} pages · ${Math.round(report.msPerPage)} ms a page · ${escapeHtml(report.startedAt)} · ${escapeHtml(report.userAgent)}</div></header>
-${pages}
-</body></html>
+<div>${report.pages.length} pages · ${counts.warnings} warnings${counts.knownWarnings === 0 ? '' : ` (${counts.knownWarnings} known before)`} · ${Math.round(report.msPerPage)} ms a page, ${report.concurrency} side by side · ${escapeHtml(report.startedAt)} · ${escapeHtml(report.userAgent)}</div></header>
 `;
+  for (const { facts, findings } of report.pages) {
+    const png = facts.screenshot === null ? null : await readFile(facts.screenshot.file).catch(() => null);
+    yield `${pageSection(facts, findings, png)}\n`;
+  }
+  yield others(report);
+  yield '</body></html>\n';
 }
 
-function pageSection(page: PageFacts, findings: readonly Finding[]): string {
+/** Writes the HTML report to `path`, a page at a time. */
+export async function writeHtmlReport(report: SiteReport, path: string): Promise<void> {
+  const out = createWriteStream(path);
+  const closed = once(out, 'close');
+  try {
+    for await (const part of htmlReport(report)) {
+      if (!out.write(part)) await once(out, 'drain');
+    }
+  } finally {
+    out.end();
+  }
+  await closed;
+}
+
+function others(report: SiteReport): string {
+  const list = (title: string, items: readonly string[]) =>
+    items.length === 0
+      ? ''
+      : `<section><div class="facts"><h2>${title}</h2><ul>${items.map((item) => `<li>${item}</li>`).join('')}</ul></div></section>\n`;
+  return (
+    list(
+      'Addresses that download instead of showing a page',
+      report.downloads.map(
+        (d) =>
+          `<code>${escapeHtml(d.url)}</code> ${escapeHtml(d.mimeType)}${d.disposition === '' ? '' : ` (${escapeHtml(d.disposition)})`}`,
+      ),
+    ) +
+    list(
+      'Addresses not followed',
+      report.notFollowed.map(
+        (n) =>
+          `<code>${escapeHtml(n.url)}</code> ${n.redirect ? 'redirects' : 'goes on'} to <code>${escapeHtml(n.to)}</code>, not visited: ${escapeHtml(n.reason)}`,
+      ),
+    ) +
+    list(
+      'Pages that did not load',
+      report.failed.map((f) => `<code>${escapeHtml(f.url)}</code>: ${escapeHtml(f.reason)}`),
+    ) +
+    list(
+      'Pages still changing after the longest wait',
+      report.pages
+        .filter((p) => p.facts.settleCapReached)
+        .map((p) => `<code>${escapeHtml(p.facts.url)}</code>`),
+    ) +
+    list('Notes', report.notes.map(escapeHtml))
+  );
+}
+
+function pageSection(page: PageFacts, findings: readonly Finding[], png: Buffer | null): string {
   const shot =
-    page.screenshot === null
-      ? '<p>No screenshot could be taken.</p>'
+    page.screenshot === null || png === null
+      ? ''
       : `<div class="shot" style="width:${page.screenshot.width}px;height:${page.screenshot.height}px">` +
         `<img alt="The page at the phone's width" width="${page.screenshot.width}" height="${page.screenshot.height}" ` +
-        `src="data:image/png;base64,${page.screenshot.png.toString('base64')}">` +
+        `src="data:image/png;base64,${png.toString('base64')}">` +
         page.inputs
           .filter((input) => input.outline !== null && input.outline.y < (page.screenshot?.height ?? 0))
           .map((input) => {
@@ -70,12 +127,12 @@ function pageSection(page: PageFacts, findings: readonly Finding[]): string {
       : `<ul>${findings
           .map(
             (f) =>
-              `<li class="${f.severity}"><span class="kind">${escapeHtml(f.kind)}</span> ` +
+              `<li class="${f.severity}${f.known ? ' known' : ''}"><span class="kind">${escapeHtml(f.kind)}</span>${f.known ? ' (known)' : ''} ` +
               `${f.input === null ? '' : `#${f.input} `}<code>${escapeHtml(f.element.selector)}</code>` +
               `${f.element.label === '' ? '' : ` (${escapeHtml(f.element.label)})`}: ${escapeHtml(f.advice)}</li>`,
           )
           .join('')}</ul>`;
-  return `<section><div class="facts"><h2>${escapeHtml(page.url)}</h2><p>${escapeHtml(page.title)}${page.status !== null && page.status >= 400 ? ` · HTTP ${page.status}` : ''}</p>${table}${list}</div>${shot}</section>`;
+  return `<section><div class="facts"><h2>${escapeHtml(page.url)}</h2><p>${escapeHtml(page.title)}${page.status !== null && page.status >= 400 ? ` · HTTP ${page.status}` : ''}${page.settleCapReached ? ' · still changing after the longest wait' : ''}</p>${table}${list}</div>${shot}</section>`;
 }
 
 function px(n: number): string {

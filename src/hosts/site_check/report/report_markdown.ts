@@ -1,25 +1,27 @@
 import type { FileInputFacts } from '../crawl/page_facts';
 import type { Finding } from './findings';
+import { code, quoting, words } from './markdown_text';
+import { type ReportCounts, reportCounts } from './report_counts';
 import type { SiteReport } from './site_report';
 
-/** The report as Markdown: per page, its file inputs with what the app opens, then its findings. */
+/**
+ * The report as GitHub-flavoured Markdown: per page, its file inputs with what the app opens, then its
+ * findings. Every text of the site is a code span, so nothing the site wrote is markup where it is shown.
+ */
 export function markdownReport(report: SiteReport, htmlPath: string | null = null): string {
   const lines: string[] = [];
-  const warnings = report.pages.reduce(
-    (n, page) => n + page.findings.filter((f) => f.severity === 'warning').length,
-    0,
-  );
-  const inputs = report.pages.reduce((n, page) => n + page.facts.inputs.length, 0);
-  lines.push(`# Site check of ${report.site}`, '');
-  lines.push(
-    `${report.pages.length} page${plural(report.pages.length)}, ${inputs} file input${plural(inputs)}, ` +
-      `${warnings} warning${plural(warnings)}; ${Math.round(report.msPerPage)} ms a page.`,
-  );
-  if (htmlPath !== null) lines.push(`Screenshots with every file input outlined: ${htmlPath}`);
+  const counts = reportCounts(report);
+  lines.push(`# Site check of ${code(report.site)}`, '');
+  lines.push(summary(report, counts));
+  if (htmlPath !== null) lines.push(`Screenshots with every file input outlined: ${code(htmlPath)}`);
   lines.push('');
   for (const { facts, findings } of report.pages) {
-    lines.push(`## ${facts.url}${facts.title === '' ? '' : ` — ${facts.title}`}`, '');
-    if (facts.status !== null && facts.status >= 400) lines.push(`HTTP ${facts.status}.`, '');
+    lines.push(`## ${code(facts.url)}${facts.title.trim() === '' ? '' : ` — ${code(facts.title)}`}`, '');
+    const notes = [
+      facts.status !== null && facts.status >= 400 ? `HTTP ${facts.status}.` : '',
+      facts.settleCapReached ? 'It still changed after the longest wait for it to settle.' : '',
+    ].filter((note) => note !== '');
+    if (notes.length > 0) lines.push(notes.join(' '), '');
     if (facts.inputs.length > 0) {
       lines.push(
         '| # | File input | accept | Web view reports | multiple | capture | folder | The app opens |',
@@ -32,17 +34,22 @@ export function markdownReport(report: SiteReport, htmlPath: string | null = nul
     for (const finding of findings) lines.push(findingLine(finding));
     if (findings.length > 0) lines.push('');
   }
-  if (report.downloads.length > 0) {
-    lines.push('## Addresses that download instead of showing a page', '');
-    for (const d of report.downloads)
-      lines.push(`- ${d.url}${d.disposition === '' ? '' : ` (${d.disposition})`}`);
-    lines.push('');
-  }
-  if (report.failed.length > 0) {
-    lines.push('## Pages that did not load', '');
-    for (const f of report.failed) lines.push(`- ${f.url}: ${f.reason}`);
-    lines.push('');
-  }
+  section(lines, 'Addresses that download instead of showing a page', report.downloads, (d) =>
+    [code(d.url), d.mimeType === '' ? '' : code(d.mimeType), d.disposition === '' ? '' : code(d.disposition)]
+      .filter((part) => part !== '')
+      .join(' '),
+  );
+  section(
+    lines,
+    'Addresses not followed',
+    report.notFollowed,
+    (n) =>
+      `${code(n.url)} ${n.redirect ? 'redirects' : 'goes on'} to ${code(n.to)}, not visited: ${code(n.reason)}`,
+  );
+  section(lines, 'Pages that did not load', report.failed, (f) => `${code(f.url)}: ${code(f.reason)}`);
+  const capped = report.pages.filter((page) => page.facts.settleCapReached);
+  section(lines, 'Pages still changing after the longest wait', capped, (page) => code(page.facts.url));
+  section(lines, 'Notes', report.notes, (note) => code(note));
   if (report.leftOver > 0) {
     lines.push(
       `${report.leftOver} more page${plural(report.leftOver)} of the site left unvisited (raise --pages).`,
@@ -52,18 +59,43 @@ export function markdownReport(report: SiteReport, htmlPath: string | null = nul
   return lines.join('\n');
 }
 
+function summary(report: SiteReport, counts: ReportCounts): string {
+  const known = counts.knownWarnings === 0 ? '' : ` (${counts.knownWarnings} known before)`;
+  const signedIn =
+    report.signedInWith.length === 0
+      ? ''
+      : ` Signed in with the cookie${plural(report.signedInWith.length)} ${report.signedInWith.map((name) => code(name)).join(', ')}.`;
+  const sitemap =
+    report.sitemap === null
+      ? ''
+      : ` The sitemap ${code(report.sitemap.url)} listed ${report.sitemap.listed}.`;
+  return (
+    `${report.pages.length} page${plural(report.pages.length)}, ${counts.inputs} file input${plural(counts.inputs)}, ` +
+    `${counts.warnings} warning${plural(counts.warnings)}${known}; ${Math.round(report.msPerPage)} ms a page, ` +
+    `${report.concurrency} side by side.${sitemap}${signedIn}`
+  );
+}
+
+function section<T>(lines: string[], title: string, items: readonly T[], line: (item: T) => string): void {
+  if (items.length === 0) return;
+  lines.push(`## ${title}`, '');
+  for (const item of items) lines.push(`- ${line(item)}`);
+  lines.push('');
+}
+
 function inputRow(input: FileInputFacts): string {
   const where = [
-    input.frame === null ? '' : `in frame ${input.frame}`,
+    input.frame === null ? '' : `in frame ${code(input.frame, true)}`,
     input.inShadow ? 'in a shadow root' : '',
   ]
     .filter((s) => s !== '')
     .join(', ');
-  const name = `\`${cell(input.selector)}\`${input.label === '' ? '' : ` ${cell(input.label)}`}${where === '' ? '' : ` (${where})`}`;
+  const label = code(input.label, true);
+  const name = `${code(input.selector, true)}${label === '' ? '' : ` ${label}`}${where === '' ? '' : ` (${where})`}`;
   return (
-    `| ${input.number} | ${name} | ${input.accept === null ? '—' : `\`${cell(input.accept)}\``} | ` +
-    `${input.acceptTypes.map((t) => `\`${cell(t)}\``).join(' ')} | ${input.multiple ? 'yes' : ''} | ` +
-    `${input.capture === null ? '' : `\`${cell(input.capture)}\``} | ${input.directory ? 'yes' : ''} | ` +
+    `| ${input.number} | ${name} | ${input.accept === null ? '—' : code(input.accept, true)} | ` +
+    `${input.acceptTypes.map((t) => code(t, true)).join(' ')} | ${input.multiple ? 'yes' : ''} | ` +
+    `${input.capture === null ? '' : code(input.capture, true)} | ${input.directory ? 'yes' : ''} | ` +
     `**${input.opens}**${input.disabled ? ' (disabled)' : ''} |`
   );
 }
@@ -71,12 +103,12 @@ function inputRow(input: FileInputFacts): string {
 function findingLine(finding: Finding): string {
   const mark = finding.severity === 'warning' ? '⚠' : 'ℹ';
   const which = finding.input === null ? '' : `#${finding.input} `;
-  const label = finding.element.label === '' ? '' : ` (${finding.element.label})`;
-  return `- ${mark} **${finding.kind}** ${which}\`${finding.element.selector}\`${label}: ${finding.advice}`;
-}
-
-function cell(text: string): string {
-  return text.replace(/\|/g, '\\|').replace(/`/g, "'");
+  const label = code(finding.element.label);
+  const known = finding.known ? ' *(known)*' : '';
+  return (
+    `- ${mark} **${words(finding.kind)}**${known} ${which}${code(finding.element.selector)}` +
+    `${label === '' ? '' : ` (${label})`}: ${quoting(finding.advice, finding.quoted)}`
+  );
 }
 
 function plural(n: number): string {

@@ -11,7 +11,7 @@
   const asks = [];
   /** @type {Set<unknown>} */
   const timers = new Set();
-  const state = { asks, lastChange: performance.now(), timers };
+  const state = { asks, lastChange: performance.now(), timers, asksBeforeLeaving: false };
   Object.defineProperty(world, key, { value: state, enumerable: false });
 
   // The first script location of the stack that is not this file: where the page asked.
@@ -76,6 +76,17 @@
     return null;
   };
 
+  // A page that asks before it is left: the phone shows the web view's own dialog for it.
+  const addListener = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (
+    /** @type {string} */ type,
+    /** @type {EventListenerOrEventListenerObject | null} */ listener,
+    /** @type {boolean | AddEventListenerOptions | undefined} */ options,
+  ) {
+    if (this === window && type === 'beforeunload') state.asksBeforeLeaving = true;
+    return addListener.call(this, type, listener, options);
+  };
+
   // Short timeouts still to come: a widget that builds its input a moment after load is waited for.
   const setTimeoutOf = window.setTimeout.bind(window);
   const clearTimeoutOf = window.clearTimeout.bind(window);
@@ -105,6 +116,34 @@
       clearTimeoutOf(id);
     }
   );
+
+  // Animation frames still to come, in chains of a frame asking for the next: a widget that builds its
+  // input over a few frames is waited for; a chain longer than a second's frames is an animation, which
+  // never ends, and is not.
+  const frameOf = window.requestAnimationFrame.bind(window);
+  const cancelFrameOf = window.cancelAnimationFrame.bind(window);
+  const longestChain = 60;
+  let chain = 0;
+  window.requestAnimationFrame = (/** @type {FrameRequestCallback} */ callback) => {
+    const link = chain + 1;
+    const id = frameOf((time) => {
+      timers.delete(key);
+      const outer = chain;
+      chain = link;
+      try {
+        callback(time);
+      } finally {
+        chain = outer;
+      }
+    });
+    const key = `frame ${id}`;
+    if (link <= longestChain) timers.add(key);
+    return id;
+  };
+  window.cancelAnimationFrame = (/** @type {number} */ id) => {
+    timers.delete(`frame ${id}`);
+    cancelFrameOf(id);
+  };
 
   new MutationObserver(() => {
     state.lastChange = performance.now();

@@ -4,9 +4,10 @@
 
 // biome-ignore lint/correctness/noUnusedVariables: the site check evaluates it in each frame
 function surveyDocument() {
-  const state = /** @type {{ asks?: unknown[]; lastChange?: number } | undefined} */ (
-    /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))['__palomirSiteCheck']
-  );
+  const state =
+    /** @type {{ asks?: unknown[]; lastChange?: number; asksBeforeLeaving?: boolean } | undefined} */ (
+      /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))['__palomirSiteCheck']
+    );
   /** @param {string} text */
   const clip = (text) => {
     const flat = text.replace(/\s+/g, ' ').trim();
@@ -131,6 +132,7 @@ function surveyDocument() {
     secure: location.protocol === 'https:',
     quietMs: state?.lastChange === undefined ? 0 : performance.now() - state.lastChange,
     asks: state?.asks ?? [],
+    asksBeforeLeaving: state?.asksBeforeLeaving === true || typeof window.onbeforeunload === 'function',
     inputs,
     links,
     handlers,

@@ -1,0 +1,39 @@
+export type FindingKind =
+  | 'specific-image-types'
+  | 'image-and-other-types'
+  | 'extensions-only'
+  | 'front-camera'
+  | 'folder'
+  | 'accept-token'
+  | 'new-window'
+  | 'scheme'
+  | 'permission'
+  | 'location'
+  | 'notifications'
+  | 'login'
+  | 'download'
+  | 'insecure-resource'
+  | 'dialog';
+
+/** One thing the site's owners should know, with one sentence of advice. */
+export interface Finding {
+  readonly kind: FindingKind;
+  /** A warning is something that works otherwise in the app than in a browser; `--strict` fails on it. */
+  readonly severity: 'warning' | 'info';
+  readonly page: string;
+  /** The element: a short selector (or script and line) and its label or nearby text. */
+  readonly element: { readonly selector: string; readonly label: string };
+  /** The number of the file input's outline in the page's screenshot, for findings about one. */
+  readonly input: number | null;
+  readonly advice: string;
+  /** The site's own texts the advice quotes, in their order in it: no report may read them as markup. */
+  readonly quoted: readonly string[];
+  /** Whether an earlier report (the baseline) had it already; `--strict` fails on new warnings only. */
+  readonly known: boolean;
+}
+
+/** Addresses of the site that started a download when visited, with what their response said. */
+export type DownloadAddresses = ReadonlyMap<
+  string,
+  { readonly disposition: string; readonly mimeType: string }
+>;
