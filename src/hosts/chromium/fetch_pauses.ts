@@ -15,7 +15,11 @@ export interface PausedRequest {
  * What the web view pauses besides the request stage of every request: each document's response, so that
  * a redirect is judged before the engine follows it and a response's type before the engine shows it.
  */
-export const documentResponses = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
+export const documentResponses = {
+  urlPattern: '*',
+  resourceType: 'Document',
+  requestStage: 'Response',
+} as const;
 
 /** Whether `paused` is at its response stage. */
 export function atResponse(paused: PausedRequest): boolean {

@@ -1,7 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 import { webViewDisplays } from './displayed_types';
-import { atResponse, type PausedRequest } from './fetch_pauses';
 import type { Downloads } from './downloads';
+import { atResponse, type PausedRequest } from './fetch_pauses';
 import { lowerCaseNames } from './navigation_events';
 import type { SiteEventTarget } from './site_event_target';
 import type { WebViewEvents } from './web_view_events';

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { unawaited } from '../../errors';
 import { Downloads } from './downloads';
+import { atResponse, documentResponses, type PausedRequest } from './fetch_pauses';
 import { FullScreen } from './full_screen';
 import { answerLoginChallenges } from './login_challenges';
 import { NavigationEvents } from './navigation_events';
@@ -9,7 +10,6 @@ import { OriginPermissions } from './permission_requests';
 import type { SiteEventTarget } from './site_event_target';
 import type { SitePermissions } from './site_permissions';
 import { UnloadableSchemes } from './unloadable_schemes';
-import { atResponse, documentResponses, type PausedRequest } from './fetch_pauses';
 import type { WebViewEvents } from './web_view_events';
 import type { WebViewMessage, WebViewPage } from './web_view_page';
 
