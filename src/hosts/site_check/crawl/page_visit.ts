@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type { WebViewEvent } from '../../chromium/web_view_events';
-import type { AppWebView, Refusal } from './app_web_view';
+import type { AppWebView, LoadOutcome, Refusal } from './app_web_view';
 import { refusedPermissions } from './asked_permissions';
 import { appAnswerFor } from './file_input_answer';
 import type {
@@ -29,15 +29,7 @@ export const instrumentSource = readFileSync(new URL('./page/instrument.js', imp
 
 /** The outcome of visiting one address: a page, a download, a navigation out of scope, or a failure. */
 export type Visit =
-  | { readonly type: 'page'; readonly facts: PageFacts }
-  | {
-      readonly type: 'download';
-      readonly url: string;
-      readonly disposition: string;
-      readonly mimeType: string;
-    }
-  | { readonly type: 'refused'; readonly url: string; readonly refusal: Refusal }
-  | { readonly type: 'failed'; readonly url: string; readonly reason: string };
+  { readonly type: 'page'; readonly facts: PageFacts } | Exclude<LoadOutcome, { readonly type: 'loaded' }>;
 
 /** What a visit heard besides the page itself. */
 interface Heard {
