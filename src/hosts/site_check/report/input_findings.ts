@@ -6,6 +6,11 @@ import type { Finding, FindingKind } from './finding';
 // What the app's camera is asked for, in the words of the advice.
 const camera = `the ${photoCaptureOptions.camera} camera`;
 const videoLength = `at most ${videoCaptureOptions.maxDurationSeconds} s`;
+// What the camera makes of an input whose token takes it, in the words of the advice.
+const captures: Partial<Record<FileInputFacts['opens'], { token: string; does: string }>> = {
+  photo: { token: 'image/*', does: `takes a new photo with ${camera}` },
+  video: { token: 'video/*', does: `records a new video of ${videoLength}` },
+};
 
 /** What a file input does otherwise in the app than in a browser, as findings about it. */
 export function inputFindings(page: string, input: FileInputFacts): Finding[] {
@@ -39,21 +44,14 @@ export function inputFindings(page: string, input: FileInputFacts): Finding[] {
       ),
     );
   }
-  if (input.opens === 'photo' && types.some((type) => type !== 'image/*')) {
+  const capture = captures[input.opens];
+  const others = capture === undefined ? [] : types.filter((type) => type !== capture.token);
+  if (capture !== undefined && others.length > 0) {
     add(
       'image-and-other-types',
       advice(
-        `With "image/*" the app only takes a new photo with ${camera}: no `,
-        listed(types.filter((t) => t !== 'image/*')),
-        " can be picked from the phone's files; give them an input of their own.",
-      ),
-    );
-  } else if (input.opens === 'video' && types.some((type) => type !== 'video/*')) {
-    add(
-      'image-and-other-types',
-      advice(
-        `With "video/*" the app only records a new video of ${videoLength}: no `,
-        listed(types.filter((t) => t !== 'video/*')),
+        `With "${capture.token}" the app only ${capture.does}: no `,
+        listed(others),
         " can be picked from the phone's files; give them an input of their own.",
       ),
     );
