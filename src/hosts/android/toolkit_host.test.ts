@@ -96,6 +96,7 @@ function startOnAndroid() {
     renderer: new ViewRenderer(kit, views, '/app'),
     timers,
     assetsFolder: '/app',
+    visible: true,
   });
   const app: AndroidApp = {
     context: fake.context,
@@ -194,13 +195,16 @@ describe('the app on the Android host', () => {
     );
   });
 
-  it('routes the back key to the navigator, cancels the platform back, and finishes the activity on the last page', async () => {
+  it("takes back through the activity's dispatcher, finishes the activity on the last page, and lets go of back when it stops", async () => {
     const { activity, host, timers } = startOnAndroid();
     await timers.advance(5000);
-    const event = { cancel: false };
-    host.backPressed(event);
-    expect(event.cancel).toBe(true);
+    expect(activity.backDispatcher.size).toBe(1);
+    activity.backDispatcher.onBackPressed();
     expect(activity.finishing).toBe(true);
+    host.stop();
+    expect(activity.backDispatcher.size).toBe(0);
+    activity.backDispatcher.onBackPressed();
+    expect(fake.linesOf("the activity's back dispatcher").at(-1)).toBe("the system's back()");
   });
 
   it("takes the insets of the system bars, cut-outs and keyboard in dp, and reads no setting of the system's", () => {
