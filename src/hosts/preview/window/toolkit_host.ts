@@ -91,8 +91,7 @@ export interface WindowChrome {
 /**
  * The toolkit's window on the desktop: the phone's screen emulated by the browser window, Node's event
  * loop, a 60 Hz frame signal, the DOM renderer, and the asset images from src/assets. It is always in
- * view, as the phone's screen with the app in front: no other app takes its place, and desktop Chromium
- * kills no renderer of a window out of view to free memory.
+ * view: it stands for the phone's screen with the app in front, and no other app ever takes its place.
  */
 export class PreviewToolkitHost implements ToolkitHost {
   readonly eventLoop: NodeEventLoop;
