@@ -252,6 +252,9 @@ describe('the Android entry', () => {
     expect(worker?.jobs).toHaveLength(1);
     shown.finishing = true;
     Application.destroy();
+    // Asked to stop behind its job, which, called off, closes what it opened and answers; then it is ended.
+    expect(worker?.jobs.at(-1)).toEqual({ stop: true });
+    worker?.run();
     expect(worker?.terminated).toBe(true);
     expect(webViews()[0]?.destroyed).toBe(true);
     expect(answers).toEqual([null]);

@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { photoCaptureOptions, videoCaptureOptions } from '../../file_chooser/capture_requests';
 import { pickFilesOptions } from '../../file_chooser/pick_documents';
 import { ActivityResults } from './activity_results';
 import type { AndroidApp } from './android_app';
 import { removeEarlierFiles } from './cache_files';
-import { DocumentCopier } from './document_copier';
+import { DocumentCopier, stopGraceMs } from './document_copier';
 import { type CopyJob, copyDocuments, copyMarkOf } from './document_copy';
 import { AndroidDocumentPicker } from './document_picker';
 import { fileNameWithType, safeFileName } from './file_names';
@@ -265,9 +265,9 @@ describe('documents through the system picker', () => {
     expect(folders.flatMap((f) => readdirSync(join(fake.cacheDir, 'picked', f, '1')))).toEqual([]);
   });
 
-  it('leaves no file when the app closes while the worker is blocked in a read, though the worker reads on', async () => {
-    // The provider holds the worker's first read of the first document; meanwhile the app closes. The
-    // runtime ends a worker only at its next turn, so the read returns and the worker goes on.
+  it('leaves no file when the app closes while the worker is blocked in a read: the worker reads on, closes what it opened and is ended', async () => {
+    // The provider holds the worker's first read of the first document; meanwhile the app closes. A job
+    // takes the worker's thread until it returns, so the read returns and the worker goes on.
     fake.documents.set('content://docs/a', {
       name: 'a.bin',
       size: 200_000,
@@ -279,11 +279,52 @@ describe('documents through the system picker', () => {
       () => 'answered',
       (error: { message: string }) => error.message,
     );
-    expect(await outcome).toBe('The copy of the picked documents was abandoned: the app closed.');
-    expect((fake.workers[0] as FakeWorker).terminated).toBe(true);
+    expect(await outcome).toBe('The copy was abandoned: the app closed.');
+    const [worker] = fake.workers as [FakeWorker];
+    expect(worker.terminated).toBe(true);
     expect(readdirSync(join(fake.cacheDir, 'picked'))).toEqual([]);
-    // It stopped at its next look, before its next chunk, and never opened the second document.
+    // It stopped at its next look, before its next chunk, closed the provider's stream and its file, and
+    // never opened the second document.
     expect(fake.linesOf('InputStream')).toEqual(['close("content://docs/a")']);
+    expect(fake.linesOf('FileOutputStream')).toHaveLength(1);
+  });
+
+  it('closes what a copy held when the runtime ends the worker in the middle of a read', async () => {
+    let closedAtTheEnd: string[] = [];
+    fake.documents.set('content://docs/a', {
+      name: 'a.bin',
+      size: 200_000,
+      bytes: new Uint8Array(200_000),
+      whileRead: () => {
+        copier.abandonAll();
+        (fake.workers[0] as FakeWorker).endAtOnce();
+        closedAtTheEnd = [...fake.linesOf('InputStream'), ...fake.linesOf('FileOutputStream')];
+      },
+    });
+    await pick(resultIntent({ data: 'content://docs/a' })).catch(() => {});
+    expect(closedAtTheEnd).toEqual([
+      'close("content://docs/a")',
+      expect.stringMatching(/^close\(".*\/picked\/pick-\d+\/1\/a\.bin"\)$/),
+    ]);
+    // Each once: the copy's own way out found them closed.
+    expect([...fake.linesOf('InputStream'), ...fake.linesOf('FileOutputStream')]).toEqual(closedAtTheEnd);
+  });
+
+  it('terminates a worker asked to stop that does not answer within the grace', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fake.holdWorkers = true;
+      void copier.copy({ uris: [], folder: join(fake.cacheDir, 'picked', 'pick-9') }).catch(() => {});
+      const [worker] = fake.workers as [FakeWorker];
+      copier.abandonAll();
+      expect(worker.jobs.at(-1)).toEqual({ stop: true });
+      vi.advanceTimersByTime(stopGraceMs - 1);
+      expect(worker.terminated).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(worker.terminated).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -338,7 +379,7 @@ describe('documents through the system picker', () => {
     worker.run();
     expect(worker.terminated).toBe(true);
     expect(existsSync(job.folder)).toBe(false);
-    expect(await outcome).toBe('failed: The copy of the picked documents was abandoned: the app closed.');
+    expect(await outcome).toBe('failed: The copy was abandoned: the app closed.');
     copier.abandonAll();
   });
 });
@@ -349,6 +390,7 @@ describe('the copy worker', () => {
     const replies: unknown[] = [];
     const scope = globalThis as unknown as {
       onmessage?: (message: { data: CopyJob }) => void;
+      onclose?: unknown;
       postMessage?: unknown;
     };
     scope.postMessage = (reply: unknown) => replies.push(JSON.parse(JSON.stringify(reply)));
@@ -377,6 +419,7 @@ describe('the copy worker', () => {
       ]);
     } finally {
       delete scope.onmessage;
+      delete scope.onclose;
       delete scope.postMessage;
     }
   });
