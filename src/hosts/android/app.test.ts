@@ -1,6 +1,6 @@
 // The Android entry (app.ts) itself, run on the Android fake with a fake of @nativescript/core: its wiring
 // of activity results, the back key, the activity lifecycle and the root view, as a phone drives them.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,7 +19,9 @@ import {
   installAndroidFake,
   javaArray,
   newActivity,
+  playCameraApp,
   renderProcessGoneDetail,
+  type Started,
   sharedFile,
   uninstallAndroidFake,
 } from './testing/android_fake';
@@ -133,6 +135,20 @@ describe('the Android entry', () => {
     Application.deliverResult(requestCode, RESULT_OK, null);
     await advance(16);
     expect(answers).toEqual([[pathToFileURL(path).href]]);
+  });
+
+  it('answers a video input from a camera app that kept the recording, with the copy the worker made', async () => {
+    const { fake: shown } = await launch();
+    const answers = open(webViews()[0] as FakeWebView, ['video/*']);
+    await advance(16);
+    const started = shown.started.at(-1) as Started;
+    const kept = playCameraApp(started, 'keeps its own file', new Uint8Array([1, 2, 3]));
+    Application.deliverResult(started.requestCode, RESULT_OK, kept);
+    await advance(48);
+    const [[uri]] = answers as [[string]];
+    expect(uri).toMatch(/^file:\/\/\/.*\/capture\/capture-\d+\/1\/VID_\d+\.mp4$/);
+    expect(readFileSync(new URL(uri))).toEqual(Buffer.from([1, 2, 3]));
+    expect(fake.workers.map((worker) => worker.terminated)).toEqual([true]);
   });
 
   it('answers a document input once, with the copy the worker made off the user-interface thread', async () => {

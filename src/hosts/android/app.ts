@@ -50,8 +50,9 @@ const app: AndroidApp = {
   startForResult: (intent) => results.start(intent),
 };
 
-// Picked documents are copied in a worker: a provider may block its reads for seconds. The runtime's
-// Worker carries any message; this one carries copy jobs and their replies.
+// Picked documents, and recordings a camera app kept, are copied in a worker: a provider may block its
+// reads for seconds. The runtime's Worker carries any message; this one carries copy jobs and their
+// replies.
 const copier = new DocumentCopier(() => new Worker('./document_copy_worker') as unknown as CopyWorker);
 
 systemLog.install(androidLog);
@@ -105,7 +106,7 @@ function startRun(): AbsoluteLayout {
   });
   host = window;
   installToolkitHost(window);
-  registerServices(androidFactories(app, views));
+  registerServices(androidFactories(app, views, copier));
   main();
   if (!providerWarmed) {
     providerWarmed = true;

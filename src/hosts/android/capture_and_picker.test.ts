@@ -13,11 +13,14 @@ import { fileNameWithType, safeFileName } from './file_names';
 import { AndroidMediaCapture } from './media_capture';
 import {
   type AndroidFake,
+  type CameraAppKind,
+  cameraAppProvider,
   type FakeActivity,
   type FakeIntent,
   FakeWorker,
   installAndroidFake,
   newActivity,
+  playCameraApp,
   resultIntent,
   sharedFile,
   uninstallAndroidFake,
@@ -89,7 +92,7 @@ describe('media capture through the camera app', () => {
   ] as const)(
     'asks for a %s into a new file of the cache, shared through the FileProvider',
     async (_kind, capture, action, extension, own) => {
-      const pending = capture(new AndroidMediaCapture(app, { useSystemPhotoPicker: false }));
+      const pending = capture(new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier));
       await answer(RESULT_OK, null, new Uint8Array([1, 2, 3]));
       const [path] = await pending;
       const { intent } = started[0] as { intent: FakeIntent };
@@ -116,14 +119,73 @@ describe('media capture through the camera app', () => {
     ['the user cancels', RESULT_CANCELED, undefined],
     ['the camera app reports success but writes nothing', RESULT_OK, new Uint8Array()],
   ])('gives [] and leaves no file when %s', async (_case, resultCode, bytes) => {
-    const pending = new AndroidMediaCapture(app, { useSystemPhotoPicker: false }).captureImage(photo);
+    const pending = new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier).captureImage(photo);
     await answer(resultCode, null, bytes);
     expect(await pending).toEqual([]);
     expect(readdirSync(join(fake.cacheDir, 'capture'))).toEqual([]);
   });
 
+  describe.each<['writes the output' | 'keeps its own file']>([
+    ['writes the output'],
+    ['keeps its own file'],
+  ])('a camera app that %s', (kind: CameraAppKind) => {
+    /** Captures with a camera app of this kind, which takes `bytes`; the capture's answer. */
+    async function captureWith(take: 'photo' | 'video', bytes: Uint8Array) {
+      const capture = new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier);
+      const pending = take === 'photo' ? capture.captureImage(photo) : capture.captureVideo(video);
+      await Promise.resolve();
+      const started = activity.started.at(-1) as Parameters<typeof playCameraApp>[0];
+      results.deliver(started.requestCode, RESULT_OK, playCameraApp(started, kind, bytes));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return pending;
+    }
+
+    it('has its video reach the site, copied off the user-interface thread when the camera app kept it', async () => {
+      const bytes = new Uint8Array(100_000).map((_, i) => i % 251);
+      const [path] = (await captureWith('video', bytes)) as [string];
+      expect(readFileSync(path).equals(Buffer.from(bytes))).toBe(true);
+      const inCapture = relative(join(fake.cacheDir, 'capture'), path);
+      if (kind === 'writes the output') {
+        expect(inCapture).toMatch(/^capture-\d+\.mp4$/);
+        expect(fake.workers).toEqual([]);
+      } else {
+        // Beside where the empty file was, which is gone; the worker ended once it answered.
+        expect(inCapture).toMatch(/^capture-\d+\/1\/VID_\d+\.mp4$/);
+        expect(readdirSync(join(fake.cacheDir, 'capture'))).toEqual([inCapture.split('/')[0]]);
+        expect(fake.workers.map((worker) => worker.terminated)).toEqual([true]);
+        expect(fake.linesOf('InputStream')).toEqual([expect.stringContaining(cameraAppProvider)]);
+      }
+    });
+
+    it('has its photo reach the site only through the file the app gave it', async () => {
+      const answer = await captureWith('photo', new Uint8Array([0xff, 0xd8]));
+      expect(answer).toHaveLength(kind === 'writes the output' ? 1 : 0);
+      expect(fake.workers).toEqual([]);
+    });
+
+    it('leaves nothing when its recording is empty', async () => {
+      expect(await captureWith('video', new Uint8Array())).toEqual([]);
+      expect(readdirSync(join(fake.cacheDir, 'capture'))).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['no data', null],
+    [
+      "an address of the app's own FileProvider, the empty file",
+      'content://com.palomir.support.files/capture/x.mp4',
+    ],
+    ['a file address', 'file:///sdcard/DCIM/VID_1.mp4'],
+  ])('takes an empty recording with %s for a cancel', async (_case, address) => {
+    const pending = new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier).captureVideo(video);
+    await answer(RESULT_OK, address === null ? null : resultIntent({ data: address }), new Uint8Array());
+    expect(await pending).toEqual([]);
+    expect(fake.workers).toEqual([]);
+    expect(readdirSync(join(fake.cacheDir, 'capture'))).toEqual([]);
+  });
+
   it('gives two captures in the same millisecond files of their own', async () => {
-    const capture = new AndroidMediaCapture(app, { useSystemPhotoPicker: false });
+    const capture = new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier);
     void capture.captureImage(photo);
     void capture.captureImage(photo);
     await Promise.resolve();
@@ -135,7 +197,7 @@ describe('media capture through the camera app', () => {
   it('fails with `unavailable` and a message when no camera app is installed', async () => {
     fake.removeCameraApp();
     await expect(
-      new AndroidMediaCapture(app, { useSystemPhotoPicker: false }).captureVideo(video),
+      new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier).captureVideo(video),
     ).rejects.toMatchObject({
       name: 'PlatformError',
       code: 'unavailable',

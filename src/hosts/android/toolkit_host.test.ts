@@ -9,6 +9,7 @@ import { ActivityResults } from './activity_results';
 import type { AndroidApp } from './android_app';
 import { androidFactories } from './android_services';
 import type { ChromeClient } from './chrome_client';
+import { DocumentCopier } from './document_copier';
 import { ChoreographerFrames, UiEventLoop } from './frames';
 import { NativeViews } from './native_views';
 import { ViewRenderer } from './renderer';
@@ -19,6 +20,7 @@ import {
   type FakeUri,
   FakeView,
   type FakeWebView,
+  FakeWorker,
   insetsListenerOf,
   installAndroidFake,
   newActivity,
@@ -107,7 +109,9 @@ function startOnAndroid() {
   const root = rootView(1080, 2400);
   host.attachRoot(root.platform);
   installToolkitHost(host);
-  registerServices(androidFactories(app, views));
+  registerServices(
+    androidFactories(app, views, new DocumentCopier(() => new FakeWorker('./document_copy_worker'))),
+  );
   main();
   return { root, activity: made.fake, started: made.fake.started, results, views, kit, timers, host };
 }
