@@ -37,7 +37,7 @@ export type CopyReply =
 /** What the copy worker's global object gives the code it runs, as the NativeScript runtime makes it. */
 export interface CopyWorkerScope {
   onmessage: ((message: { readonly data: CopyWorkerMessage }) => void) | null;
-  /** The runtime's last call into the worker's JavaScript, however the worker ends. */
+  /** What the worker runs last as it ends: after close(), and after terminate() where the runtime runs it. */
   onclose: (() => void) | null;
   postMessage(reply: CopyReply): void;
   /** Ends the worker once this turn is over; `onclose` runs first. */
@@ -45,9 +45,9 @@ export interface CopyWorkerScope {
 }
 
 /**
- * The copy worker: each job sent to `scope` is one pick's, copied with the application's context as the
- * worker reaches it (the worker has no activity), and answered with its reply. Asked to stop, it ends
- * itself; ending, it closes whatever a copy cut short still held open.
+ * The copy worker: each job sent to `scope` (a pick's documents, a recording a camera app kept) is copied
+ * with the application's context as the worker reaches it (the worker has no activity), and answered
+ * with its reply. Asked to stop, it ends itself; ending, it closes whatever a copy cut short still held.
  */
 export function answerCopyJobs(scope: CopyWorkerScope): void {
   scope.onmessage = ({ data }) => {
