@@ -178,12 +178,13 @@ export class AndroidToolkitHost implements ToolkitHost {
     bars.hide(systemBars);
   }
 
-  // An app that targets Android 16 (or opts in from Android 13) is called in no onBackPressed and sent
-  // no KEYCODE_BACK: back reaches only the callbacks registered with the activity's dispatcher, which
-  // AndroidX also runs from onBackPressed on older versions. Registered with the activity as its
-  // lifecycle owner, the callback goes with it. The app's callback is the last registered, above the
-  // one NativeScript's activity registers from Android 13 (which only tells `activityBackPressed`, not
-  // listened to, and passes the action on), so the navigator hears each back action once.
+  // For an app that targets Android 16 (or opts in from Android 13) the system calls no onBackPressed
+  // and sends no KEYCODE_BACK: back reaches only the callbacks registered with the activity's
+  // dispatcher, which AndroidX runs from onBackPressed on older versions too. Registered with the
+  // activity as its lifecycle owner, the callback goes with it. It is registered after the one
+  // NativeScript's activity registers from Android 13, so it takes back first; that one would only tell
+  // `activityBackPressed`, which the app does not listen to, and pass the action on. So the navigator
+  // hears each back action once.
   #takeBack(activity: android.app.Activity): void {
     if (!(activity instanceof androidx.activity.ComponentActivity)) return;
     const callback = newBackCallback(() => {
