@@ -90,7 +90,8 @@ export interface WindowChrome {
 
 /**
  * The toolkit's window on the desktop: the phone's screen emulated by the browser window, Node's event
- * loop, a 60 Hz frame signal, the DOM renderer, and the asset images from src/assets.
+ * loop, a 60 Hz frame signal, the DOM renderer, and the asset images from src/assets. It is always in
+ * view: it stands for the phone's screen with the app in front, and no other app ever takes its place.
  */
 export class PreviewToolkitHost implements ToolkitHost {
   readonly eventLoop: NodeEventLoop;
