@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalServer } from '../chromium/local_server';
+import { LocalServer } from '../desktop/local_server';
 import { FixtureSite } from './testing/fixture_site';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { shortFoldersOfRunsUnder } from '../../chromium/run_folder';
+import { shortFoldersOfRunsUnder } from '../../desktop/run_folder';
 import { CliUsageError, parseCliOptions } from './cli_options';
 import { keptScreenshotRuns, pruneScreenshotRuns, screenshotFolder } from './screenshots';
 import { listenToTerminalKeys, type TerminalKeyAction } from './terminal_keys';
@@ -111,7 +111,7 @@ async function startCli(args: string[], options: { terminal?: boolean; env?: Nod
   };
   for (const name of ['DISPLAY', 'WAYLAND_DISPLAY']) if (options.env?.[name] === undefined) delete env[name];
   const child = options.terminal
-    ? spawn('script', ['-qfec', ['node', 'scripts/start.mjs', ...args].join(' '), '/dev/null'], {
+    ? spawn('script', ['-qfec', ['node', 'scripts/start.mjs', 'preview', ...args].join(' '), '/dev/null'], {
         cwd: root,
         env,
         detached: true,
