@@ -86,9 +86,12 @@ export async function checkSite(
   const run = await RunFolder.create();
   const stops = new RunStops(run);
   const stopped = rejectionOnAbort(options.stop);
+  // What is still under way when the check stops goes with the browser, untold.
+  const told = (event: SiteCheckProgress) => {
+    if (options.stop?.aborted !== true) progress(event);
+  };
   try {
-    // A stop ends the check at once: what is still under way goes with the browser.
-    return await Promise.race([crawl(options, scope, run, stops, progress), stopped.rejection]);
+    return await Promise.race([crawl(options, scope, run, stops, told), stopped.rejection]);
   } finally {
     stopped.dispose();
     await stops.undo();
