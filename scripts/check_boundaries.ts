@@ -67,7 +67,13 @@ export const rules: readonly Rule[] = [
   },
   { folder: 'hosts', may: [], what: 'the hosts folder' },
   { folder: 'hosts/android', may: core, what: 'the android host' },
-  { folder: 'hosts/chromium', may: core, what: "the phone's web view on Chromium" },
+  {
+    folder: 'hosts/chromium',
+    may: core,
+    // Its browser tests run the browser in a run's folder, as the programs do.
+    testsMay: [desktop],
+    what: "the phone's web view on Chromium",
+  },
   { folder: desktop, may: ['errors.ts', 'platform'], what: "a desktop run's life" },
   { folder: 'hosts/preview', may: [...core, engine, desktop], what: 'the preview' },
   { folder: 'hosts/preview/window', may: [...core, engine, desktop], what: "the preview's window" },
