@@ -1,8 +1,12 @@
 // `npm run site-check`: what the app will do with a support site's file inputs, links and requests.
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync, rmSync } from 'node:fs';
+import { mkdir, readFile, rm, rmdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { errorText } from '../../errors';
-import type { StorageState } from '../chromium/browser';
+import type { StorageState } from '../chromium/phone_web_view';
+import { removeAbandonedRuns } from '../desktop/run_folder';
+import { hearStopSignals, RunStop } from '../desktop/stop_signals';
 import { parseOptions, UsageError, usage } from './options';
 import { baselineOf, markKnown } from './report/baseline';
 import { hasNewWarnings } from './report/report_counts';
@@ -11,7 +15,7 @@ import { jsonReport } from './report/report_json';
 import { junitReport } from './report/report_junit';
 import { markdownReport } from './report/report_markdown';
 import { openSignInWindow } from './sign_in';
-import { checkSite, type SiteCheckProgress } from './site_check';
+import { CheckStoppedError, checkSite, type SiteCheckProgress } from './site_check';
 
 function describe(event: SiteCheckProgress): string {
   switch (event.type) {
@@ -37,6 +41,8 @@ async function run(): Promise<number> {
     console.log(usage);
     return 0;
   }
+  // A run that was killed could not remove its folders: the next one does.
+  removeAbandonedRuns(tmpdir());
   if (options.signIn && options.saveState !== null) {
     const window = await openSignInWindow({ site: options.site, file: options.saveState });
     console.error(`site-check: sign in to ${options.site} in the window, then close it`);
@@ -44,6 +50,24 @@ async function run(): Promise<number> {
     console.error(`site-check: the signed-in state is in ${options.saveState}; pass it with --storage-state`);
     return 0;
   }
+  const outMade = !existsSync(options.out);
+  const screenshots = join(options.out, '.screenshots');
+  // Heard from the first moment: a stop ends the check with nothing written, and nothing of it left.
+  const stop = new RunStop();
+  const stopping = new AbortController();
+  hearStopSignals(stop, {
+    stop: (signal) => {
+      console.error(`site-check: ${signal} received, stopping the check`);
+      stopping.abort();
+    },
+    stoppedAtOnce: (signal) => {
+      rmSync(screenshots, { recursive: true, force: true });
+      if (outMade) rmSync(options.out, { recursive: true, force: true });
+      console.error(
+        `site-check: ${signal} received again, stopped at once; its temporary folders are removed`,
+      );
+    },
+  });
   const storageState =
     options.storageState === null ? undefined : await readStorageState(options.storageState);
   const baseline =
@@ -53,8 +77,6 @@ async function run(): Promise<number> {
   console.error(
     `site-check: checking ${options.site} as the app's web view shows it, at most ${options.pages} pages`,
   );
-  await mkdir(options.out, { recursive: true });
-  const screenshots = join(options.out, '.screenshots');
   await mkdir(screenshots, { recursive: true });
   try {
     const checked = await checkSite(
@@ -64,6 +86,7 @@ async function run(): Promise<number> {
         exclude: options.exclude,
         screenshots,
         cookies: options.cookies,
+        stop: stopping.signal,
         ...(options.concurrency === null ? {} : { concurrency: options.concurrency }),
         ...(options.sitemap === null ? {} : { sitemap: options.sitemap }),
         ...(storageState === undefined ? {} : { storageState }),
@@ -83,6 +106,13 @@ async function run(): Promise<number> {
     console.error(`site-check: report in ${relative(process.cwd(), htmlPath)}`);
     console.log(options.json ? json.trimEnd() : markdown);
     return options.strict && hasNewWarnings(report) ? 1 : 0;
+  } catch (error) {
+    if (!(error instanceof CheckStoppedError)) throw error;
+    await rm(screenshots, { recursive: true, force: true });
+    // A folder the check made for a report it never wrote goes too.
+    if (outMade) await rmdir(options.out).catch(() => {});
+    console.error('site-check: stopped; no report written');
+    return stop.status;
   } finally {
     await rm(screenshots, { recursive: true, force: true });
   }
