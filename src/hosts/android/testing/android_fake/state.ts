@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brand } from '../../../../config';
 import type { FakeWebView } from './webkit';
 import type { FakeWorker } from './worker';
 
@@ -63,7 +64,7 @@ export class AndroidFake {
   /** The device's API level: package visibility (the manifest's <queries>) applies from 30 on. */
   apiLevel = 35;
   uptimeMs = 1000;
-  readonly packageName = 'com.palomir.support';
+  readonly packageName = brand.appId;
   /** The application context the host is given. */
   readonly context: android.content.Context;
 
