@@ -21,7 +21,7 @@ export function settingFiles(brand: Brand, markdownFiles: readonly string[]): Se
   // The app id in commands that name it: `adb shell run-as ID …`, `adb shell bmgr backupnow ID`.
   const adb = {
     field: 'the app id of an adb command',
-    pattern: /(\badb shell (?:run-as|bmgr backupnow) )([A-Za-z][A-Za-z0-9_.]*)()/g,
+    pattern: /(\badb shell (?:run-as|bmgr backupnow)\s+)([A-Za-z][A-Za-z0-9_.]*)()/g,
     value: brand.appId,
   };
   return [
