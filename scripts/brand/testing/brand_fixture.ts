@@ -1,0 +1,41 @@
+// A brand other than the repository's, and a folder laid out as the repository is for its files.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrandSettings } from '../../../src/brand/brand';
+
+export const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+/** A logo of 300 × 200: a yellow rounded card with a red triangle. */
+export const acmeLogo = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200" viewBox="0 0 300 200">
+  <rect x="10" y="10" width="280" height="180" rx="40" fill="#ffd54f"/>
+  <path d="M60 160 L150 40 L240 160 Z" fill="#8c1d18"/>
+</svg>`;
+
+/** A name that needs escaping in Android's string resources and in XML. */
+export const acmeSettings: BrandSettings = {
+  appName: "Mo's Help & Co",
+  appId: 'com.acme.help',
+  versionName: '2.3.0',
+  versionCode: 23,
+  supportSiteUrl: 'https://help.acme.example',
+  seedColor: 0xffb3261e,
+  logo: 'brand/acme.svg',
+};
+
+/** A folder with the hand-written files the brand's values go into, and the Acme logo; `remove` when done. */
+export function brandFolder(): { root: string; remove: () => void } {
+  const root = mkdtempSync(join(tmpdir(), 'palomir-brand-'));
+  for (const path of ['App_Resources/Android/app.gradle', 'nativescript.config.ts']) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    copyFileSync(join(repositoryRoot, path), join(root, path));
+  }
+  writeFileSync(
+    join(root, 'README.md'),
+    'Look: `adb shell run-as com.palomir.support ls cache`, and (`adb shell run-as\n  com.palomir.support ls`).\n',
+  );
+  mkdirSync(join(root, 'brand'));
+  writeFileSync(join(root, 'brand', 'acme.svg'), acmeLogo);
+  return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
