@@ -72,6 +72,7 @@ async function fromSite(address: string) {
 }
 
 // Text that would end a literal, a comment or a template if it were pasted into the source.
+// biome-ignore lint/suspicious/noTemplateCurlyInString: a template's placeholder is the point.
 const hostileName = "Acme'; process.exit(1); '\"`${x}` */";
 
 describe('the brand from a site', () => {
