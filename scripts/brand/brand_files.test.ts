@@ -257,6 +257,27 @@ describe('the icons of a brand', () => {
     }
   });
 
+  it('draw the themed layer from a monochrome mark of its own when the brand names one', async () => {
+    const own = brandFolder();
+    try {
+      const triangle =
+        '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"><path d="M0 200 L150 0 L300 200 Z"/></svg>';
+      writeFileSync(join(own.root, 'brand', 'mono.svg'), triangle);
+      const made = await generatedFiles(
+        own.root,
+        defineBrand({ ...acmeSettings, monochromeIcon: 'brand/mono.svg' }),
+      );
+      const path = `${xxxhdpiOf()}/ic_launcher_monochrome.png`;
+      const layer = await raw((made.find((f) => f.path === path) as { png: Buffer }).png);
+      const fromLogo = await raw(image(path));
+      // Above the triangle's slopes, where the logo's card is opaque.
+      expect([layer.at(150, 175)[3], fromLogo.at(150, 175)[3]]).toEqual([0, 255]);
+      expect(layer.at(216, 250)).toEqual([255, 255, 255, 255]);
+    } finally {
+      own.remove();
+    }
+  });
+
   it.each([
     ['a logo that is not there', 'brand/none.png', null, 'brand.logo: "brand/none.png" names no file'],
     [
