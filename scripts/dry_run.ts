@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { passSplash, startApp } from '../src/app/testing/start_app';
 import { brand } from '../src/config';
-import { handOverDelayMs, logoAsset } from '../src/splash/splash_screen';
+import { logoAsset } from '../src/splash/logo_asset';
+import { handOverDelayMs } from '../src/splash/splash_screen';
 import type { RenderTreeNode } from '../src/toolkit/render_tree';
 
 const show = (node: RenderTreeNode, depth: number) => {

@@ -10,6 +10,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -47,16 +48,30 @@ function run(command: string, args: readonly string[]): Promise<Ran> {
   });
 }
 
+/**
+ * The repository as a clone has it: what git tracks and what is new but not ignored; without git, all
+ * but the packages and what builds and runs leave.
+ */
+function repositoryFiles(): string[] {
+  try {
+    return execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], {
+      cwd: repositoryRoot,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
+      .split('\0')
+      .filter((path) => path !== '' && existsSync(join(repositoryRoot, path)));
+  } catch {
+    const left = new Set(['node_modules', '.git', 'dist', 'platforms', '.preview', '.site-check']);
+    return readdirSync(repositoryRoot, { recursive: true, encoding: 'utf8', withFileTypes: false })
+      .filter((path) => !left.has(path.split('/')[0] as string))
+      .filter((path) => statSync(join(repositoryRoot, path)).isFile());
+  }
+}
+
 beforeAll(() => {
   copy = mkdtempSync(join(tmpdir(), 'palomir-brand-switch-'));
-  // The repository as a clone has it (what is tracked, and what is new but not ignored), and its packages.
-  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], {
-    cwd: repositoryRoot,
-    encoding: 'utf8',
-  })
-    .split('\0')
-    .filter((path) => path !== '' && existsSync(join(repositoryRoot, path)));
-  for (const path of files) {
+  for (const path of repositoryFiles()) {
     mkdirSync(dirname(join(copy, path)), { recursive: true });
     copyFileSync(join(repositoryRoot, path), join(copy, path));
   }
@@ -71,6 +86,17 @@ describe('another brand in a copy of the repository', () => {
     timeout: 240_000,
   }, async () => {
     const stale = readFileSync(join(copy, colors), 'utf8');
+    // A field the brand cannot take stops the command with one line naming it, and writes nothing.
+    const config = readFileSync(join(copy, 'src', 'config.ts'), 'utf8');
+    writeFileSync(join(copy, 'src', 'config.ts'), config.replace(`'${brand.appId}'`, "'com.acme.new'"));
+    const refused = await run('npm', ['run', '--silent', 'brand']);
+    expect([refused.code, refused.output.trim()]).toEqual([
+      1,
+      'brand: brand.appId: "com.acme.new" has the segment "new", a Java keyword',
+    ]);
+    expect(readFileSync(join(copy, colors), 'utf8')).toBe(stale);
+    writeFileSync(join(copy, 'src', 'config.ts'), config);
+
     const generated = await run('npm', ['run', '--silent', 'brand']);
     expect(generated.output).toContain(`brand: wrote ${colors}`);
     expect(generated.code).toBe(0);

@@ -3,7 +3,7 @@
 // themed icons) and the splash icon of Android 12 and later.
 import sharp, { type Blend, type Sharp } from 'sharp';
 import type { Brand } from '../../src/brand/brand';
-import { logoAsset } from '../../src/splash/splash_screen';
+import { logoAsset } from '../../src/splash/logo_asset';
 import type { BrandImages, SourceImage } from './brand_images';
 
 /** Pixels per dp of each density bucket. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { brand, seedColor } from '../config';
 import { mediaCapture, paths, preferences, webView } from '../platform/services';
-import { logoAsset } from '../splash/splash_screen';
+import { logoAsset } from '../splash/logo_asset';
 import { installToolkitHost, UiRuntime } from '../toolkit/runtime';
 import { FakeToolkitHost } from '../toolkit/testing/fake_toolkit_host';
 import { main } from './main';

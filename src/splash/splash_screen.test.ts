@@ -9,7 +9,8 @@ import { Component } from '../toolkit/component';
 import { Navigator, NavigatorScope, NavigatorState, PageRoute, pageTransitionMs } from '../toolkit/navigator';
 import { mount } from '../toolkit/testing/mount';
 import { type AnyComponentView, Box, component, type View } from '../toolkit/view';
-import { handOverDelayMs, logoAsset, SplashScreen, SplashScreenState } from './splash_screen';
+import { logoAsset } from './logo_asset';
+import { handOverDelayMs, SplashScreen, SplashScreenState } from './splash_screen';
 
 afterEach(() => {
   vi.restoreAllMocks();

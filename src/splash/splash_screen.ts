@@ -6,10 +6,9 @@ import { Component } from '../toolkit/component';
 import { insetsAll } from '../toolkit/geometry';
 import { NavigatorScope, PageRoute, RouteScope } from '../toolkit/navigator';
 import { AssetImage, Box, Center, Column, component, SizedBox, type View } from '../toolkit/view';
+import { logoAsset } from './logo_asset';
 import { PulseIndicator } from './pulse_indicator';
 
-/** The logo, by its asset name. */
-export const logoAsset = 'assets/images/pm.png';
 /** How long the splash page stays once the preference store is ready, in milliseconds. */
 export const handOverDelayMs = 3000;
 

@@ -1,5 +1,5 @@
 // A brand other than the repository's, and a folder laid out as the repository is for its files.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,12 +24,21 @@ export const acmeSettings: BrandSettings = {
   logo: 'brand/acme.svg',
 };
 
-/** A folder with the hand-written files the brand's values go into, and the Acme logo; `remove` when done. */
+/**
+ * A folder with the hand-written files the brand's values go into (the repository's, holding another
+ * brand's values whatever the repository's is), and the Acme logo; `remove` when done.
+ */
 export function brandFolder(): { root: string; remove: () => void } {
   const root = mkdtempSync(join(tmpdir(), 'palomir-brand-'));
-  for (const path of ['App_Resources/Android/app.gradle', 'nativescript.config.ts']) {
+  const others: [string, RegExp, string][] = [
+    ['App_Resources/Android/app.gradle', /\bversionCode \d+/, 'versionCode 1'],
+    ['App_Resources/Android/app.gradle', /\bversionName "[^"]*"/, 'versionName "0.0.1"'],
+    ['nativescript.config.ts', /\bid: '[^']*'/, "id: 'com.example.before'"],
+  ];
+  for (const [path, pattern, value] of others) {
     mkdirSync(dirname(join(root, path)), { recursive: true });
-    copyFileSync(join(repositoryRoot, path), join(root, path));
+    const from = existsSync(join(root, path)) ? join(root, path) : join(repositoryRoot, path);
+    writeFileSync(join(root, path), readFileSync(from, 'utf8').replace(pattern, value));
   }
   writeFileSync(
     join(root, 'README.md'),
