@@ -21,11 +21,13 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { colorSchemeFromSeed } from '../../src/app/theme';
 import { defineBrand } from '../../src/brand/brand';
+import { brand as current } from '../../src/config';
 import { androidColor } from './android_resources';
 import { brandSource } from './brand_source';
-import { acmeLogo, acmeSettings, repositoryRoot } from './testing/brand_fixture';
+import { acmeLogo, brandOtherThan, repositoryRoot } from './testing/brand_fixture';
 
-const brand = defineBrand(acmeSettings);
+const settings = brandOtherThan(current);
+const brand = defineBrand(settings);
 const colors = 'App_Resources/Android/src/main/res/values/colors.xml';
 let copy: string;
 
@@ -77,7 +79,7 @@ beforeAll(() => {
   }
   symlinkSync(join(repositoryRoot, 'node_modules'), join(copy, 'node_modules'));
   writeFileSync(join(copy, 'brand', 'acme.svg'), acmeLogo);
-  writeFileSync(join(copy, 'src', 'config.ts'), brandSource(acmeSettings, repositoryRoot));
+  writeFileSync(join(copy, 'src', 'config.ts'), brandSource(settings, repositoryRoot));
 });
 afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
@@ -88,11 +90,11 @@ describe('another brand in a copy of the repository', () => {
     const stale = readFileSync(join(copy, colors), 'utf8');
     // A field the brand cannot take stops the command with one line naming it, and writes nothing.
     const config = readFileSync(join(copy, 'src', 'config.ts'), 'utf8');
-    writeFileSync(join(copy, 'src', 'config.ts'), config.replace(`'${brand.appId}'`, "'com.acme.new'"));
+    writeFileSync(join(copy, 'src', 'config.ts'), config.replace(`'${brand.appId}'`, "'com.example.new'"));
     const refused = await run('npm', ['run', '--silent', 'brand']);
     expect([refused.code, refused.output.trim()]).toEqual([
       1,
-      'brand: brand.appId: "com.acme.new" has the segment "new", a Java keyword',
+      'brand: brand.appId: "com.example.new" has the segment "new", a Java keyword',
     ]);
     expect(readFileSync(join(copy, colors), 'utf8')).toBe(stale);
     writeFileSync(join(copy, 'src', 'config.ts'), config);
@@ -134,7 +136,7 @@ describe('another brand in a copy of the repository', () => {
     const check = await run('npm', ['run', '--silent', 'brand:check']);
     expect(check.code).toBe(1);
     expect(check.output).toContain(
-      `${colors}: splash_background is #045064, the brand gives ${androidColor(brand.splash.color)} (run npm run brand)`,
+      `${colors}: splash_background is ${androidColor(current.splash.color)}, the brand gives ${androidColor(brand.splash.color)} (run npm run brand)`,
     );
     expect(readdirSync(join(copy, '.preview', 'screenshots'))).toHaveLength(1);
   });

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrandSettings } from '../../../src/brand/brand';
+import { type Brand, type BrandSettings, defineBrand } from '../../../src/brand/brand';
 
 export const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -23,6 +23,26 @@ export const acmeSettings: BrandSettings = {
   seedColor: 0xffb3261e,
   logo: 'brand/acme.svg',
 };
+
+/** A second brand beside Acme's, for a repository whose brand shares a value with Acme's. */
+const kaiSettings: BrandSettings = {
+  appName: "Kai's Help",
+  appId: 'org.kai.help',
+  versionName: '1.0.0',
+  versionCode: 5,
+  supportSiteUrl: 'https://help.kai.example',
+  seedColor: 0xff386a20,
+  logo: 'brand/acme.svg',
+};
+
+/** Acme's settings, or another brand's where Acme's share a value with `current`: a brand to switch to. */
+export function brandOtherThan(current: Brand): BrandSettings {
+  const acme = defineBrand(acmeSettings);
+  const shared = (['appName', 'appId', 'supportSiteUrl', 'seedColor'] as const).some(
+    (f) => acme[f] === current[f],
+  );
+  return shared || acme.splash.color === current.splash.color ? kaiSettings : acmeSettings;
+}
 
 /**
  * A folder with the hand-written files the brand's values go into (the repository's, holding another
