@@ -104,6 +104,127 @@ async function iconFile(icon: ManifestIcon): Promise<{ bytes: Buffer; extension:
   return file;
 }
 
+/** The settings being made from the site, and a line for each thing taken or left. */
+class Draft {
+  settings: BrandSettings;
+  readonly report: string[] = [];
+
+  constructor(settings: BrandSettings) {
+    this.settings = settings;
+  }
+
+  /** Takes `change`, without the fields of `clear`, when the brand's rules take it; says which. */
+  take(what: string, took: string, change: Partial<BrandSettings>, clear: readonly string[] = []): boolean {
+    const next = Object.fromEntries(
+      Object.entries({ ...this.settings, ...change }).filter(([key]) => !clear.includes(key)),
+    ) as unknown as BrandSettings;
+    try {
+      defineBrand(next);
+    } catch (error) {
+      if (!(error instanceof BrandError)) throw error;
+      this.report.push(`left ${what}: ${error.message}`);
+      return false;
+    }
+    this.settings = next;
+    this.report.push(took);
+    return true;
+  }
+}
+
+function takeNames(draft: Draft, { name, shortName }: WebManifest): void {
+  if (name === undefined && shortName === undefined) {
+    draft.report.push('left appName: the manifest gives no name');
+    return;
+  }
+  const appName = name ?? (shortName as string);
+  const label = shortName !== undefined && shortName !== appName ? shortName : null;
+  draft.take(
+    'appName and launcherLabel',
+    `took appName ${shown(appName)}${label === null ? '' : ` and launcherLabel ${shown(label)}`}`,
+    label === null ? { appName } : { appName, launcherLabel: label },
+    label === null ? ['launcherLabel'] : [],
+  );
+}
+
+function takeColors(draft: Draft, { themeColor, backgroundColor }: WebManifest): void {
+  const seed = themeColor === undefined ? undefined : argbFromCss(themeColor);
+  if (seed === undefined) draft.report.push('left seedColor: the manifest gives no theme_color');
+  else if (typeof seed === 'string')
+    draft.report.push(`left seedColor: theme_color ${shown(themeColor)} ${seed}`);
+  // A new seed brings its own splash colours, unless the site names its background.
+  else
+    draft.take(
+      'seedColor',
+      `took theme_color ${shown(themeColor)} as seedColor ${hex(seed)}`,
+      { seedColor: seed },
+      ['splash'],
+    );
+
+  const background = backgroundColor === undefined ? undefined : argbFromCss(backgroundColor);
+  if (typeof background === 'string')
+    draft.report.push(`left splash.color: background_color ${shown(backgroundColor)} ${background}`);
+  else if (background !== undefined)
+    draft.take(
+      'splash.color',
+      `took background_color ${shown(backgroundColor)} as splash.color ${hex(background)}`,
+      {
+        splash: { color: background },
+      },
+    );
+  if (draft.settings.splash === undefined)
+    draft.report.push('derived splash.color and splash.indicatorColor from the seed');
+}
+
+/**
+ * The images: the logo from the largest "any" icon (a maskable one when there is none), a full-bleed
+ * launcher icon from the largest maskable one, the themed icon from the largest monochrome one. Gives
+ * the files to write, by path.
+ */
+async function takeImages(draft: Draft, manifest: WebManifest): Promise<Map<string, Buffer>> {
+  const any = largestIcon(manifest, 'any');
+  const maskable = largestIcon(manifest, 'maskable');
+  const roles = [
+    // The old logo's icons go with it: a new logo's are drawn from it.
+    {
+      role: 'logo',
+      icon: any ?? maskable,
+      to: (logo: string) => ({ logo }),
+      clear: ['launcherIcon', 'monochromeIcon'],
+    },
+    {
+      role: 'launcher_icon',
+      icon: maskable,
+      to: (image: string) => ({ launcherIcon: { image, fullBleed: true } }),
+      clear: [],
+    },
+    {
+      role: 'monochrome_icon',
+      icon: largestIcon(manifest, 'monochrome'),
+      to: (monochromeIcon: string) => ({ monochromeIcon }),
+      clear: [],
+    },
+  ];
+  const files = new Map<string, Buffer>();
+  for (const { role, icon, to, clear } of roles) {
+    const what = `the ${role.replace('_', ' ')}`;
+    if (icon === null) {
+      draft.report.push(`left ${what}: the manifest names no icon for it`);
+      continue;
+    }
+    let file: Awaited<ReturnType<typeof iconFile>>;
+    try {
+      file = await iconFile(icon);
+    } catch (error) {
+      draft.report.push(`left ${what}: the icon ${shown(icon.src.href)} ${reason(error)}`);
+      continue;
+    }
+    const path = `${siteImageFolder}/${role}.${file.extension}`;
+    const took = `took the icon ${shown(icon.src.href)} (${icon.sizes || 'no sizes'}) as ${path}`;
+    if (draft.take(what, took, to(path), clear)) files.set(path, file.bytes);
+  }
+  return files;
+}
+
 /**
  * The brand of the site at `address`, starting from `current`: writes its images into brand/site/ and
  * src/config.ts under `root` (formatted by the repository at `repositoryRoot`), and says what it took.
@@ -130,117 +251,26 @@ export async function brandFromSite(
     throw error;
   }
   const { manifest, manifestUrl, given } = found;
-  const report = [`read the web app manifest ${shown(manifestUrl.href)}`];
-  let settings = settingsOf(current);
-
-  // Each change is taken only when the brand's rules take it.
-  const take = (
-    what: string,
-    change: Partial<BrandSettings>,
-    clear: readonly (keyof BrandSettings)[] = [],
-  ) => {
-    const next: Record<string, unknown> = { ...settings, ...change };
-    for (const key of clear) delete next[key];
-    try {
-      defineBrand(next as unknown as BrandSettings);
-    } catch (error) {
-      if (!(error instanceof BrandError)) throw error;
-      report.push(`left ${what}: ${error.message}`);
-      return false;
-    }
-    settings = next as unknown as BrandSettings;
-    return true;
-  };
-
-  const { name, shortName } = manifest;
-  if (name === undefined && shortName === undefined) report.push('left appName: the manifest gives no name');
-  else {
-    const appName = name ?? (shortName as string);
-    const label = shortName !== undefined && shortName !== appName ? { launcherLabel: shortName } : {};
-    const clear: (keyof BrandSettings)[] = 'launcherLabel' in label ? [] : ['launcherLabel'];
-    if (take('appName and launcherLabel', { appName, ...label }, clear))
-      report.push(
-        `took appName ${shown(appName)}${'launcherLabel' in label ? ` and launcherLabel ${shown(shortName)}` : ''}`,
-      );
-  }
-
+  const draft = new Draft(settingsOf(current));
+  draft.report.push(`read the web app manifest ${shown(manifestUrl.href)}`);
+  takeNames(draft, manifest);
   // The site is the start page's; given the manifest itself, the one its start_url names.
   const site = (given ? (manifest.startUrl ?? manifestUrl) : start).origin;
-  if (take('supportSiteUrl', { supportSiteUrl: site })) report.push(`took supportSiteUrl ${shown(site)}`);
-
-  const themeColor = manifest.themeColor === undefined ? undefined : argbFromCss(manifest.themeColor);
-  if (typeof themeColor === 'string')
-    report.push(`left seedColor: theme_color ${shown(manifest.themeColor)} ${themeColor}`);
-  else if (themeColor === undefined) report.push('left seedColor: the manifest gives no theme_color');
-  // A new seed brings its own splash colours, unless the site names its background.
-  else if (take('seedColor', { seedColor: themeColor }, ['splash']))
-    report.push(`took theme_color ${shown(manifest.themeColor)} as seedColor ${hex(themeColor)}`);
-
-  const background =
-    manifest.backgroundColor === undefined ? undefined : argbFromCss(manifest.backgroundColor);
-  if (typeof background === 'number') {
-    if (take('splash.color', { splash: { color: background } }))
-      report.push(
-        `took background_color ${shown(manifest.backgroundColor)} as splash.color ${hex(background)}`,
-      );
-  } else if (typeof background === 'string') {
-    report.push(`left splash.color: background_color ${shown(manifest.backgroundColor)} ${background}`);
-  }
-  if (settings.splash === undefined)
-    report.push('derived splash.color and splash.indicatorColor from the seed');
-
-  // The images: the logo from the largest "any" icon (a maskable one when there is none), the launcher
-  // icon from the largest maskable one, the themed icon from the largest monochrome one.
-  const any = largestIcon(manifest, 'any');
-  const maskable = largestIcon(manifest, 'maskable');
-  const roles = [
-    { role: 'logo', icon: any ?? maskable, to: (path: string) => ({ logo: path }) },
-    {
-      role: 'launcher_icon',
-      icon: maskable,
-      to: (path: string) => ({ launcherIcon: { image: path, fullBleed: true } }),
-    },
-    {
-      role: 'monochrome_icon',
-      icon: largestIcon(manifest, 'monochrome'),
-      to: (path: string) => ({ monochromeIcon: path }),
-    },
-  ];
-  const files = new Map<string, Buffer>();
-  for (const { role, icon, to } of roles) {
-    if (icon === null) {
-      report.push(`left the ${role.replace('_', ' ')}: the manifest names no icon for it`);
-      continue;
-    }
-    let file: Awaited<ReturnType<typeof iconFile>>;
-    try {
-      file = await iconFile(icon);
-    } catch (error) {
-      report.push(`left the ${role.replace('_', ' ')}: the icon ${shown(icon.src.href)} ${reason(error)}`);
-      continue;
-    }
-    const path = `${siteImageFolder}/${role}.${file.extension}`;
-    // The logo's icons came with the old logo; a new logo leaves them to be drawn from it.
-    const clear: (keyof BrandSettings)[] = role === 'logo' ? ['launcherIcon', 'monochromeIcon'] : [];
-    settings = Object.fromEntries(
-      Object.entries({ ...settings, ...to(path) }).filter(
-        ([key]) => !clear.includes(key as keyof BrandSettings),
-      ),
-    ) as unknown as BrandSettings;
-    files.set(path, file.bytes);
-    report.push(`took the icon ${shown(icon.src.href)} (${icon.sizes || 'no sizes'}) as ${path}`);
-  }
+  draft.take('supportSiteUrl', `took supportSiteUrl ${shown(site)}`, { supportSiteUrl: site });
+  takeColors(draft, manifest);
+  const files = await takeImages(draft, manifest);
+  const { settings, report } = draft;
   report.push(
     `kept appId ${shown(settings.appId)}, versionName ${shown(settings.versionName)} and versionCode ${settings.versionCode}`,
   );
 
   const brand = defineBrand(settings);
   const source = brandSource(settings, repositoryRoot);
+  if (files.size > 0) mkdirSync(join(root, siteImageFolder), { recursive: true });
   for (const [path, bytes] of files) {
-    const role = path.slice(siteImageFolder.length + 1).replace(/\.\w+$/, '');
-    mkdirSync(join(root, siteImageFolder), { recursive: true });
-    for (const extension of ['png', 'svg'])
-      rmSync(join(root, siteImageFolder, `${role}.${extension}`), { force: true });
+    // A role's file of the other type, from an earlier run, goes.
+    const stem = path.replace(/\.\w+$/, '');
+    for (const extension of ['png', 'svg']) rmSync(join(root, `${stem}.${extension}`), { force: true });
     writeFileSync(join(root, path), bytes);
   }
   writeFileSync(join(root, 'src', 'config.ts'), source);
