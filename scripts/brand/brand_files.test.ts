@@ -135,6 +135,12 @@ describe('the files of a brand', () => {
       'versionCode is 24, the brand gives 23',
     ],
     [
+      'a version name taken out of app.gradle',
+      'App_Resources/Android/app.gradle',
+      (b) => Buffer.from(b.toString().replace(/\n\s*versionName "[^"]*"/, '')),
+      'sets no versionName',
+    ],
+    [
       'an id of an adb command',
       'README.md',
       (b) => Buffer.from(b.toString().replace('run-as com.acme.help', 'run-as com.palomir.support')),
