@@ -4,7 +4,7 @@
 // never ready, so nothing but the pulse happens.
 import { startApp } from '../src/app/testing/start_app';
 import { FakePreferenceStore } from '../src/platform/testing/fake_services';
-import { logoAsset } from '../src/splash/splash_screen';
+import { logoAsset } from '../src/splash/logo_asset';
 
 const warmUpFrames = 2_000;
 const measuredFrames = 20_000;

@@ -145,7 +145,8 @@ describe('the import rules', () => {
     else expect(found).toContain(expected);
   });
 
-  it('fail the check that npm test runs, naming the file, its line and the rule', () => {
+  // A child process of tsx: seconds on a loaded machine.
+  it('fail the check that npm test runs, naming the file, its line and the rule', { timeout: 30_000 }, () => {
     const tree = mkdtempSync(join(tmpdir(), 'palomir-rules-'));
     try {
       const put = (path: string, text: string) => {

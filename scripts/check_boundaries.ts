@@ -21,6 +21,7 @@ interface Rule {
 
 const core = [
   'config.ts',
+  'brand',
   'errors.ts',
   'app',
   'splash',
@@ -42,7 +43,8 @@ const desktop = 'hosts/desktop';
  * lies inside it.
  */
 export const rules: readonly Rule[] = [
-  { folder: 'config.ts', may: [], what: 'the build-time settings' },
+  { folder: 'config.ts', may: ['brand'], what: 'the build-time settings' },
+  { folder: 'brand', may: [], testsMay: core, what: 'the brand' },
   { folder: 'errors.ts', may: [], what: 'the error classes' },
   { folder: 'platform', may: ['errors.ts'], testsMay: core, what: 'the ports' },
   { folder: 'toolkit', may: ['errors.ts'], testsMay: core, what: 'the toolkit' },
@@ -61,7 +63,7 @@ export const rules: readonly Rule[] = [
   },
   {
     folder: 'app',
-    may: ['config.ts', 'errors.ts', 'platform', 'toolkit', 'splash', 'support_page', 'file_chooser'],
+    may: ['config.ts', 'brand', 'errors.ts', 'platform', 'toolkit', 'splash', 'support_page', 'file_chooser'],
     testsMay: core,
     what: 'the app',
   },

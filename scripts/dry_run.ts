@@ -3,7 +3,9 @@
 // the app's requests in order, without a browser.
 import { readFileSync } from 'node:fs';
 import { passSplash, startApp } from '../src/app/testing/start_app';
-import { handOverDelayMs, logoAsset } from '../src/splash/splash_screen';
+import { brand } from '../src/config';
+import { logoAsset } from '../src/splash/logo_asset';
+import { handOverDelayMs } from '../src/splash/splash_screen';
 import type { RenderTreeNode } from '../src/toolkit/render_tree';
 
 const show = (node: RenderTreeNode, depth: number) => {
@@ -15,7 +17,7 @@ const show = (node: RenderTreeNode, depth: number) => {
 };
 
 const app = await startApp();
-console.log('Palomir Support, dry run: no browser yet, so the platform is the fake the tests use.\n');
+console.log(`${brand.appName}, dry run: no browser yet, so the platform is the fake the tests use.\n`);
 // The logo decodes to the size of the PNG that the hosts load (width and height in its IHDR chunk).
 const logo = readFileSync(new URL(`../src/${logoAsset}`, import.meta.url));
 app.host.setImage(logoAsset, { width: logo.readUInt32BE(16), height: logo.readUInt32BE(20) });

@@ -29,6 +29,8 @@ export const checkPhases: readonly Phase[] = [
   { name: 'type-check', steps: [npmRun('typecheck')] },
   { name: 'lint', steps: [npmRun('lint')] },
   { name: 'import boundary', steps: [npmRun('boundaries')] },
+  // Every file the brand gives still matches src/config.ts.
+  { name: 'brand', steps: [npmRun('brand:check')] },
   // The bundle and its guard, then the build checks (the merged manifest, the resources, platforms/android).
   { name: 'android bundle and build', steps: [npmRun('bundle:android'), npmRun('android-build')] },
   { name: 'vitest', steps: [npmRun('vitest')] },

@@ -140,7 +140,8 @@ function findOnPath(name) {
 
 try {
   ensureNpmPackages();
-  ensureChromium();
+  // `npm run brand` needs the npm packages alone.
+  if (!process.argv.includes('--packages-only')) ensureChromium();
   if (process.argv.includes('--android-build')) {
     ensureAndroidTools();
     removeStaleBundleFolder();

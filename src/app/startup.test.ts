@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { brand, seedColor } from '../config';
 import { mediaCapture, paths, preferences, webView } from '../platform/services';
-import { logoAsset } from '../splash/splash_screen';
+import { logoAsset } from '../splash/logo_asset';
 import { installToolkitHost, UiRuntime } from '../toolkit/runtime';
 import { FakeToolkitHost } from '../toolkit/testing/fake_toolkit_host';
 import { main } from './main';
 import { resetPlatform, type ServiceName, startApp } from './testing/start_app';
+import { colorSchemeFromSeed } from './theme';
 
 afterEach(resetPlatform);
+
+const scheme = colorSchemeFromSeed(seedColor);
+const taskEntry = { label: brand.appName, color: scheme.primary };
 
 describe('start-up', () => {
   it('returns from main before anything is built; attaches and draws on later turns, the first frame at once', async () => {
@@ -54,9 +59,9 @@ describe('start-up', () => {
     },
   );
 
-  it('lists the app as "Palomir Support" in the theme primary colour, with dark system-bar icons', async () => {
+  it("lists the app by the brand's name in the theme primary colour, with dark system-bar icons", async () => {
     const app = await startApp();
-    expect(app.host.taskDescriptions).toEqual([{ label: 'Palomir Support', color: 0xff00677c }]);
+    expect(app.host.taskDescriptions).toEqual([taskEntry]);
     expect(app.host.systemBarIcons).toEqual(['dark']);
   });
 });
@@ -68,13 +73,13 @@ describe('SupportApp', () => {
   it('starts in the one light theme and keeps its colours when the system changes its appearance', async () => {
     const app = await startApp({ at: 'supportPage' });
     const background = () => app.host.renderer.find('box', (n) => n.props.color !== null).props.color;
-    expect(background()).toBe(0xfffbfcfe);
-    expect(app.host.taskDescriptions).toEqual([{ label: 'Palomir Support', color: 0xff00677c }]);
+    expect(background()).toBe(scheme.background);
+    expect(app.host.taskDescriptions).toEqual([taskEntry]);
     expect(app.host.systemBarIcons).toEqual(['dark']);
     const commits = app.host.renderer.commits.length;
     app.host.setMetrics({});
     await app.host.clock.advance(500);
-    expect(background()).toBe(0xfffbfcfe);
+    expect(background()).toBe(scheme.background);
     expect(app.host.renderer.commits.length).toBe(commits);
     expect(app.host.taskDescriptions).toHaveLength(1);
     expect(app.host.systemBarIcons).toEqual(['dark']);

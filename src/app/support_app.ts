@@ -1,4 +1,4 @@
-import { seedColor } from '../config';
+import { brand, seedColor } from '../config';
 import { SplashScreen } from '../splash/splash_screen';
 import { App, type AppConfig } from '../toolkit/app';
 import { Component } from '../toolkit/component';
@@ -10,10 +10,10 @@ export function SupportApp(): View {
   return component(SupportAppState, undefined);
 }
 
-/** The application's configuration, complete; its theme is computed from `seedColor` each time. */
+/** The application's configuration, complete: the brand's name, and a theme computed from `seedColor` each time. */
 export function supportAppConfig(): AppConfig {
   return {
-    title: 'Palomir Support',
+    title: brand.appName,
     theme: themeFromSeed(seedColor),
     home: SplashScreen(),
   };

@@ -1,15 +1,15 @@
 import { Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { seedColor } from '../config';
-import { colorSchemeFromSeed, palettesFromSeed, toneOf } from './theme';
+import { palettesFromSeed } from '../brand/tonal_palettes';
+import { colorSchemeFromSeed } from './theme';
 
 const hex = (argb: number) => `0x${argb.toString(16).toUpperCase().padStart(8, '0')}`;
 const hexAll = (scheme: object) =>
   Object.fromEntries(Object.entries(scheme).map(([role, argb]) => [role, hex(argb)]));
 
 describe('colorSchemeFromSeed', () => {
-  it('gives the light scheme of the seed colour, all thirty roles', () => {
-    expect(hexAll(colorSchemeFromSeed(seedColor))).toEqual({
+  it('gives the light scheme of a seed colour, all thirty roles (0xFF146173)', () => {
+    expect(hexAll(colorSchemeFromSeed(0xff146173))).toEqual({
       primary: '0xFF00677C',
       onPrimary: '0xFFFFFFFF',
       primaryContainer: '0xFFB0ECFF',
@@ -46,27 +46,15 @@ describe('colorSchemeFromSeed', () => {
   it.each([
     ['grey', 0xff808080],
     ['black', 0xff000000],
-    ['the seed', seedColor],
+    ['a teal', 0xff146173],
   ])('never gives the primary palette a chroma below 48 (%s seed)', (_name, seed) => {
     expect(palettesFromSeed(seed).primary.chroma).toBeGreaterThanOrEqual(48);
     // Tone 40 of these hues holds less than 48 in sRGB; the solver gives the most it can, far from grey.
     expect(Hct.fromInt(colorSchemeFromSeed(seed).primary).chroma).toBeGreaterThan(30);
   });
 
-  it('keeps a strong seed chroma below tone 90 and caps it at 40 from tone 90', () => {
-    const palette = { hue: 27, chroma: 90 };
-    expect(Hct.fromInt(toneOf(palette, 50)).chroma).toBeGreaterThan(60);
-    for (const tone of [90, 95, 99]) {
-      expect(Hct.fromInt(toneOf(palette, tone)).chroma, `tone ${tone}`).toBeLessThanOrEqual(40.5);
-    }
-    expect(hex(toneOf(palette, 90))).toBe(hex(Hct.from(27, 40, 90).toInt()));
+  it('computes the containers of a strong seed with chroma 40', () => {
     const red = colorSchemeFromSeed(0xffff0000);
     expect(hex(red.primaryContainer)).toBe(hex(Hct.from(Hct.fromInt(0xffff0000).hue, 40, 90).toInt()));
-  });
-
-  it('gives the grey of the tone at chroma 0 and at the ends of the tone range', () => {
-    expect(hex(toneOf({ hue: 200, chroma: 0 }, 50))).toBe(hex(Hct.from(0, 0, 50).toInt()));
-    expect(hex(toneOf({ hue: 200, chroma: 30 }, 100))).toBe('0xFFFFFFFF');
-    expect(hex(toneOf({ hue: 200, chroma: 30 }, 0))).toBe('0xFF000000');
   });
 });

@@ -1,41 +1,5 @@
-import { Hct } from '@material/material-color-utilities';
+import { palettesFromSeed, toneOf } from '../brand/tonal_palettes';
 import { type ColorScheme, type ThemeData, themeFromColorScheme } from '../toolkit/theme';
-
-/** A tonal palette: one hue and one chroma, giving a colour at every tone. */
-export interface TonalPalette {
-  /** Degrees, 0 to 360. */
-  readonly hue: number;
-  readonly chroma: number;
-}
-
-/** Tones of 90 and above never take a chroma higher than this. */
-const lightToneChromaCap = 40;
-
-/**
- * The palette's colour at `tone` (0 to 100) as 0xAARRGGBB. For tones of 90 and above the chroma is first
- * capped at 40. Out-of-gamut colours keep hue and tone and lose chroma, as the HCT solver does.
- */
-export function toneOf(palette: TonalPalette, tone: number): number {
-  const chroma = tone >= 90 ? Math.min(palette.chroma, lightToneChromaCap) : palette.chroma;
-  return Hct.from(palette.hue, chroma, tone).toInt();
-}
-
-/** The six palettes derived from `seed` (0xAARRGGBB). */
-export function palettesFromSeed(
-  seed: number,
-): Record<'primary' | 'secondary' | 'tertiary' | 'neutral' | 'neutralVariant' | 'error', TonalPalette> {
-  // 1. Hue and chroma of the seed in HCT (CAM16 under the standard sRGB viewing conditions).
-  const { hue, chroma } = Hct.fromInt(seed);
-  // 2. The palettes, each a hue and a chroma.
-  return {
-    primary: { hue, chroma: Math.max(chroma, 48) },
-    secondary: { hue, chroma: 16 },
-    tertiary: { hue: (hue + 60) % 360, chroma: 24 },
-    neutral: { hue, chroma: 4 },
-    neutralVariant: { hue, chroma: 8 },
-    error: { hue: 25, chroma: 84 },
-  };
-}
 
 /** The light Material Design 3 colour scheme of `seed` (0xAARRGGBB); each role an unsigned ARGB number. */
 export function colorSchemeFromSeed(seed: number): ColorScheme {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, startApp } from '../app/testing/start_app';
+import { brand } from '../config';
 import { PlatformError } from '../platform/platform_error';
 import { preferences } from '../platform/services';
 import { FakePreferenceStore } from '../platform/testing/fake_services';
@@ -8,7 +9,8 @@ import { Component } from '../toolkit/component';
 import { Navigator, NavigatorScope, NavigatorState, PageRoute, pageTransitionMs } from '../toolkit/navigator';
 import { mount } from '../toolkit/testing/mount';
 import { type AnyComponentView, Box, component, type View } from '../toolkit/view';
-import { handOverDelayMs, logoAsset, SplashScreen, SplashScreenState } from './splash_screen';
+import { logoAsset } from './logo_asset';
+import { handOverDelayMs, SplashScreen, SplashScreenState } from './splash_screen';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -132,7 +134,7 @@ describe('the splash page', () => {
     const app = await startOnSplash();
     const r = app.host.renderer;
     const page = r.find('box', (n) => n.props.shape === 'rectangle');
-    expect(page.props.color).toBe(0xff045064);
+    expect(page.props.color).toBe(brand.splash.color);
     expect(r.absoluteRect(page)).toEqual({ x: 0, y: 0, width: 412, height: 915 });
     expect(r.find('image').props).toEqual({
       asset: logoAsset,
@@ -141,7 +143,7 @@ describe('the splash page', () => {
       repeat: 'noRepeat',
       filterQuality: 'low',
     });
-    expect(r.find('box', (n) => n.props.shape === 'circle').props.color).toBe(0xff042b4a);
+    expect(r.find('box', (n) => n.props.shape === 'circle').props.color).toBe(brand.splash.indicatorColor);
   });
 
   it.each([

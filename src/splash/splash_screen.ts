@@ -1,3 +1,4 @@
+import { brand } from '../config';
 import { unawaited } from '../errors';
 import { getPreferences } from '../platform/preferences';
 import { SupportPage } from '../support_page/support_page';
@@ -5,18 +6,14 @@ import { Component } from '../toolkit/component';
 import { insetsAll } from '../toolkit/geometry';
 import { NavigatorScope, PageRoute, RouteScope } from '../toolkit/navigator';
 import { AssetImage, Box, Center, Column, component, SizedBox, type View } from '../toolkit/view';
+import { logoAsset } from './logo_asset';
 import { PulseIndicator } from './pulse_indicator';
 
-/** The logo, by its asset name. */
-export const logoAsset = 'assets/images/pm.png';
 /** How long the splash page stays once the preference store is ready, in milliseconds. */
 export const handOverDelayMs = 3000;
 
-const pageColor = 0xff045064;
-const indicatorColor = 0xff042b4a;
-
 /**
- * The first page: the logo and a pulsing indicator on the brand colour. Once the preference store is
+ * The first page: the logo and a pulsing indicator on the brand's splash colour. Once the preference store is
  * ready it waits `handOverDelayMs` and then puts the support page in its own place on the stack.
  */
 export function SplashScreen(): View {
@@ -25,7 +22,7 @@ export function SplashScreen(): View {
 
 // What the page shows never changes, so it is built once.
 const content: View = Box({
-  color: pageColor,
+  color: brand.splash.color,
   padding: insetsAll(10),
   child: Center(
     Column({
@@ -35,7 +32,7 @@ const content: View = Box({
       children: [
         AssetImage({ asset: logoAsset, width: 280, fit: 'fitWidth', filterQuality: 'low' }),
         SizedBox({ height: 50 }),
-        PulseIndicator(indicatorColor, 50, 1000),
+        PulseIndicator(brand.splash.indicatorColor, 50, 1000),
       ],
     }),
   ),

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { supportAppConfig } from '../app/support_app';
 import { resetPlatform, startApp } from '../app/testing/start_app';
-import { supportSiteUrl } from '../config';
+import { colorSchemeFromSeed } from '../app/theme';
+import { seedColor, supportSiteUrl } from '../config';
 import { ArgumentError } from '../errors';
 import type { FileChooserRequest } from '../file_chooser/file_chooser_request';
 import { webView as webViewService } from '../platform/services';
@@ -89,7 +90,7 @@ describe('the support page', () => {
       metrics: { viewPadding: { left: 0, top: 24, right: 0, bottom: 48 } },
     });
     const r = app.host.renderer;
-    expect(r.find('box').props.color).toBe(0xfffbfcfe);
+    expect(r.find('box').props.color).toBe(colorSchemeFromSeed(seedColor).background);
     expect(r.absoluteRect(r.find('nativeView'))).toEqual({ x: 0, y: 24, width: 412, height: 843 });
   });
 

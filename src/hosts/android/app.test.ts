@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform } from '../../app/testing/start_app';
+import { colorSchemeFromSeed } from '../../app/theme';
+import { brand, seedColor, supportSiteUrl } from '../../config';
 import type { ChromeClient } from './chrome_client';
 import type { NavigationClient } from './navigation_client';
 import {
@@ -123,8 +125,10 @@ describe('the Android entry', () => {
     expect(slotNative(root)).toBe(webView);
     expect(webView.parent).toBeInstanceOf(FakeViewGroup);
     expect(webView.activity).toBe(activity);
-    expect(shown.taskDescriptions).toEqual([`Palomir Support ${0xff00677c | 0}`]);
-    expect(fake.calls.find((c) => c.method === 'loadUrl')?.args[0]).toBe('https://support.palomir.example');
+    expect(shown.taskDescriptions).toEqual([
+      `${brand.appName} ${colorSchemeFromSeed(seedColor).primary | 0}`,
+    ]);
+    expect(fake.calls.find((c) => c.method === 'loadUrl')?.args[0]).toBe(supportSiteUrl);
   });
 
   it('answers a photo input once the activity delivers the camera app result', async () => {

@@ -46,6 +46,5 @@ describe('the Android resources the host relies on', () => {
     expect(styles).toContain('parent="Theme.AppCompat.Light.NoActionBar"');
     expect(styles).not.toMatch(/DayNight/);
     expect(styles).toMatch(/forceDarkAllowed"[^>]*>false</);
-    expect(read('res/values/strings.xml')).toContain('<string name="app_name">Palomir Support</string>');
   });
 });

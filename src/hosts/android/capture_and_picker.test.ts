@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { brand } from '../../config';
 import { photoCaptureOptions, videoCaptureOptions } from '../../file_chooser/capture_requests';
 import { pickFilesOptions } from '../../file_chooser/pick_documents';
 import { ActivityResults } from './activity_results';
@@ -99,7 +100,9 @@ describe('media capture through the camera app', () => {
       expect(intent.action).toBe(action);
       const output = intent.extras.get('output')?.value as { text: string };
       expect(output.text).toMatch(
-        new RegExp(`^content://com\\.palomir\\.support\\.files/capture/capture-\\d+\\.${extension}$`),
+        new RegExp(
+          `^content://${brand.appId.replaceAll('.', '\\.')}\\.files/capture/capture-\\d+\\.${extension}$`,
+        ),
       );
       expect(extrasOf(intent)).toEqual({
         output: ['parcelable', output.text],

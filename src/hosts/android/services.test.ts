@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { brand } from '../../config';
 import { getPreferences } from '../../platform/preferences';
 import { preferences } from '../../platform/services';
 import { AndroidPathService } from './path_service';
@@ -33,7 +34,7 @@ describe('the preference store on SharedPreferences', () => {
       on: true,
       tags: ['a', 'b'],
     });
-    expect(fake.linesOf('Context')).toEqual(['getSharedPreferences("com.palomir.support_preferences", 0)']);
+    expect(fake.linesOf('Context')).toEqual([`getSharedPreferences("${brand.appId}_preferences", 0)`]);
   });
 });
 
@@ -57,8 +58,10 @@ describe('the path service', () => {
 });
 
 describe('the system log', () => {
-  it('writes to the device log under the app tag, not the console that release builds drop', () => {
+  it("writes to the device log under the app's name, not the console that release builds drop", () => {
     androidLog.write('`paths` threw an error');
-    expect(fake.linesOf('Log')).toEqual(['i("PalomirSupport", "`paths` threw an error")']);
+    expect(fake.linesOf('Log')).toEqual([
+      `i("${brand.appName.replaceAll(' ', '')}", "\`paths\` threw an error")`,
+    ]);
   });
 });

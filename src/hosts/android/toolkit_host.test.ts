@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { main } from '../../app/main';
 import { registerServices } from '../../app/service_registration';
 import { resetPlatform } from '../../app/testing/start_app';
+import { colorSchemeFromSeed } from '../../app/theme';
+import { brand, seedColor } from '../../config';
 import { installToolkitHost } from '../../toolkit/runtime';
 import { ActivityResults } from './activity_results';
 import type { AndroidApp } from './android_app';
@@ -121,7 +123,7 @@ describe('the app on the Android host', () => {
     fake.images.set('/app/assets/images/pm.png', { width: 560, height: 200 });
     const { activity, root, kit, timers, host } = startOnAndroid();
     await timers.advance(5000);
-    const task = `Palomir Support ${0xff00677c | 0}`;
+    const task = `${brand.appName} ${colorSchemeFromSeed(seedColor).primary | 0}`;
     expect(activity.taskDescriptions).toEqual([task]);
     // Dark icons, the app's for its light theme.
     const darkIcons = ['setAppearanceLightStatusBars(true)', 'setAppearanceLightNavigationBars(true)'];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { supportAppConfig } from '../../app/support_app';
 import { resetPlatform } from '../../app/testing/start_app';
+import { supportSiteUrl } from '../../config';
 import type { MediaCaptureService } from '../../platform/media_capture';
 import { mediaCapture, webView as webViewService } from '../../platform/services';
 import type { BrowserChromeHandler, NavigationHandler } from '../../platform/web_view';
@@ -148,10 +149,7 @@ describe('the support page on android.webkit.WebView', () => {
     expect(fake.calls.find((c) => c.on === 'MutableContextWrapper')?.args).toEqual([activity]);
     expect(page.webView.activity).toBe(activity);
     expect(fake.linesOf('WebView')).toContain('setBackgroundColor(0)');
-    expect(fake.calls.find((c) => c.method === 'loadUrl')?.args).toEqual([
-      'https://support.palomir.example',
-      {},
-    ]);
+    expect(fake.calls.find((c) => c.method === 'loadUrl')?.args).toEqual([supportSiteUrl, {}]);
     expect(page.chrome.owner.fileChooserOn).toBe(true);
     // The page places this very web view in the native-view slot.
     expect(page.views.find(page.host.renderer.find('nativeView').props['view'] as object)).toBe(page.webView);
@@ -282,10 +280,7 @@ describe("when the web view's renderer is gone", () => {
     const fresh = fake.webViews[1] as FakeWebView;
     expect(fake.linesOf('WebView').slice(0, 2)).toEqual(['destroy()', '<init>(FakeMutableContextWrapper)']);
     expect(fresh.activity).toBe(activity);
-    expect(fake.calls.findLast((c) => c.method === 'loadUrl')?.args).toEqual([
-      'https://support.palomir.example',
-      {},
-    ]);
+    expect(fake.calls.findLast((c) => c.method === 'loadUrl')?.args).toEqual([supportSiteUrl, {}]);
     await page.host.clock.advance(20);
     const shown = page.host.renderer
       .findAll('nativeView')

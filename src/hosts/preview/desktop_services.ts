@@ -1,11 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brand } from '../../config';
 import type { PathService } from '../../platform/path_service';
 import { PlatformError } from '../../platform/platform_error';
 import type { PreferenceStorePlatform, PreferenceValue } from '../../platform/preference_store';
 
-const appFolder = 'palomir-support';
+// Named by the app id, as the phone names the app's own folders.
+const appFolder = brand.appId;
 
 /** The desktop's standard folders for this app, after the XDG base directory conventions. */
 export class DesktopPaths implements PathService {

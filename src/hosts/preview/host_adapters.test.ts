@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { brand } from '../../config';
 import { PlatformError } from '../../platform/platform_error';
 import { cameraError } from './camera/camera_capture';
 import { DesktopPaths, PreferencesFile, parsePreferences } from './desktop_services';
@@ -11,8 +12,8 @@ import { pngSize } from './window/png_size';
 describe('the desktop services', () => {
   it('keeps its folders where XDG says, in the home folder otherwise', () => {
     const paths = new DesktopPaths({ XDG_CACHE_HOME: '/x/cache', XDG_CONFIG_HOME: 'relative' });
-    expect(paths.cacheFolder()).toBe('/x/cache/palomir-support');
-    expect(paths.preferencesFile()).toMatch(/\/\.config\/palomir-support\/preferences\.json$/);
+    expect(paths.cacheFolder()).toBe(`/x/cache/${brand.appId}`);
+    expect(paths.preferencesFile().endsWith(`/.config/${brand.appId}/preferences.json`)).toBe(true);
   });
 
   it('reads preferences from a JSON object, none without a file, and refuses anything else', async () => {

@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { supportSiteUrl } from '../../config';
+import { colorSchemeFromSeed } from '../../app/theme';
+import { brand, seedColor, supportSiteUrl } from '../../config';
 import { chromiumExecutable, phoneScreen } from '../chromium/phone_web_view';
 import { LocalServer, sendText } from '../desktop/local_server';
 import { RunFolder } from '../desktop/run_folder';
@@ -13,7 +14,8 @@ afterEach(async () => {
   preview = null;
 });
 
-const splashColor = 'rgb(4, 80, 100)';
+const rgb = (argb: number) => `rgb(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff})`;
+const splashColor = rgb(brand.splash.color);
 
 describe('the preview app', { timeout: 60_000 }, () => {
   it('shows the splash, then the support site as the window itself once prefs are ready and 3 s have passed', async () => {
@@ -29,7 +31,7 @@ describe('the preview app', { timeout: 60_000 }, () => {
       splashColor,
     );
     expect(await page.locator('#root div[style*="pm.png"]').count()).toBe(1);
-    expect(await page.title()).toBe('Palomir Support');
+    expect(await page.title()).toBe(brand.appName);
 
     await preview.supportPage();
     const { preferencesReadyAt, loadRequestedAt } = session.timeline;
@@ -130,7 +132,7 @@ describe('the preview app', { timeout: 60_000 }, () => {
       // The site paints no background of its own: the web view is transparent over the page's theme
       // background, so that colour shows, not the engine's white.
       const shot = await preview.window.screenshot();
-      expect(pngPixel(shot, 500, 2300).toString(16)).toBe('fffbfcfe');
+      expect(pngPixel(shot, 500, 2300)).toBe(colorSchemeFromSeed(seedColor).background);
     } finally {
       await other.close();
     }

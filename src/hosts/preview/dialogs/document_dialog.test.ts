@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { brand } from '../../../config';
 import { pickFilesOptions } from '../../../file_chooser/pick_documents';
 import { type PreviewUnderTest, startTestPreview } from '../testing/preview_fixture';
 import {
@@ -155,10 +156,10 @@ describe('the desktop file dialog', () => {
   });
 
   it.each([
-    ['zenity', false, ['--file-selection', '--title=Palomir Support']],
-    ['zenity', true, ['--file-selection', '--title=Palomir Support', '--multiple', '--separator=//']],
-    ['kdialog', false, ['--title', 'Palomir Support', '--getopenurl', '.']],
-    ['kdialog', true, ['--title', 'Palomir Support', '--getopenurl', '.', '--multiple', '--separate-output']],
+    ['zenity', false, ['--file-selection', `--title=${brand.appName}`]],
+    ['zenity', true, ['--file-selection', `--title=${brand.appName}`, '--multiple', '--separator=//']],
+    ['kdialog', false, ['--title', brand.appName, '--getopenurl', '.']],
+    ['kdialog', true, ['--title', brand.appName, '--getopenurl', '.', '--multiple', '--separate-output']],
   ] as const)('asks %s (several: %s) with %j', async (tool, multiple, args) => {
     const dialog = await dialogAnswering(tool, [bytes('report')]);
     await dialog.pickFiles(request(multiple));

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { basename, delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { brand } from '../../../config';
 import type { DocumentPicker, PickFilesOptions } from '../../../platform/document_picker';
 import { PlatformError } from '../../../platform/platform_error';
 import {
@@ -20,7 +21,7 @@ const missingMessage =
   'No desktop file dialog is available: install zenity (apt-get install zenity) or kdialog, ' +
   'or run the preview in a desktop session with xdg-desktop-portal.';
 
-const title = 'Palomir Support';
+const title = brand.appName;
 
 /**
  * The document picker on the desktop: the desktop's own file dialog, giving local paths with no copy. The

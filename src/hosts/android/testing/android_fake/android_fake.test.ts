@@ -42,15 +42,16 @@ describe('the Android fake plays the platform by the app’s own manifest', () =
   it("shares through the FileProvider only the folders of file_paths.xml, under the manifest's authority", () => {
     const provider = androidx.core.content.FileProvider;
     const file = (path: string) => asPlatform<java.io.File>(new FakeFile(join(fake.cacheDir, path)));
-    expect(
-      provider.getUriForFile(fake.context, 'com.palomir.support.files', file('capture/a b.jpg')).toString(),
-    ).toBe('content://com.palomir.support.files/capture/a%20b.jpg');
-    expect(() =>
-      provider.getUriForFile(fake.context, 'com.palomir.support.files', file('picked/p/1/x.pdf')),
-    ).toThrow('Failed to find configured root');
-    expect(() =>
-      provider.getUriForFile(fake.context, 'com.palomir.support.other', file('capture/a.jpg')),
-    ).toThrow("Couldn't find meta-data for provider with authority com.palomir.support.other");
+    const authority = `${fake.packageName}.files`;
+    expect(provider.getUriForFile(fake.context, authority, file('capture/a b.jpg')).toString()).toBe(
+      `content://${authority}/capture/a%20b.jpg`,
+    );
+    expect(() => provider.getUriForFile(fake.context, authority, file('picked/p/1/x.pdf'))).toThrow(
+      'Failed to find configured root',
+    );
+    expect(() => provider.getUriForFile(fake.context, 'com.example.other', file('capture/a.jpg'))).toThrow(
+      "Couldn't find meta-data for provider with authority com.example.other",
+    );
   });
 
   it('refuses a native subclass without the decorator, as the runtime does, and has no method the fake does not name', () => {

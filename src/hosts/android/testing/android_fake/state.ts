@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brand } from '../../../../config';
 import type { FakeWebView } from './webkit';
 import type { FakeWorker } from './worker';
 
@@ -66,7 +67,7 @@ export class AndroidFake {
    */
   apiLevel = 36;
   uptimeMs = 1000;
-  readonly packageName = 'com.palomir.support';
+  readonly packageName = brand.appId;
   /** The application context the host is given. */
   readonly context: android.content.Context;
 
