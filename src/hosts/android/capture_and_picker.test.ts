@@ -176,7 +176,7 @@ describe('media capture through the camera app', () => {
     ['no data', null],
     [
       "an address of the app's own FileProvider, the empty file",
-      'content://com.palomir.support.files/capture/x.mp4',
+      `content://${brand.appId}.files/capture/x.mp4`,
     ],
     ['a file address', 'file:///sdcard/DCIM/VID_1.mp4'],
   ])('takes an empty recording with %s for a cancel', async (_case, address) => {
