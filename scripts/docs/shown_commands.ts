@@ -106,6 +106,8 @@ function commandOf(text: string): ShownCommand | null {
     const at = words.findIndex((word) => !word.startsWith('-'));
     if (at === -1) return null;
     script = words[at] ?? '';
+    // `npm run NAME`: a name in capitals is the reader's to pick.
+    if (/^[A-Z][A-Z_]*$/.test(script)) return null;
     words = [...words.slice(0, at), ...words.slice(at + 1)];
   } else {
     return null;
