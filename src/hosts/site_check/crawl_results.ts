@@ -43,16 +43,26 @@ export class CrawlResults {
   readonly #told = new Set<string>();
   #first = true;
 
-  constructor(site: string, queue: CrawlQueue, progress: (event: SiteCheckProgress) => void) {
+  readonly #notes: readonly string[];
+
+  /** `notes` are told once the start page has loaded. */
+  constructor(
+    site: string,
+    queue: CrawlQueue,
+    progress: (event: SiteCheckProgress) => void,
+    notes: readonly string[] = [],
+  ) {
     this.#site = site;
     this.#queue = queue;
     this.#progress = progress;
+    this.#notes = notes;
   }
 
   take(url: string, visit: Visit): void {
     const first = this.#first;
     this.#first = false;
     if (first && visit.type !== 'page') throw new SiteUnreachableError(this.#site, whyNoStart(visit));
+    if (first) for (const text of this.#notes) this.#progress({ type: 'note', text });
     switch (visit.type) {
       case 'download':
         this.downloads.set(visit.url, { disposition: visit.disposition, mimeType: visit.mimeType });

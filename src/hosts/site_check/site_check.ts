@@ -7,11 +7,13 @@ import { SitePermissions } from '../chromium/site_permissions';
 import { WebViewPage } from '../chromium/web_view_page';
 import { AppWebView } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
+import { oneLine } from './crawl/one_line';
 import { visitInOrder } from './crawl/ordered_visits';
 import { ScreenshotLane, settleCapMs } from './crawl/page_survey';
 import { instrumentSource, PageVisitor, type SharedByVisitors, type Visit } from './crawl/page_visit';
 import { SiteScope } from './crawl/scope';
 import { readSitemap } from './crawl/sitemap';
+import { sitemapFetch } from './crawl/sitemap_fetch';
 import { CrawlResults, type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
 import { findingsOf } from './report/findings';
 import type { SiteReport } from './report/site_report';
@@ -46,6 +48,8 @@ export interface SiteCheckOptions {
   /** Cookies and local storage to start with (a signed-in user's), in playwright's storageState layout. */
   readonly storageState?: StorageState;
   readonly cookies?: readonly StartCookie[];
+  /** Whether `sitemap` must be read: one that cannot be is a SitemapUnreadableError, not a note. */
+  readonly sitemapRequired?: boolean;
   /** The longest a page is given to settle after its load event, in milliseconds (10 s when left out). */
   readonly settleCapMs?: number;
 }
@@ -76,10 +80,12 @@ export async function checkSite(
     const queue = new CrawlQueue(scope);
     queue.offer(options.site);
     const notes: string[] = [];
-    const sitemap = await seedFromSitemap(phone, options, scope, queue, notes);
-    for (const text of notes) progress({ type: 'note', text });
-    const visitors = await openVisitors(phone, stops, scope, concurrency, options.settleCapMs ?? settleCapMs);
-    const crawl = new CrawlResults(options.site, queue, progress);
+    const [sitemap, visitors] = await Promise.all([
+      seedFromSitemap(phone, options, scope, queue, notes),
+      openVisitors(phone, stops, scope, concurrency, options.settleCapMs ?? settleCapMs),
+    ]);
+    // Told once the start page has loaded: of a site that cannot be loaded, that is all there is to say.
+    const crawl = new CrawlResults(options.site, queue, progress, notes);
     let shots = 0;
     const started = performance.now();
     await visitInOrder({
@@ -93,7 +99,7 @@ export async function checkSite(
           (error: unknown): Visit => ({
             type: 'failed',
             url,
-            reason: `the visit broke off: ${String(error)}`,
+            reason: `the visit broke off: ${oneLine(String(error))}`,
           }),
         );
       },
@@ -157,17 +163,29 @@ async function seedFromSitemap(
   notes: string[],
 ): Promise<SiteReport['sitemap']> {
   if (options.sitemap === null) return null;
-  const given = options.sitemap !== undefined;
   const url = options.sitemap ?? new URL('/sitemap.xml', options.site).href;
-  // An excluded or foreign /sitemap.xml is not asked for; one named by --sitemap is an error of its own.
-  if (!given && scope.refusal(url) !== null) return null;
-  const read = await readSitemap(phone.context.request, url, scope);
+  // An excluded or foreign /sitemap.xml is not asked for; one the user named is checked by its own rule.
+  if (options.sitemap === undefined && scope.refusal(url) !== null) return null;
+  const fetch = sitemapFetch({
+    userAgent: phone.userAgent,
+    cookies: async (at) =>
+      (await phone.context.cookies(at)).map((cookie) => `${cookie.name}=${cookie.value}`).join('; '),
+    ...(options.trustedCertificates === undefined
+      ? {}
+      : { trustedCertificates: options.trustedCertificates }),
+  });
+  const read = await readSitemap(fetch, url, scope, options.sitemapRequired ?? false);
   notes.push(...read.problems.map((problem) => `sitemap: ${problem}`));
-  if (given && !read.found && read.problems.length === 0) notes.push(`sitemap: ${url} answered HTTP 404`);
+  const left = [
+    read.offSite === 0 ? '' : `${read.offSite} ${read.offSite === 1 ? 'is' : 'are'} on another site`,
+    read.excluded === 0 ? '' : `${read.excluded} ${read.excluded === 1 ? 'is' : 'are'} excluded by --exclude`,
+  ].filter((part) => part !== '');
+  if (left.length > 0) {
+    notes.push(`sitemap: of the ${read.listed} addresses listed, ${left.join(' and ')}: not visited`);
+  }
   if (!read.found) return null;
-  const listed = read.pages.filter((page) => scope.refusal(page) === null);
-  for (const page of listed) queue.offer(page);
-  return { url, listed: listed.length };
+  for (const page of read.pages) queue.offer(page);
+  return { url, listed: read.listed };
 }
 
 /**
