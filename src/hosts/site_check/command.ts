@@ -1,5 +1,5 @@
 // The site check as a command: what the app will do with a support site's file inputs, links and requests.
-import { rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorText } from '../../errors';
 import { prepareFiles } from './cli_files';
@@ -63,6 +63,7 @@ async function run(args: readonly string[], setting: CommandSetting, log: (line:
   }
   log(`checking ${options.site} as the app's web view shows it, at most ${options.pages} pages`);
   const screenshots = join(options.out.path, '.screenshots');
+  await mkdir(screenshots, { recursive: true });
   try {
     const checked = await checkSite(
       {

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { micromark } from 'micromark';
 import { gfm, gfmHtml } from 'micromark-extension-gfm';
-import sax from 'sax';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { htmlReport } from './report/report_html';
 import { jsonReport } from './report/report_json';
@@ -12,6 +11,7 @@ import { junitReport } from './report/report_junit';
 import { markdownReport } from './report/report_markdown';
 import { checkSite, type SiteReport } from './site_check';
 import { FixtureSite, sessionSecret } from './testing/fixture_site';
+import { junitCounts, junitSchemaErrors } from './testing/junit_schema';
 
 let site: FixtureSite;
 let shots: string;
@@ -114,7 +114,7 @@ describe('the site check on a fixture site', () => {
     expect(requested).not.toContain('/never');
     // Once a run, though links, the sitemap and a fragment all lead there.
     expect(requested.filter((p) => p === '/inputs')).toHaveLength(2);
-    expect(report.sitemap).toEqual({ url: `${site.url}sitemap.xml`, listed: 2 });
+    expect(report.sitemap).toEqual({ url: `${site.url}sitemap.xml`, listed: 4 });
     expect(site.authorizationHeaders).toBe(0);
   });
 
@@ -135,6 +135,7 @@ describe('the site check on a fixture site', () => {
     expect(report.failed).toEqual([]);
     expect(report.notes).toEqual([
       `sitemap: ${other}/sitemaps/elsewhere.xml could not be read: not requested: it is on another site than ${site.url.slice(0, -1)}`,
+      'sitemap: of the 4 addresses listed, 1 is on another site and 1 is excluded by --exclude: not visited',
     ]);
   });
 
@@ -309,19 +310,11 @@ describe('the site check on a fixture site', () => {
     expect(html).toContain('&#60;script&#62;alert(3)&#60;/script&#62;');
 
     const junit = junitReport(report);
-    const cases: { name: string; failures: number; skipped: boolean }[] = [];
-    const parser = sax.parser(true);
-    parser.onopentag = (tag) => {
-      if (tag.name === 'testcase')
-        cases.push({ name: String(tag.attributes['name']), failures: 0, skipped: false });
-      const last = cases.at(-1);
-      if (tag.name === 'failure' && last) last.failures += 1;
-      if (tag.name === 'skipped' && last) last.skipped = true;
-    };
-    parser.write(junit).close();
+    expect(await junitSchemaErrors(junit)).toEqual([]);
+    const { cases } = junitCounts(junit);
     expect(cases.filter((c) => !c.skipped).map((c) => c.name)).toEqual(report.pages.map((p) => p.facts.url));
     expect(cases.filter((c) => c.skipped)).toHaveLength(report.notFollowed.length + report.failed.length);
-    expect(cases.find((c) => c.name.endsWith('/inputs'))?.failures).toBe(7);
+    expect(cases.find((c) => c.name.endsWith('/inputs'))?.failures).toBe(1);
   });
 
   it('says when the start address itself leads off the site, and checks nothing', async () => {
