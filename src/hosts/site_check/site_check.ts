@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { launchPhoneBrowser, type PhoneBrowser, type StorageState } from '../chromium/browser';
+import { launchPhoneBrowser, type PhoneBrowser, phoneScreen, type StorageState } from '../chromium/browser';
 import { RunFolder } from '../chromium/run_folder';
 import { RunStops } from '../chromium/run_stops';
 import { SitePermissions } from '../chromium/site_permissions';
@@ -16,6 +16,7 @@ import { readSitemap } from './crawl/sitemap';
 import { sitemapFetch } from './crawl/sitemap_fetch';
 import { CrawlResults, type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
 import { findingsOf } from './report/findings';
+import { phoneNamed } from './report/phone_name';
 import type { SiteReport } from './report/site_report';
 
 export { type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
@@ -112,6 +113,7 @@ export async function checkSite(
       site: options.site,
       startedAt,
       userAgent: phone.userAgent,
+      phone: phoneNamed(phone.userAgent, phoneScreen),
       pages,
       downloads: [...crawl.downloads].map(([url, d]) => ({ url, ...d })),
       notFollowed: crawl.notFollowed,

@@ -30,7 +30,7 @@ code{font-size:13px;word-break:break-all}.opens{font-weight:bold}
 li{margin:4px 0}.warning::marker{content:"⚠ "}.info::marker{content:"ℹ "}.kind{font-weight:600}.known{color:#5c6b70}
 </style></head><body>
 <header><h1>Site check of ${escapeHtml(report.site)}</h1>
-<div>${report.pages.length} pages · ${counts.warnings} warnings${counts.knownWarnings === 0 ? '' : ` (${counts.knownWarnings} known before)`} · ${Math.round(report.msPerPage)} ms a page, ${report.concurrency} side by side · ${escapeHtml(report.startedAt)} · ${escapeHtml(report.userAgent)}</div></header>
+<div>${report.pages.length} pages · ${counts.warnings} warnings${counts.knownWarnings === 0 ? '' : ` (${counts.knownWarnings} known before)`} · ${Math.round(report.msPerPage)} ms a page, ${report.concurrency} side by side · ${escapeHtml(report.startedAt)} · as ${escapeHtml(report.phone)}</div></header>
 `;
   for (const { facts, findings } of report.pages) {
     const png = facts.screenshot === null ? null : await readFile(facts.screenshot.file).catch(() => null);
@@ -113,7 +113,7 @@ function pageSection(page: PageFacts, findings: readonly Finding[], png: Buffer 
         `${input.frame === null ? '' : `<br>in frame <code>${escapeHtml(input.frame)}</code>`}</td>` +
         `<td><code>${input.accept === null ? '—' : escapeHtml(input.accept)}</code></td>` +
         `<td><code>${escapeHtml(input.acceptTypes.join(', '))}</code></td>` +
-        `<td>${[input.multiple ? 'multiple' : '', input.capture === null ? '' : `capture="${escapeHtml(input.capture)}"`, input.directory ? 'folder' : '', input.disabled ? 'disabled' : ''].filter((s) => s !== '').join(', ')}</td>` +
+        `<td>${[input.multiple ? 'multiple' : '', input.capture === null ? '' : input.capture.trim() === '' ? 'capture' : `capture="${escapeHtml(input.capture)}"`, input.directory ? 'folder' : '', input.disabled ? 'disabled' : ''].filter((s) => s !== '').join(', ')}</td>` +
         `<td class="opens">${escapeHtml(input.opens)}</td></tr>`,
     )
     .join('');

@@ -95,9 +95,15 @@ function inputRow(input: FileInputFacts): string {
   return (
     `| ${input.number} | ${name} | ${input.accept === null ? '—' : code(input.accept, true)} | ` +
     `${input.acceptTypes.map((t) => code(t, true)).join(' ')} | ${input.multiple ? 'yes' : ''} | ` +
-    `${input.capture === null ? '' : code(input.capture, true)} | ${input.directory ? 'yes' : ''} | ` +
+    `${captureOf(input)} | ${input.directory ? 'yes' : ''} | ` +
     `**${input.opens}**${input.disabled ? ' (disabled)' : ''} |`
   );
+}
+
+// A bare attribute is written as it stands; a value is the site's text.
+function captureOf(input: FileInputFacts): string {
+  if (input.capture === null) return '';
+  return input.capture.trim() === '' ? '`capture`' : code(input.capture, true);
 }
 
 function findingLine(finding: Finding): string {
