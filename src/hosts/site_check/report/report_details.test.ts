@@ -38,7 +38,7 @@ const report = {
         screenshot: null,
         settleCapReached: false,
         visitMs: 812.4567,
-      } as PageFacts,
+      } as unknown as PageFacts,
       findings: [],
     },
   ],
@@ -52,7 +52,7 @@ const report = {
   concurrency: 2,
   crawlMs: 1624.9134,
   msPerPage: 1624.9134,
-} as SiteReport;
+} as unknown as SiteReport;
 
 describe('the report', () => {
   it('shows a bare capture attribute as the attribute, a valued one as its value', async () => {
