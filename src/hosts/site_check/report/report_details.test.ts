@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { phoneScreen, webViewUserAgent } from '../../chromium/phone_emulation';
 import type { FileInputFacts, PageFacts } from '../crawl/page_facts';
 import { phoneNamed } from './phone_name';
 import { htmlReport } from './report_html';
@@ -23,11 +22,15 @@ const input = (number: number, capture: string | null): FileInputFacts => ({
   outline: null,
 });
 
+const userAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
+const screen = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 };
+
 const report = {
   site: 'https://help.example/',
   startedAt: '2026-12-22T07:30:00.000Z',
-  userAgent: webViewUserAgent('156.0.8078.73'),
-  phone: phoneNamed(webViewUserAgent('156.0.8078.73'), phoneScreen),
+  userAgent,
+  phone: phoneNamed(userAgent, screen),
   pages: [
     {
       facts: {
