@@ -82,7 +82,7 @@ describe("reading a site's sitemaps", () => {
     const bomb = await read(
       async (origin) => ({
         '/sitemap.xml.gz': {
-          body: await gzipBomb(origin, ['/a', '/b'], sitemapLimits.bytesAFile + 2 ** 20),
+          body: await gzipBomb(origin, ['/a', '/b'], 4 * sitemapLimits.bytesAFile),
           headers: { 'content-type': 'application/gzip' },
         },
       }),

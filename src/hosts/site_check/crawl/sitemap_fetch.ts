@@ -85,15 +85,16 @@ async function* unpacked(response: IncomingMessage, encoding: string | undefined
       }
     }
     const gunzip = createGunzip();
+    // Fed as it unpacks: what the reader has not taken yet is all that waits.
     const feed = (async () => {
       try {
         if (!gunzip.write(head)) await drained(gunzip);
-        for (;;) {
+        while (!gunzip.destroyed) {
           const next = await chunks.next();
           if (next.done) break;
           if (!gunzip.write(next.value)) await drained(gunzip);
         }
-        gunzip.end();
+        if (!gunzip.destroyed) gunzip.end();
       } catch (error) {
         gunzip.destroy(error as Error);
       }
@@ -109,8 +110,12 @@ async function* unpacked(response: IncomingMessage, encoding: string | undefined
   }
 }
 
-function drained(stream: NodeJS.WritableStream): Promise<void> {
+function drained(stream: NodeJS.WritableStream & { readonly destroyed: boolean }): Promise<void> {
   return new Promise((resolve) => {
+    if (stream.destroyed) {
+      resolve();
+      return;
+    }
     const done = () => {
       stream.off('drain', done);
       stream.off('close', done);
