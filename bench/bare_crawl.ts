@@ -2,8 +2,8 @@
 // phone context, the same pages and the same number side by side, doing only what any crawler must: open
 // a page, wait for its load event, take its links. No app, no settling, no survey, no screenshot.
 import type { Page } from 'playwright-core';
-import { launchPhoneBrowser } from '../src/hosts/chromium/browser';
-import { RunFolder } from '../src/hosts/chromium/run_folder';
+import { launchPhoneBrowser } from '../src/hosts/chromium/phone_web_view';
+import { RunFolder } from '../src/hosts/desktop/run_folder';
 
 export interface BareCrawl {
   readonly pages: number;
@@ -16,7 +16,7 @@ export async function bareCrawl(site: string, limit: number, concurrency: number
   const origin = new URL(site).origin;
   const run = await RunFolder.create();
   try {
-    const phone = await launchPhoneBrowser({ headless: true, camera: 'fake', run });
+    const phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
     try {
       const tabs = await Promise.all(Array.from({ length: concurrency }, () => phone.context.newPage()));
       const seen = new Set([site]);

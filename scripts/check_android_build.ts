@@ -5,7 +5,9 @@
 //    with aapt2, every style parent and resource reference resolves (the merged manifest's too), no
 //    folder defines a resource twice, and no template file left in place overrides the app's values;
 // 3. platforms/android is absent, or a folder the CLI accepts;
-// 4. package.json pins the Android runtime at the version the template copy was taken from.
+// 4. package.json pins the Android runtime at the version the template copy was taken from;
+// 5. app.gradle targets at least the store's minimum API level in force today, and nothing of the build
+//    asks for what that level no longer lets an app opt out of (edge to edge, large-screen limits).
 // The merger and aapt2 run side by side; the run fails with the tools' own messages.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +36,8 @@ import {
   runtimeTemplate,
   runtimeVersions,
 } from './android_build/runtime_template';
+import { storeMinimumOn, storeTargetSdkProblem } from './android_build/store_target_sdk';
+import { edgeToEdgeProblems, largeScreenProblems } from './android_build/target_sdk_rules';
 import { parseXml, XmlSyntaxError } from './android_build/xml_tree';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -170,6 +174,7 @@ async function main(): Promise<number> {
         ...[
           ...manifestPromiseProblems(merge.merged, settings.applicationId),
           ...backupProblems(merge.merged, xmlResource),
+          ...largeScreenProblems(merge.merged),
         ].map((p) => `merged manifest: ${p}`),
       );
     }
@@ -199,6 +204,12 @@ async function main(): Promise<number> {
     // 4. The runtime pin.
     problems.push(...runtimePinProblems(runtimeVersions(root)));
 
+    // 5. The store's minimum target, and what that target takes.
+    const today = new Date();
+    const storeProblem = storeTargetSdkProblem(settings.targetSdk, today);
+    if (storeProblem !== null) problems.push(storeProblem);
+    problems.push(...edgeToEdgeProblems(sources));
+
     if (problems.length > 0) {
       for (const problem of problems) console.error(`android build: ${problem}`);
       return 1;
@@ -207,12 +218,17 @@ async function main(): Promise<number> {
       `android build: manifest merged with ${libraryManifests.length} library manifests, every backup and ` +
         `transfer domain excluded; ${sources.length} resource files laid out over ${template.origin}, compiled, ` +
         `their references resolved; platforms/android ${existsSync(platformsAndroid(root)) ? 'valid' : 'absent'}; ` +
-        `runtime pinned at ${template.version}.`,
+        `runtime pinned at ${template.version}; targets API ${settings.targetSdk}${storeMinimumText(today)}.`,
     );
     return 0;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+function storeMinimumText(today: Date): string {
+  const minimum = storeMinimumOn(today);
+  return minimum === null ? '' : ` (the store's minimum since ${minimum.since}: ${minimum.apiLevel})`;
 }
 
 function shownAs(path: string, fromApp: boolean, templateVersion: string): string {

@@ -42,16 +42,35 @@ describe('the import rules', () => {
       null,
     ],
     [
-      'the preview the shared engine',
+      "the preview the shared engine's door",
       ['hosts', 'preview', 'x.ts'],
-      "import '../chromium/web_view_page';",
+      "import '../chromium/phone_web_view';",
       null,
     ],
     [
-      'the site check the shared engine',
-      ['hosts', 'site_check', 'x.ts'],
-      "import '../chromium/browser';",
+      "the site check's crawl the shared engine's door",
+      ['hosts', 'site_check', 'crawl', 'x.ts'],
+      "import type { WebViewEvent } from '../../chromium/phone_web_view';",
       null,
+    ],
+    ['a program a desktop run', ['hosts', 'site_check', 'x.ts'], "import '../desktop/run_folder';", null],
+    [
+      'the preview a room of the engine',
+      ['hosts', 'preview', 'window', 'x.ts'],
+      "import { WebViewPage } from '../../chromium/web_view_page';",
+      'it imports src/hosts/chromium (../../chromium/web_view_page)',
+    ],
+    [
+      'the site check a room of the engine, even for a type',
+      ['hosts', 'site_check', 'crawl', 'x.ts'],
+      "import type { SitePermissions } from '../../chromium/site_permissions';",
+      "the site check's crawl (src/hosts/site_check/crawl) may import",
+    ],
+    [
+      'the engine a desktop run',
+      ['hosts', 'chromium', 'x.ts'],
+      "import '../desktop/run_folder';",
+      "the phone's web view on Chromium (src/hosts/chromium) may import",
     ],
     ['a folder its own rooms', ['hosts', 'preview', 'x.ts'], "import './window/app_window';", null],
     [
@@ -134,9 +153,15 @@ describe('the import rules', () => {
         writeFileSync(join(tree, path), text);
       };
       put('src/hosts/preview/window/app_window.ts', 'export const a = 1;\n');
+      put('src/hosts/chromium/phone_web_view.ts', 'export const door = 1;\n');
+      put('src/hosts/chromium/site_permissions.ts', 'export const inside = 1;\n');
       put(
         'src/hosts/site_check/report.ts',
         "// the report\nimport { a } from '../preview/window/app_window';\n",
+      );
+      put(
+        'src/hosts/preview/web_view.ts',
+        "import { door } from '../chromium/phone_web_view';\nimport { inside } from '../chromium/site_permissions';\n",
       );
       const run = spawnSync(
         process.execPath,
@@ -148,6 +173,10 @@ describe('the import rules', () => {
         'src/hosts/site_check/report.ts:2: the site check (src/hosts/site_check) may import',
       );
       expect(run.stderr).toContain('it imports src/hosts/preview/window (../preview/window/app_window)');
+      const engineRule =
+        /^src\/hosts\/preview\/web_view\.ts:2: the preview \(src\/hosts\/preview\) may import .*hosts\/chromium\/phone_web_view\.ts.*; it imports src\/hosts\/chromium \(\.\.\/chromium\/site_permissions\)$/m;
+      expect(run.stderr).toMatch(engineRule);
+      expect(run.stderr).not.toContain('web_view.ts:1:');
     } finally {
       rmSync(tree, { recursive: true, force: true });
     }

@@ -30,10 +30,16 @@ const core = [
   'toolkit',
 ];
 
+/** The shared engine's one door: the module a program opens the phone's web view by. */
+const engine = 'hosts/chromium/phone_web_view.ts';
+/** A desktop run's life: its folder, its stops and signals, its loopback servers. */
+const desktop = 'hosts/desktop';
+
 /**
  * What each folder may import: the core inward (app → pages → toolkit and platform), hosts onto the core,
- * the preview and the site check onto the shared engine and the core, never each other's insides. The
- * rule of a file is its innermost listed folder's; a folder may always import what lies inside it.
+ * the preview and the site check onto the shared engine's door, a desktop run and the core, never each
+ * other's insides. The rule of a file is its innermost listed folder's; a folder may always import what
+ * lies inside it.
  */
 export const rules: readonly Rule[] = [
   { folder: 'config.ts', may: [], what: 'the build-time settings' },
@@ -61,29 +67,32 @@ export const rules: readonly Rule[] = [
   },
   { folder: 'hosts', may: [], what: 'the hosts folder' },
   { folder: 'hosts/android', may: core, what: 'the android host' },
-  { folder: 'hosts/chromium', may: core, what: "the phone's web view on Chromium" },
   {
-    folder: 'hosts/preview',
-    may: [...core, 'hosts/chromium'],
-    what: 'the preview',
+    folder: 'hosts/chromium',
+    may: core,
+    // Its browser tests run the browser in a run's folder, as the programs do.
+    testsMay: [desktop],
+    what: "the phone's web view on Chromium",
   },
-  { folder: 'hosts/preview/window', may: [...core, 'hosts/chromium'], what: "the preview's window" },
+  { folder: desktop, may: ['errors.ts', 'platform'], what: "a desktop run's life" },
+  { folder: 'hosts/preview', may: [...core, engine, desktop], what: 'the preview' },
+  { folder: 'hosts/preview/window', may: [...core, engine, desktop], what: "the preview's window" },
   { folder: 'hosts/preview/dialogs', may: [...core], what: "the preview's file dialogs" },
-  { folder: 'hosts/preview/camera', may: [...core, 'hosts/chromium'], what: "the preview's camera page" },
-  { folder: 'hosts/preview/demo_site', may: ['hosts/chromium'], what: 'the demo support site' },
+  { folder: 'hosts/preview/camera', may: [...core, engine, desktop], what: "the preview's camera page" },
+  { folder: 'hosts/preview/demo_site', may: [desktop], what: 'the demo support site' },
   {
     folder: 'hosts/preview/cli',
-    may: [...core, 'hosts/chromium', 'hosts/preview'],
+    may: [...core, engine, desktop, 'hosts/preview'],
     what: "the preview's command line",
   },
   {
     folder: 'hosts/site_check',
-    may: [...core, 'hosts/chromium'],
+    may: [...core, engine, desktop],
     // A real help centre to check, the one the preview serves.
     testsMay: ['hosts/preview/demo_site'],
     what: 'the site check',
   },
-  { folder: 'hosts/site_check/crawl', may: [...core, 'hosts/chromium'], what: "the site check's crawl" },
+  { folder: 'hosts/site_check/crawl', may: [...core, engine], what: "the site check's crawl" },
   {
     folder: 'hosts/site_check/report',
     may: [...core, 'hosts/site_check/crawl'],
@@ -94,7 +103,7 @@ export const rules: readonly Rule[] = [
 // Tests that hold the hosts together: both programs on one engine.
 const acrossHosts: Rule = {
   folder: 'hosts',
-  may: [...core, 'hosts/chromium', 'hosts/preview', 'hosts/site_check'],
+  may: [...core, engine, desktop, 'hosts/preview', 'hosts/site_check'],
   what: 'a test across the hosts',
 };
 

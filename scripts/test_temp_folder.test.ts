@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhoneBrowser } from '../src/hosts/chromium/browser';
-import { RunFolder, shortFoldersOfRunsUnder } from '../src/hosts/chromium/run_folder';
+import { launchPhoneBrowser } from '../src/hosts/chromium/phone_web_view';
+import { RunFolder, shortFoldersOfRunsUnder } from '../src/hosts/desktop/run_folder';
 import { startTestRunFolder } from './test_temp_folder';
 
 const outers: string[] = [];
@@ -29,7 +29,7 @@ describe("the test run's temporary folder", { timeout: 30_000 }, () => {
     process.env['TMPDIR'] = testRun.path;
     try {
       const run = await RunFolder.create();
-      const phone = await launchPhoneBrowser({ headless: true, camera: 'fake', run });
+      const phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
       try {
         const page = await phone.context.newPage();
         await page.setContent('<p>up</p>');

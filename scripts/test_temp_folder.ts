@@ -5,7 +5,7 @@
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { removeAbandonedRuns, shortFoldersOfRunsUnder } from '../src/hosts/chromium/run_folder';
+import { removeAbandonedRuns, shortFoldersOfRunsUnder } from '../src/hosts/desktop/run_folder';
 
 /** The user's own folders of Chromium's that no run may write: its config (crash reports too) and cache. */
 const chromiumFolders = [join('.config', 'chromium'), join('.cache', 'chromium')];

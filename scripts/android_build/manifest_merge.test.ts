@@ -10,8 +10,8 @@ const tools = 'xmlns:tools="http://schemas.android.com/tools"';
 const settings = {
   applicationId: 'com.palomir.support',
   minSdk: 24,
-  targetSdk: 35,
-  compileSdk: 35,
+  targetSdk: 36,
+  compileSdk: 36,
   versionCode: 3,
   versionName: '0.3.0',
 };
@@ -27,13 +27,13 @@ describe('the build settings the merger is given', () => {
     expect(read).toMatchObject({
       applicationId: 'com.palomir.support',
       minSdk: 24,
-      targetSdk: 35,
-      compileSdk: 35,
+      targetSdk: 36,
+      compileSdk: 36,
     });
     const manifest = withBuildSettings(`<manifest ${android}>\n<application /></manifest>`, settings);
     expect(manifest.split('\n')[0]).toBe(
       `<manifest package="com.palomir.support" android:versionCode="3" android:versionName="0.3.0" ${android}>` +
-        '<uses-sdk android:minSdkVersion="24" android:targetSdkVersion="35" />',
+        '<uses-sdk android:minSdkVersion="24" android:targetSdkVersion="36" />',
     );
     expect(() => withBuildSettings(`<manifest ${android} package="x" />`, settings)).toThrow('sets package');
   });

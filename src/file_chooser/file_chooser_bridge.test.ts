@@ -51,32 +51,15 @@ function asked({ camera, picker }: Fakes): string[] {
 
 const file = (path: string | null, name = 'f'): Entry => ({ name, path, size: 1 });
 
-describe('FileChooserBridge decides', () => {
+// Which source a request gets is fileSourceFor's, tested by its own table: here, that the bridge asks the
+// platform for what each source is, and answers with what it gave.
+describe('FileChooserBridge asks', () => {
   it.each<[readonly string[], FileChooserMode, string]>([
-    [['image/*'], 'open', 'image'],
-    [['image/*'], 'openMultiple', 'image'],
-    [['.pdf', 'image/*'], 'save', 'image'],
-    [['video/*', 'image/*'], 'open', 'image'],
-    [['image/*', 'video/*'], 'openMultiple', 'image'],
+    [['video/*', 'image/*'], 'openMultiple', 'image'],
     [['video/*'], 'open', 'video'],
-    [['image/png', 'video/*'], 'openMultiple', 'video'],
-    [['image/png', 'image/jpeg'], 'open', 'pick'],
-    [['image/png', 'image/jpeg'], 'openMultiple', 'pick many'],
-    [['video/mp4'], 'open', 'pick'],
-    [[' image/*'], 'open', 'pick'],
-    [['image/* '], 'open', 'pick'],
-    [['IMAGE/*'], 'open', 'pick'],
-    [['Video/*'], 'open', 'pick'],
-    [['image/*;q=0.5'], 'open', 'pick'],
-    [['image/png,image/*'], 'open', 'pick'],
-    [['image/'], 'open', 'pick'],
-    [['*/*'], 'openMultiple', 'pick many'],
-    [[], 'openMultiple', 'pick many'],
-    [[''], 'openMultiple', 'pick many'],
-    [[], 'open', 'pick'],
-    [[], 'save', 'pick'],
-    [['.pdf'], 'save', 'pick'],
-  ])('%j in %s mode: %s', async (acceptTypes, mode, request) => {
+    [['image/png'], 'open', 'pick'],
+    [['image/png'], 'openMultiple', 'pick many'],
+  ])('for %j in %s mode: %s', async (acceptTypes, mode, request) => {
     const fakes = installFakes();
     fakes.camera.willAnswer(['/data/cache/scan 1.jpg']);
     fakes.picker.willAnswer([file('/data/cache/doc 1.pdf')]);

@@ -2,7 +2,7 @@
 // both follow, with nothing of theirs changed.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChangedAnswers } from '../support_page/testing/changed_answers';
-import { LocalServer, sendText } from './chromium/local_server';
+import { LocalServer, sendText } from './desktop/local_server';
 import { startTestPreview } from './preview/testing/preview_fixture';
 import { checkSite } from './site_check/site_check';
 

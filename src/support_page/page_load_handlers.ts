@@ -21,10 +21,11 @@ export interface PageLoadCallbacks {
   readonly loadProgress?: (progress: number) => void;
   readonly loadError?: (error: LoadError) => void;
   /**
-   * The web view's renderer is gone (crashed or killed); the web view is dead. The callback drops it
-   * (destroyWebView) before it returns, since the platform is then told the death was handled.
+   * The web view's renderer is gone: crashed (`didCrash`), or killed by the system to free memory; the
+   * web view is dead. The callback drops it (destroyWebView) before it returns, since the platform is
+   * then told the death was handled.
    */
-  readonly renderProcessGone?: () => void;
+  readonly renderProcessGone?: (didCrash: boolean) => void;
 }
 
 /**
@@ -38,7 +39,7 @@ export class PageLoadHandlers {
   readonly pageFinished: ((url: string) => void) | null;
   readonly loadProgress: ((progress: number) => void) | null;
   readonly loadError: ((error: LoadError) => void) | null;
-  readonly renderProcessGone: (() => void) | null;
+  readonly renderProcessGone: ((didCrash: boolean) => void) | null;
   /** Settles when the web view has both handlers; rejects with the first failure. */
   readonly created: Promise<void>;
 
@@ -89,9 +90,9 @@ function navigationHandlerFor(handlers: PageLoadHandlers): NavigationHandler {
     doUpdateVisitedHistory: () => {},
     onReceivedHttpAuthRequest: (handler) => unawaited(handler.cancel()),
     // Handled only where a callback drops the dead web view; otherwise the platform's own way.
-    onRenderProcessGone: () => {
+    onRenderProcessGone: (didCrash) => {
       if (handlers.renderProcessGone === null) return false;
-      handlers.renderProcessGone();
+      handlers.renderProcessGone(didCrash);
       return true;
     },
   };

@@ -1,29 +1,48 @@
 import { describe, expect, it } from 'vitest';
-import { RendererDeaths } from './renderer_deaths';
+import { type RendererDeath, RendererDeaths } from './renderer_deaths';
+
+const crash = (atMs: number): RendererDeath => ({ atMs, didCrash: true, appVisible: true });
+const killInView = (atMs: number): RendererDeath => ({ atMs, didCrash: false, appVisible: true });
+const killOutOfView = (atMs: number): RendererDeath => ({ atMs, didCrash: false, appVisible: false });
+const crashOutOfView = (atMs: number): RendererDeath => ({ atMs, didCrash: true, appVisible: false });
 
 describe('RendererDeaths', () => {
   it.each([
-    ['one death', [0], ['showSiteAgain']],
-    ['two within the minute', [0, 59_999], ['showSiteAgain', 'showSiteAgain']],
-    ['a third within the minute', [0, 10_000, 59_999], ['showSiteAgain', 'showSiteAgain', 'closeApp']],
-    ['three at once', [5, 5, 5], ['showSiteAgain', 'showSiteAgain', 'closeApp']],
+    ['one crash', [crash(0)], ['showSiteAgain']],
+    ['two within the minute', [crash(0), killInView(59_999)], ['showSiteAgain', 'showSiteAgain']],
+    [
+      'a third within the minute',
+      [crash(0), crash(10_000), killInView(59_999)],
+      ['showSiteAgain', 'showSiteAgain', 'closeApp'],
+    ],
+    ['three at once', [crash(5), crash(5), crash(5)], ['showSiteAgain', 'showSiteAgain', 'closeApp']],
     [
       'a third a minute after the first',
-      [0, 10_000, 60_000],
+      [crash(0), crash(10_000), crash(60_000)],
       ['showSiteAgain', 'showSiteAgain', 'showSiteAgain'],
     ],
     [
       'a fourth within a minute of the second and third',
-      [0, 10_000, 60_000, 69_999],
+      [crash(0), crash(10_000), crash(60_000), crash(69_999)],
       ['showSiteAgain', 'showSiteAgain', 'showSiteAgain', 'closeApp'],
     ],
     [
       'one every 30 s',
-      [0, 30_000, 60_000, 90_000],
+      [crash(0), crash(30_000), crash(60_000), crash(90_000)],
       ['showSiteAgain', 'showSiteAgain', 'showSiteAgain', 'showSiteAgain'],
     ],
-  ])('answers %s', (_case, times, answers) => {
-    const deaths = new RendererDeaths();
-    expect(times.map((time) => deaths.answer(time))).toEqual(answers);
+    [
+      'kills out of view, however many, counting for nothing',
+      [killOutOfView(0), killOutOfView(1000), killOutOfView(2000), crash(3000), crash(4000)],
+      ['showSiteWhenVisible', 'showSiteWhenVisible', 'showSiteWhenVisible', 'showSiteAgain', 'showSiteAgain'],
+    ],
+    [
+      'crashes out of view, counted as any crash',
+      [crashOutOfView(0), crashOutOfView(1000), crashOutOfView(2000)],
+      ['showSiteAgain', 'showSiteAgain', 'closeApp'],
+    ],
+  ])('answers %s', (_case, deaths, answers) => {
+    const counted = new RendererDeaths();
+    expect(deaths.map((death) => counted.answer(death))).toEqual(answers);
   });
 });

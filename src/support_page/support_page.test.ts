@@ -234,6 +234,56 @@ describe('when the renderer of the web view is gone', () => {
     },
   );
 
+  type Step = 'hide' | 'show' | 'kill' | 'crash' | 'wait';
+  it.each<[string, Step[], number[], 'site' | 'nothing' | 'closed']>([
+    [
+      'killed out of view: replaced when the app is in view again, once',
+      ['hide', 'kill', 'wait', 'show', 'hide', 'show'],
+      [1, 1, 1, 2, 2, 2],
+      'site',
+    ],
+    [
+      'killed out of view and not yet back: nothing made, nothing shown',
+      ['hide', 'kill', 'wait'],
+      [1, 1, 1],
+      'nothing',
+    ],
+    [
+      'killed out of view three times within the minute: never counted',
+      ['hide', 'kill', 'show', 'hide', 'kill', 'show', 'hide', 'kill', 'show'],
+      [1, 1, 2, 2, 2, 3, 3, 3, 4],
+      'site',
+    ],
+    [
+      'crashing out of view three times within the minute: counted, and closes',
+      ['hide', 'crash', 'crash', 'crash', 'show'],
+      [1, 2, 3, 3, 3],
+      'closed',
+    ],
+    ['killed in view: replaced at once', ['kill'], [2], 'site'],
+    ['killed in view three times within the minute: closes', ['kill', 'kill', 'kill'], [2, 3, 3], 'closed'],
+    ['out of view and back with no death: the same web view', ['hide', 'wait', 'show'], [1, 1, 1], 'site'],
+  ])('%s', async (_case, steps, madeAfterEach, outcome) => {
+    const app = await startApp({ at: 'supportPage' });
+    const viewsMade = () =>
+      app.webView.requests.filter((r) => r.name === 'createWebView').map((r) => r.args[0]);
+    const made: number[] = [];
+    for (const step of steps) {
+      if (step === 'hide' || step === 'show') app.host.setVisible(step === 'show');
+      else if (step === 'wait') await app.host.clock.advance(10_000);
+      else expect(app.webView.navigation.onRenderProcessGone?.(step === 'crash')).toBe(true);
+      await app.host.clock.advance(20);
+      made.push(viewsMade().length);
+    }
+    expect(made).toEqual(madeAfterEach);
+    const shown = app.host.renderer.findAll('nativeView').map((node) => node.props['view']);
+    expect(shown).toEqual(outcome === 'site' ? [viewsMade().at(-1)] : []);
+    expect(app.host.closeRequests).toBe(outcome === 'closed' ? 1 : 0);
+    // Every web view but the one shown was destroyed, each once.
+    const destroyed = app.webView.requests.filter((r) => r.name === 'destroyWebView').map((r) => r.args[0]);
+    expect(destroyed).toEqual(outcome === 'site' ? viewsMade().slice(0, -1) : viewsMade());
+  });
+
   it('hears nothing more from the dead web view', async () => {
     const app = await startApp({ at: 'supportPage' });
     const dead = app.webView.navigation;

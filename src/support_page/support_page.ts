@@ -17,52 +17,77 @@ export function SupportPage(): View {
 }
 
 export class SupportPageState extends Component {
+  /** Null while the site waits for the app to come back into view, after its renderer was killed. */
   #webView: SupportWebView | null = null;
   readonly #rendererDeaths = new RendererDeaths();
   /** Set once the renderer died too often: the app is closing and shows no web view any more. */
   #closing = false;
+  #stopWatchingVisibility = () => {};
 
   get webView(): SupportWebView {
-    if (this.#webView === null) throw new Error('the support page has not started');
+    if (this.#webView === null) throw new Error('the support page shows no web view now');
     return this.#webView;
   }
 
   override init(): void {
     this.#webView = this.#startWebView();
+    this.#stopWatchingVisibility = this.context
+      .read(PlatformScope)
+      .onVisibilityChanged((visible) => this.#visibilityChanged(visible));
+  }
+
+  override dispose(): void {
+    this.#stopWatchingVisibility();
   }
 
   #startWebView(): SupportWebView {
     const webView: SupportWebView = startSupportWebView({
       url: supportSiteUrl,
       fileChooser: FileChooserBridge,
-      renderProcessGone: () => this.#rendererGone(webView),
+      renderProcessGone: (didCrash) => this.#rendererGone(webView, didCrash),
     });
     return webView;
   }
 
   // A web view whose renderer is gone can only be freed, and the platform takes "handled" only from an
   // app that has removed and destroyed it: that comes first, on every path. Then a new web view, started
-  // as the first was, brings the user back to the site; a renderer that keeps dying closes the app
-  // instead, as the back key on the last page does.
-  #rendererGone(dead: SupportWebView): void {
+  // as the first was, brings the user back to the site, now or when the app is in view again; a
+  // renderer that keeps dying closes the app instead, as the back key on the last page does.
+  #rendererGone(dead: SupportWebView, didCrash: boolean): void {
     // Destroyed already: it was replaced, or the app is closing.
     if (dead !== this.#webView || this.#closing) return;
     unawaited(dead.destroy());
     if (!this.mounted) return;
-    if (this.#rendererDeaths.answer(this.context.scheduler.now()) === 'closeApp') {
-      this.#closing = true;
-      this.rebuild();
-      this.context.read(PlatformScope).closeApp();
-      return;
+    const platform = this.context.read(PlatformScope);
+    const death = { atMs: this.context.scheduler.now(), didCrash, appVisible: platform.isVisible() };
+    switch (this.#rendererDeaths.answer(death)) {
+      case 'closeApp':
+        this.#closing = true;
+        this.rebuild();
+        platform.closeApp();
+        return;
+      case 'showSiteWhenVisible':
+        this.#webView = null;
+        this.rebuild();
+        return;
+      case 'showSiteAgain':
+        this.#webView = this.#startWebView();
+        this.rebuild();
+        return;
     }
+  }
+
+  #visibilityChanged(visible: boolean): void {
+    if (!visible || this.#webView !== null || this.#closing || !this.mounted) return;
     this.#webView = this.#startWebView();
     this.rebuild();
   }
 
   build(): View {
-    // The dead web view is never drawn again while the app closes.
-    if (this.#closing) return Scaffold(SizedBox({}));
-    const webView = this.webView;
+    // A dead web view is never drawn again: the page's background shows until a new one comes, or the
+    // app closes.
+    const webView = this.#closing ? null : this.#webView;
+    if (webView === null) return Scaffold(SizedBox({}));
     // Full-screen views open on this page's navigator from the web view's first drawing on.
     if (webView.fullScreenCallbacks === null) {
       webView.setFullScreenCallbacks(

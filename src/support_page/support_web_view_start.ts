@@ -11,8 +11,11 @@ export interface SupportWebViewStart {
   readonly url: string;
   /** Answers the site's file inputs. */
   readonly fileChooser: FileChooserHandler;
-  /** The web view's renderer is gone: the web view is dead, and only this callback can replace it. */
-  readonly renderProcessGone: () => void;
+  /**
+   * The web view's renderer is gone (crashed, or killed to free memory): the web view is dead, and only
+   * this callback can replace it.
+   */
+  readonly renderProcessGone: (didCrash: boolean) => void;
   readonly platform?: WebViewPlatform;
 }
 

@@ -54,6 +54,13 @@ export interface ToolkitHost {
    * them again. A window without system bars leaves it out.
    */
   setSystemBarsHidden?(hidden: boolean): void;
+  /**
+   * Whether the user can see the app's window now. A window that is always in view leaves this and
+   * `onVisibilityChanged` out.
+   */
+  isVisible?(): boolean;
+  /** Calls `listener` each time the window comes into the user's view or leaves it. */
+  onVisibilityChanged?(listener: (visible: boolean) => void): void;
   /** Asks the platform to close the application. */
   closeApp(): void;
 }

@@ -17,6 +17,10 @@ export interface Platform {
   /** Hides the system bars (a swipe shows them for a moment) or shows them again. */
   setSystemBarsHidden(hidden: boolean): void;
   closeApp(): void;
+  /** Whether the user can see the app now. */
+  isVisible(): boolean;
+  /** Calls `listener` each time the app comes into the user's view or leaves it, until the result is called. */
+  onVisibilityChanged(listener: (visible: boolean) => void): () => void;
   /** Makes `handler` the receiver of the system back action, until the result is called. */
   handleBackWith(handler: () => void): () => void;
 }
@@ -42,6 +46,7 @@ export class UiRuntime {
   readonly scheduler: Scheduler;
   readonly owner: BuildOwner;
   readonly #backHandlers: (() => void)[] = [];
+  readonly #visibilityListeners = new Set<(visible: boolean) => void>();
   readonly #platform: Platform;
 
   /** The runtime, created at the first call; later calls give the same one. */
@@ -65,6 +70,10 @@ export class UiRuntime {
     this.scheduler = new Scheduler(host.eventLoop, host.frames);
     this.owner = new BuildOwner(host, this.scheduler);
     const handlers = this.#backHandlers;
+    const visibilityListeners = this.#visibilityListeners;
+    host.onVisibilityChanged?.((visible) => {
+      for (const listener of [...visibilityListeners]) listener(visible);
+    });
     this.#platform = {
       metrics: () => host.metrics(),
       onMetricsChanged: (listener) => host.onMetricsChanged(listener),
@@ -72,6 +81,11 @@ export class UiRuntime {
       setSystemBarIcons: (brightness) => host.setSystemBarIcons?.(brightness),
       setSystemBarsHidden: (hidden) => host.setSystemBarsHidden?.(hidden),
       closeApp: () => host.closeApp(),
+      isVisible: () => host.isVisible?.() ?? true,
+      onVisibilityChanged(listener) {
+        visibilityListeners.add(listener);
+        return () => visibilityListeners.delete(listener);
+      },
       handleBackWith(handler) {
         handlers.push(handler);
         return () => {

@@ -1,6 +1,6 @@
 // The Android entry (app.ts) itself, run on the Android fake with a fake of @nativescript/core: its wiring
 // of activity results, the back key, the activity lifecycle and the root view, as a phone drives them.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,7 +19,9 @@ import {
   installAndroidFake,
   javaArray,
   newActivity,
+  playCameraApp,
   renderProcessGoneDetail,
+  type Started,
   sharedFile,
   uninstallAndroidFake,
 } from './testing/android_fake';
@@ -135,6 +137,20 @@ describe('the Android entry', () => {
     expect(answers).toEqual([[pathToFileURL(path).href]]);
   });
 
+  it('answers a video input from a camera app that kept the recording, with the copy the worker made', async () => {
+    const { fake: shown } = await launch();
+    const answers = open(webViews()[0] as FakeWebView, ['video/*']);
+    await advance(16);
+    const started = shown.started.at(-1) as Started;
+    const kept = playCameraApp(started, 'keeps its own file', new Uint8Array([1, 2, 3]));
+    Application.deliverResult(started.requestCode, RESULT_OK, kept);
+    await advance(48);
+    const [[uri]] = answers as [[string]];
+    expect(uri).toMatch(/^file:\/\/\/.*\/capture\/capture-\d+\/1\/VID_\d+\.mp4$/);
+    expect(readFileSync(new URL(uri))).toEqual(Buffer.from([1, 2, 3]));
+    expect(fake.workers.map((worker) => worker.terminated)).toEqual([true]);
+  });
+
   it('answers a document input once, with the copy the worker made off the user-interface thread', async () => {
     const { fake: shown } = await launch();
     fake.documents.set('content://docs/7', {
@@ -171,11 +187,46 @@ describe('the Android entry', () => {
     );
   });
 
-  it('gives the back key to the navigator, cancels the platform back, and finishes on the last page', async () => {
-    const { fake: shown } = await launch();
-    const back = Application.pressBack();
-    expect(back.cancel).toBe(true);
-    expect(shown.finishing).toBe(true);
+  // Back as each kind of device delivers it: on Android 16 (the app targets it) and on Android 13 (the
+  // manifest opts in) only through callbacks registered with the activity's dispatcher, NativeScript's own
+  // among them; before Android 13 through NativeScript's onBackPressed. Each back action is heard once:
+  // a second hearing would close the app from the full-screen page.
+  describe.each([
+    [36, 'predictive'],
+    [33, 'predictive'],
+    [29, 'onBackPressed'],
+  ] as const)('back on API %i (%s)', (apiLevel, path) => {
+    beforeEach(() => {
+      fake.apiLevel = apiLevel;
+    });
+
+    it('closes the app from the splash page', async () => {
+      const made = newActivity('activity A');
+      expect(made.fake.predictiveBack).toBe(path === 'predictive');
+      Application.launch(made.activity);
+      await advance(500);
+      Application.pressBack();
+      expect(made.fake.finishing).toBe(true);
+    });
+
+    it('leaves a full-screen page for the site, then closes the app from the site', async () => {
+      const { fake: shown, root } = await launch();
+      const [webView] = webViews() as [FakeWebView];
+      const chrome = webView.chromeClient as ChromeClient;
+      chrome.onShowCustomView(
+        asPlatform<android.view.View>(new FakeView(fake.context, 'the video')),
+        asPlatform<android.webkit.WebChromeClient.CustomViewCallback>({ onCustomViewHidden: () => {} }),
+      );
+      await advance(500);
+      Application.pressBack();
+      await advance(500);
+      expect(shown.finishing).toBe(false);
+      expect(slotNative(root)).toBe(webView);
+      Application.pressBack();
+      expect(shown.finishing).toBe(true);
+      // The platform's own back, which on Android 12+ only sends the task to the background, never ran.
+      expect(fake.linesOf("activity A's back dispatcher")).not.toContain("the system's back()");
+    });
   });
 
   it('goes on in a recreated activity: the same web view, moved into its views and its context, and the result that arrives there', async () => {
@@ -217,6 +268,9 @@ describe('the Android entry', () => {
     expect(worker?.jobs).toHaveLength(1);
     shown.finishing = true;
     Application.destroy();
+    // Asked to stop behind its job, which, called off, closes what it opened and answers; then it is ended.
+    expect(worker?.jobs.at(-1)).toEqual({ stop: true });
+    worker?.run();
     expect(worker?.terminated).toBe(true);
     expect(webViews()[0]?.destroyed).toBe(true);
     expect(answers).toEqual([null]);
@@ -333,6 +387,40 @@ describe('the Android entry', () => {
       }
     },
   );
+
+  it.each([
+    ['killed while the camera app is in front', ['leave', 'kill', 'return'], [1, 1, 2], 'site'],
+    [
+      'crashing three times within the minute out of view',
+      ['leave', 'crash', 'crash', 'crash'],
+      [1, 2, 3, 3],
+      'closed',
+    ],
+    ['killed while in view', ['kill'], [2], 'site'],
+  ] as const)('renderer deaths by cause, %s', async (_case, steps, madeAfterEach, outcome) => {
+    const { fake: shown, root } = await launch();
+    const made: number[] = [];
+    for (const step of steps) {
+      if (step === 'leave') Application.leaveApp();
+      else if (step === 'return') Application.returnToApp();
+      else {
+        const dead = webViews().at(-1) as FakeWebView;
+        const navigation = dead.navigationClient as NavigationClient;
+        navigation.onRenderProcessGone(
+          asPlatform<android.webkit.WebView>(dead),
+          renderProcessGoneDetail(step === 'crash'),
+        );
+      }
+      await advance(100);
+      made.push(webViews().length);
+    }
+    expect(made).toEqual(madeAfterEach);
+    expect(webViews().filter((view) => !view.destroyed)).toEqual(
+      outcome === 'site' ? [webViews().at(-1)] : [],
+    );
+    expect(slotNative(root)).toBe(outcome === 'site' ? webViews().at(-1) : null);
+    expect(shown.finishing).toBe(outcome === 'closed');
+  });
 
   it('measures the window again when the system appearance changes', async () => {
     const { fake: shown, root } = await launch();

@@ -3,7 +3,6 @@
 // the toolkit's window, the service registration, then `main`.
 import {
   AbsoluteLayout,
-  type AndroidActivityBackPressedEventData,
   type AndroidActivityEventData,
   type AndroidActivityResultEventData,
   AndroidApplication,
@@ -51,8 +50,9 @@ const app: AndroidApp = {
   startForResult: (intent) => results.start(intent),
 };
 
-// Picked documents are copied in a worker: a provider may block its reads for seconds. The runtime's
-// Worker carries any message; this one carries copy jobs and their replies.
+// Picked documents, and recordings a camera app kept, are copied in a worker: a provider may block its
+// reads for seconds. The runtime's Worker carries any message; this one carries copy jobs and their
+// replies.
 const copier = new DocumentCopier(() => new Worker('./document_copy_worker') as unknown as CopyWorker);
 
 systemLog.install(androidLog);
@@ -65,12 +65,9 @@ Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidAct
   results.deliver(args.requestCode, args.resultCode, args.intent ?? null);
 });
 
-// The back key goes to the app's navigator; the platform's own handling never runs. On the last page
-// the navigator closes the app, which finishes the activity.
-Application.android.on(
-  AndroidApplication.activityBackPressedEvent,
-  (args: AndroidActivityBackPressedEventData) => host?.backPressed(args),
-);
+// Whether the user sees the app: NativeScript counts the app's started activities (onStart to onStop).
+Application.on(Application.foregroundEvent, () => host?.visibilityChanged(true));
+Application.on(Application.backgroundEvent, () => host?.visibilityChanged(false));
 
 // An activity the system recreates gets the same root view back, and the run goes on in it; one that
 // finished ends the run.
@@ -95,6 +92,7 @@ function startRun(): AbsoluteLayout {
     timers: { setTimeout: (callback, delayMs) => setTimeout(callback, delayMs), clearTimeout },
     context: app.context,
     assetsFolder,
+    visible: !Application.inBackground,
   });
   root.on(AbsoluteLayout.loadedEvent, () => {
     // Native views are made with the context of the activity they are shown in.
@@ -108,7 +106,7 @@ function startRun(): AbsoluteLayout {
   });
   host = window;
   installToolkitHost(window);
-  registerServices(androidFactories(app, views));
+  registerServices(androidFactories(app, views, copier));
   main();
   if (!providerWarmed) {
     providerWarmed = true;

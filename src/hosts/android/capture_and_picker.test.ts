@@ -1,23 +1,26 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { photoCaptureOptions, videoCaptureOptions } from '../../file_chooser/capture_requests';
 import { pickFilesOptions } from '../../file_chooser/pick_documents';
 import { ActivityResults } from './activity_results';
 import type { AndroidApp } from './android_app';
 import { removeEarlierFiles } from './cache_files';
-import { DocumentCopier } from './document_copier';
+import { DocumentCopier, stopGraceMs } from './document_copier';
 import { type CopyJob, copyDocuments, copyMarkOf } from './document_copy';
 import { AndroidDocumentPicker } from './document_picker';
 import { fileNameWithType, safeFileName } from './file_names';
 import { AndroidMediaCapture } from './media_capture';
 import {
   type AndroidFake,
+  type CameraAppKind,
+  cameraAppProvider,
   type FakeActivity,
   type FakeIntent,
   FakeWorker,
   installAndroidFake,
   newActivity,
+  playCameraApp,
   resultIntent,
   sharedFile,
   uninstallAndroidFake,
@@ -89,7 +92,7 @@ describe('media capture through the camera app', () => {
   ] as const)(
     'asks for a %s into a new file of the cache, shared through the FileProvider',
     async (_kind, capture, action, extension, own) => {
-      const pending = capture(new AndroidMediaCapture(app, { useSystemPhotoPicker: false }));
+      const pending = capture(new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier));
       await answer(RESULT_OK, null, new Uint8Array([1, 2, 3]));
       const [path] = await pending;
       const { intent } = started[0] as { intent: FakeIntent };
@@ -116,14 +119,73 @@ describe('media capture through the camera app', () => {
     ['the user cancels', RESULT_CANCELED, undefined],
     ['the camera app reports success but writes nothing', RESULT_OK, new Uint8Array()],
   ])('gives [] and leaves no file when %s', async (_case, resultCode, bytes) => {
-    const pending = new AndroidMediaCapture(app, { useSystemPhotoPicker: false }).captureImage(photo);
+    const pending = new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier).captureImage(photo);
     await answer(resultCode, null, bytes);
     expect(await pending).toEqual([]);
     expect(readdirSync(join(fake.cacheDir, 'capture'))).toEqual([]);
   });
 
+  describe.each<['writes the output' | 'keeps its own file']>([
+    ['writes the output'],
+    ['keeps its own file'],
+  ])('a camera app that %s', (kind: CameraAppKind) => {
+    /** Captures with a camera app of this kind, which takes `bytes`; the capture's answer. */
+    async function captureWith(take: 'photo' | 'video', bytes: Uint8Array) {
+      const capture = new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier);
+      const pending = take === 'photo' ? capture.captureImage(photo) : capture.captureVideo(video);
+      await Promise.resolve();
+      const started = activity.started.at(-1) as Parameters<typeof playCameraApp>[0];
+      results.deliver(started.requestCode, RESULT_OK, playCameraApp(started, kind, bytes));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return pending;
+    }
+
+    it('has its video reach the site, copied off the user-interface thread when the camera app kept it', async () => {
+      const bytes = new Uint8Array(100_000).map((_, i) => i % 251);
+      const [path] = (await captureWith('video', bytes)) as [string];
+      expect(readFileSync(path).equals(Buffer.from(bytes))).toBe(true);
+      const inCapture = relative(join(fake.cacheDir, 'capture'), path);
+      if (kind === 'writes the output') {
+        expect(inCapture).toMatch(/^capture-\d+\.mp4$/);
+        expect(fake.workers).toEqual([]);
+      } else {
+        // Beside where the empty file was, which is gone; the worker ended once it answered.
+        expect(inCapture).toMatch(/^capture-\d+\/1\/VID_\d+\.mp4$/);
+        expect(readdirSync(join(fake.cacheDir, 'capture'))).toEqual([inCapture.split('/')[0]]);
+        expect(fake.workers.map((worker) => worker.terminated)).toEqual([true]);
+        expect(fake.linesOf('InputStream')).toEqual([expect.stringContaining(cameraAppProvider)]);
+      }
+    });
+
+    it('has its photo reach the site only through the file the app gave it', async () => {
+      const answer = await captureWith('photo', new Uint8Array([0xff, 0xd8]));
+      expect(answer).toHaveLength(kind === 'writes the output' ? 1 : 0);
+      expect(fake.workers).toEqual([]);
+    });
+
+    it('leaves nothing when its recording is empty', async () => {
+      expect(await captureWith('video', new Uint8Array())).toEqual([]);
+      expect(readdirSync(join(fake.cacheDir, 'capture'))).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['no data', null],
+    [
+      "an address of the app's own FileProvider, the empty file",
+      'content://com.palomir.support.files/capture/x.mp4',
+    ],
+    ['a file address', 'file:///sdcard/DCIM/VID_1.mp4'],
+  ])('takes an empty recording with %s for a cancel', async (_case, address) => {
+    const pending = new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier).captureVideo(video);
+    await answer(RESULT_OK, address === null ? null : resultIntent({ data: address }), new Uint8Array());
+    expect(await pending).toEqual([]);
+    expect(fake.workers).toEqual([]);
+    expect(readdirSync(join(fake.cacheDir, 'capture'))).toEqual([]);
+  });
+
   it('gives two captures in the same millisecond files of their own', async () => {
-    const capture = new AndroidMediaCapture(app, { useSystemPhotoPicker: false });
+    const capture = new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier);
     void capture.captureImage(photo);
     void capture.captureImage(photo);
     await Promise.resolve();
@@ -135,7 +197,7 @@ describe('media capture through the camera app', () => {
   it('fails with `unavailable` and a message when no camera app is installed', async () => {
     fake.removeCameraApp();
     await expect(
-      new AndroidMediaCapture(app, { useSystemPhotoPicker: false }).captureVideo(video),
+      new AndroidMediaCapture(app, { useSystemPhotoPicker: false }, copier).captureVideo(video),
     ).rejects.toMatchObject({
       name: 'PlatformError',
       code: 'unavailable',
@@ -265,9 +327,9 @@ describe('documents through the system picker', () => {
     expect(folders.flatMap((f) => readdirSync(join(fake.cacheDir, 'picked', f, '1')))).toEqual([]);
   });
 
-  it('leaves no file when the app closes while the worker is blocked in a read, though the worker reads on', async () => {
-    // The provider holds the worker's first read of the first document; meanwhile the app closes. The
-    // runtime ends a worker only at its next turn, so the read returns and the worker goes on.
+  it('leaves no file when the app closes while the worker is blocked in a read: the worker reads on, closes what it opened and is ended', async () => {
+    // The provider holds the worker's first read of the first document; meanwhile the app closes. A job
+    // takes the worker's thread until it returns, so the read returns and the worker goes on.
     fake.documents.set('content://docs/a', {
       name: 'a.bin',
       size: 200_000,
@@ -279,11 +341,52 @@ describe('documents through the system picker', () => {
       () => 'answered',
       (error: { message: string }) => error.message,
     );
-    expect(await outcome).toBe('The copy of the picked documents was abandoned: the app closed.');
-    expect((fake.workers[0] as FakeWorker).terminated).toBe(true);
+    expect(await outcome).toBe('The copy was abandoned: the app closed.');
+    const [worker] = fake.workers as [FakeWorker];
+    expect(worker.terminated).toBe(true);
     expect(readdirSync(join(fake.cacheDir, 'picked'))).toEqual([]);
-    // It stopped at its next look, before its next chunk, and never opened the second document.
+    // It stopped at its next look, before its next chunk, closed the provider's stream and its file, and
+    // never opened the second document.
     expect(fake.linesOf('InputStream')).toEqual(['close("content://docs/a")']);
+    expect(fake.linesOf('FileOutputStream')).toHaveLength(1);
+  });
+
+  it('closes what a copy held when the runtime ends the worker in the middle of a read', async () => {
+    let closedAtTheEnd: string[] = [];
+    fake.documents.set('content://docs/a', {
+      name: 'a.bin',
+      size: 200_000,
+      bytes: new Uint8Array(200_000),
+      whileRead: () => {
+        copier.abandonAll();
+        (fake.workers[0] as FakeWorker).endAtOnce();
+        closedAtTheEnd = [...fake.linesOf('InputStream'), ...fake.linesOf('FileOutputStream')];
+      },
+    });
+    await pick(resultIntent({ data: 'content://docs/a' })).catch(() => {});
+    expect(closedAtTheEnd).toEqual([
+      'close("content://docs/a")',
+      expect.stringMatching(/^close\(".*\/picked\/pick-\d+\/1\/a\.bin"\)$/),
+    ]);
+    // Each once: the copy's own way out found them closed.
+    expect([...fake.linesOf('InputStream'), ...fake.linesOf('FileOutputStream')]).toEqual(closedAtTheEnd);
+  });
+
+  it('terminates a worker asked to stop that does not answer within the grace', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fake.holdWorkers = true;
+      void copier.copy({ uris: [], folder: join(fake.cacheDir, 'picked', 'pick-9') }).catch(() => {});
+      const [worker] = fake.workers as [FakeWorker];
+      copier.abandonAll();
+      expect(worker.jobs.at(-1)).toEqual({ stop: true });
+      vi.advanceTimersByTime(stopGraceMs - 1);
+      expect(worker.terminated).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(worker.terminated).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -338,7 +441,7 @@ describe('documents through the system picker', () => {
     worker.run();
     expect(worker.terminated).toBe(true);
     expect(existsSync(job.folder)).toBe(false);
-    expect(await outcome).toBe('failed: The copy of the picked documents was abandoned: the app closed.');
+    expect(await outcome).toBe('failed: The copy was abandoned: the app closed.');
     copier.abandonAll();
   });
 });
@@ -349,6 +452,7 @@ describe('the copy worker', () => {
     const replies: unknown[] = [];
     const scope = globalThis as unknown as {
       onmessage?: (message: { data: CopyJob }) => void;
+      onclose?: unknown;
       postMessage?: unknown;
     };
     scope.postMessage = (reply: unknown) => replies.push(JSON.parse(JSON.stringify(reply)));
@@ -377,6 +481,7 @@ describe('the copy worker', () => {
       ]);
     } finally {
       delete scope.onmessage;
+      delete scope.onclose;
       delete scope.postMessage;
     }
   });

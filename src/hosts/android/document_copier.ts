@@ -1,21 +1,30 @@
 import { PlatformError } from '../../platform/platform_error';
 import { deleteTree } from './cache_files';
-import { type CopiedDocument, type CopyJob, type CopyReply, copyMarkOf } from './document_copy';
+import {
+  type CopiedDocument,
+  type CopyJob,
+  type CopyReply,
+  type CopyWorkerMessage,
+  copyMarkOf,
+} from './document_copy';
 import { messageOf } from './java_calls';
 
 /** A NativeScript worker running document_copy_worker.ts, as the copier drives it. */
 export interface CopyWorker {
   onmessage: ((message: { readonly data: CopyReply }) => void) | null;
   onerror: ((error: { readonly message: string }) => boolean | undefined) | null;
-  postMessage(job: CopyJob): void;
+  postMessage(message: CopyWorkerMessage): void;
   terminate(): void;
 }
 
+/** How long a worker asked to stop mid-copy has to close what it opened before it is terminated. */
+export const stopGraceMs = 30_000;
+
 /**
- * Copies picked documents in a worker of their own, one a pick, so that the user-interface thread only
- * sends the job and takes the answer: a provider that blocks for seconds blocks the worker alone. A job
- * that does not succeed leaves nothing: its folder goes, and the worker, which may go on a while after
- * it was ended, is told through the job's mark (`copyMarkOf`) to remove what it wrote and stop.
+ * Copies documents (picked ones, a recording a camera app kept) in a worker of their own, one a job, so
+ * that the user-interface thread only sends the job and takes the answer: a provider that blocks for
+ * seconds blocks the worker alone. A job that does not succeed leaves nothing: its folder goes, and the
+ * worker, still in the job, is told through the job's mark (`copyMarkOf`) to remove what it wrote.
  */
 export class DocumentCopier {
   readonly #startWorker: () => CopyWorker;
@@ -83,16 +92,42 @@ export class DocumentCopier {
   }
 
   /**
-   * Abandons every copy under way, as the app closes: its worker is ended, what it copied is deleted
-   * (and whatever it still writes, by the worker itself), and its pick fails.
+   * Abandons every copy under way, as the app closes: what it copied is deleted (and whatever it still
+   * writes, by the worker itself), its worker is stopped, and its job fails.
    */
   abandonAll(): void {
     for (const [worker, { job, fail }] of [...this.#running]) {
       this.#running.delete(worker);
-      worker.terminate();
       callOff(job);
-      fail(new PlatformError('failed', 'The copy of the picked documents was abandoned: the app closed.'));
+      stop(worker);
+      fail(new PlatformError('failed', 'The copy was abandoned: the app closed.'));
     }
+  }
+}
+
+// A worker that answered is idle, and terminate() ends it then; one still in a job holds a provider's
+// stream and a file open. terminate() may stop its JavaScript where it is, past the `finally` blocks that
+// close them, so it is asked first: with the job's mark gone it stops at its next chunk, closes what it
+// opened, removes what it wrote and answers, and the stop request that waited behind the job ends it.
+// It is terminated once it answered, or after `stopGraceMs` if a read still blocks it; its last
+// JavaScript (`onclose`) then closes whatever it holds.
+function stop(worker: CopyWorker): void {
+  const end = () => {
+    clearTimeout(timer);
+    worker.onmessage = null;
+    worker.onerror = null;
+    worker.terminate();
+  };
+  const timer = setTimeout(end, stopGraceMs);
+  worker.onmessage = end;
+  worker.onerror = () => {
+    end();
+    return true;
+  };
+  try {
+    worker.postMessage({ stop: true });
+  } catch {
+    end();
   }
 }
 

@@ -21,6 +21,14 @@ export interface CopiedDocument {
   readonly identifier: string;
 }
 
+/** Asks the worker to close whatever it still holds open and end itself. */
+export interface StopRequest {
+  readonly stop: true;
+}
+
+/** What the copier sends the worker: a job, or the request to stop. */
+export type CopyWorkerMessage = CopyJob | StopRequest;
+
 /** The worker's answer to a job: every copy, or the failure that ended the job. */
 export type CopyReply =
   | { readonly ok: true; readonly documents: readonly CopiedDocument[] }
@@ -28,26 +36,65 @@ export type CopyReply =
 
 /** What the copy worker's global object gives the code it runs, as the NativeScript runtime makes it. */
 export interface CopyWorkerScope {
-  onmessage: ((message: { readonly data: CopyJob }) => void) | null;
+  onmessage: ((message: { readonly data: CopyWorkerMessage }) => void) | null;
+  /** What the worker runs last as it ends: after close(), and after terminate() where the runtime runs it. */
+  onclose: (() => void) | null;
   postMessage(reply: CopyReply): void;
+  /** Ends the worker once this turn is over; `onclose` runs first. */
+  close(): void;
 }
 
 /**
- * The copy worker: each message to `scope` is one pick's job, copied with the application's context as
- * the worker reaches it (the worker has no activity), and answered with its reply.
+ * The copy worker: each job sent to `scope` (a pick's documents, a recording a camera app kept) is copied
+ * with the application's context as the worker reaches it (the worker has no activity), and answered
+ * with its reply. Asked to stop, it ends itself; ending, it closes whatever a copy cut short still held.
  */
 export function answerCopyJobs(scope: CopyWorkerScope): void {
   scope.onmessage = ({ data }) => {
+    if ('stop' in data) {
+      scope.close();
+      return;
+    }
     const context = com.tns.NativeScriptApplication.getInstance().getApplicationContext();
     scope.postMessage(copyDocuments(context, data));
   };
+  scope.onclose = closeWhatIsHeld;
+}
+
+/** What a copy holds open now: each is closed on the copy's own way out, or by `closeWhatIsHeld`. */
+const held = new Set<{ close(): void }>();
+
+/** Uses `resource` and closes it once, whatever `use` does, unless `closeWhatIsHeld` closed it already. */
+function holding<T extends { close(): void }, R>(resource: T, use: (resource: T) => R): R {
+  held.add(resource);
+  try {
+    return use(resource);
+  } finally {
+    if (held.delete(resource)) resource.close();
+  }
+}
+
+/**
+ * Closes every stream and cursor a copy still holds: nothing, unless the runtime stopped the worker's
+ * JavaScript in the middle of a copy, past its `finally` blocks, and runs `onclose` as it ends it.
+ */
+export function closeWhatIsHeld(): void {
+  for (const resource of [...held]) {
+    held.delete(resource);
+    try {
+      resource.close();
+    } catch {
+      // Closed already, or its provider is gone: there is nothing more to free.
+    }
+  }
 }
 
 /**
  * The file that says a job's copy is still wanted, beside the job's folder: the copier makes it before it
- * sends the job and deletes it to call the copy off. A worker the copier ended goes on until its
- * runtime next gets a turn, and a read may block it for seconds, so the worker looks for this file before
- * each document and each chunk, and once it is gone removes what it wrote and stops.
+ * sends the job and deletes it to call the copy off. A job takes the worker's one thread until it
+ * returns, and a read may block it for seconds, so no message reaches it meanwhile: the worker looks for
+ * this file before each document and each chunk, and once it is gone closes what it opened, removes what
+ * it wrote and answers.
  */
 export function copyMarkOf(folder: string): string {
   return `${folder}.copying`;
@@ -132,27 +179,22 @@ function stream(
   target: java.io.File,
   wanted: () => void,
 ): number {
-  const input = resolver.openInputStream(uri);
-  if (input === null) throw new PlatformError('ioError', `The provider of ${uri.toString()} gave no stream.`);
-  let copied = 0;
-  try {
-    const output = new java.io.FileOutputStream(target);
-    try {
+  const opened = resolver.openInputStream(uri);
+  if (opened === null)
+    throw new PlatformError('ioError', `The provider of ${uri.toString()} gave no stream.`);
+  return holding(opened, (input) =>
+    holding(new java.io.FileOutputStream(target), (output) => {
       const buffer = Array.create('byte', bufferBytes) as androidNative.Array<number>;
+      let copied = 0;
       for (;;) {
         wanted();
         const read = input.read(buffer);
-        if (read < 0) break;
+        if (read < 0) return copied;
         output.write(buffer, 0, read);
         copied += read;
       }
-    } finally {
-      output.close();
-    }
-  } finally {
-    input.close();
-  }
-  return copied;
+    }),
+  );
 }
 
 /** The display name and size the provider reports; either may be unknown. */
@@ -164,9 +206,9 @@ function describe(
   const columns = Array.create(java.lang.String, 2) as androidNative.Array<string>;
   columns[0] = OpenableColumns.DISPLAY_NAME;
   columns[1] = OpenableColumns.SIZE;
-  const cursor = resolver.query(uri, columns, null, null, null);
-  if (cursor === null) return { name: null, size: null };
-  try {
+  const found = resolver.query(uri, columns, null, null, null);
+  if (found === null) return { name: null, size: null };
+  return holding(found, (cursor) => {
     if (!cursor.moveToFirst()) return { name: null, size: null };
     const nameColumn = cursor.getColumnIndex(OpenableColumns.DISPLAY_NAME);
     const sizeColumn = cursor.getColumnIndex(OpenableColumns.SIZE);
@@ -174,9 +216,7 @@ function describe(
       name: nameColumn < 0 || cursor.isNull(nameColumn) ? null : cursor.getString(nameColumn),
       size: sizeColumn < 0 || cursor.isNull(sizeColumn) ? null : Number(cursor.getLong(sizeColumn)),
     };
-  } finally {
-    cursor.close();
-  }
+  });
 }
 
 /** The usual extension of a MIME type, as the platform knows it; null when it knows none. */

@@ -6,7 +6,8 @@ import type {
 } from '../../platform/media_capture';
 import { PlatformError } from '../../platform/platform_error';
 import { type AndroidApp, fileProviderAuthority } from './android_app';
-import { captureFolder } from './cache_files';
+import { captureFolder, deleteTree } from './cache_files';
+import type { DocumentCopier } from './document_copier';
 import { platformErrorFrom } from './java_calls';
 
 // Extras that common camera apps read to open on the rear camera. None is part of the platform's
@@ -28,23 +29,36 @@ const rearCameraExtras = {
  */
 export class AndroidMediaCapture implements MediaCaptureService {
   readonly #app: AndroidApp;
+  readonly #copier: DocumentCopier;
   readonly setup: MediaCaptureSetup;
   #lastCapture = 0;
 
-  constructor(app: AndroidApp, setup: MediaCaptureSetup) {
+  constructor(app: AndroidApp, setup: MediaCaptureSetup, copier: DocumentCopier) {
     this.#app = app;
+    this.#copier = copier;
     this.setup = setup;
   }
 
-  // One picture or one recording per intent: the `limit` of 1 is what these intents give.
+  // One picture or one recording per intent: the `limit` of 1 is what these intents give. What a camera
+  // app hands back in the result's data beside a photo is a thumbnail, never the photo: only the file
+  // counts.
   captureImage(_options: ImageCaptureOptions): Promise<string[]> {
-    return this.#capture(android.provider.MediaStore.ACTION_IMAGE_CAPTURE, 'jpg', () => {});
+    return this.#capture(
+      android.provider.MediaStore.ACTION_IMAGE_CAPTURE,
+      'jpg',
+      () => {},
+      () => Promise.resolve([]),
+    );
   }
 
   captureVideo(options: VideoCaptureOptions): Promise<string[]> {
-    return this.#capture(android.provider.MediaStore.ACTION_VIDEO_CAPTURE, 'mp4', (extras) =>
-      // Camera apps read it with getIntExtra: it must go in as an int, in whole seconds.
-      extras.putInt(android.provider.MediaStore.EXTRA_DURATION_LIMIT, options.maxDurationSeconds),
+    return this.#capture(
+      android.provider.MediaStore.ACTION_VIDEO_CAPTURE,
+      'mp4',
+      (extras) =>
+        // Camera apps read it with getIntExtra: it must go in as an int, in whole seconds.
+        extras.putInt(android.provider.MediaStore.EXTRA_DURATION_LIMIT, options.maxDurationSeconds),
+      (data, file) => this.#copyKeptRecording(data, file),
     );
   }
 
@@ -52,6 +66,7 @@ export class AndroidMediaCapture implements MediaCaptureService {
     action: string,
     extension: string,
     addExtras: (extras: android.os.Bundle) => void,
+    kept: (data: android.content.Intent | null, file: java.io.File) => Promise<string[]>,
   ): Promise<string[]> {
     let file: java.io.File;
     let intent: android.content.Intent;
@@ -69,11 +84,29 @@ export class AndroidMediaCapture implements MediaCaptureService {
       file.delete();
       throw error;
     });
-    if (result.resultCode === android.app.Activity.RESULT_OK && file.length() > 0) {
-      return [file.getAbsolutePath()];
-    }
-    // Cancelled, or a camera app that reported success and wrote nothing: nothing to hand over.
+    const done = result.resultCode === android.app.Activity.RESULT_OK;
+    if (done && file.length() > 0) return [file.getAbsolutePath()];
     file.delete();
+    // Cancelled, or nothing written: what the camera app kept, if anything, else nothing to hand over.
+    return done ? kept(result.data, file) : [];
+  }
+
+  // Some camera apps record into a file of their own, leave EXTRA_OUTPUT empty and hand back the
+  // recording's content:// address in the result's data. It is copied into the capture folder as a
+  // picked document is, by the copy worker, since its provider may block its reads; an address of the
+  // app's own FileProvider is only the empty file handed out.
+  async #copyKeptRecording(data: android.content.Intent | null, file: java.io.File): Promise<string[]> {
+    const address = data?.getData() ?? null;
+    if (
+      address === null ||
+      address.getScheme() !== 'content' ||
+      address.getAuthority() === fileProviderAuthority(this.#app.context)
+    )
+      return [];
+    const folder = new java.io.File(file.getParentFile(), file.getName().replace(/\.[^.]*$/, ''));
+    const [copy] = await this.#copier.copy({ uris: [address.toString()], folder: folder.getAbsolutePath() });
+    if (copy !== undefined && new java.io.File(copy.path).length() > 0) return [copy.path];
+    deleteTree(folder);
     return [];
   }
 

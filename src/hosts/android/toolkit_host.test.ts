@@ -9,6 +9,7 @@ import { ActivityResults } from './activity_results';
 import type { AndroidApp } from './android_app';
 import { androidFactories } from './android_services';
 import type { ChromeClient } from './chrome_client';
+import { DocumentCopier } from './document_copier';
 import { ChoreographerFrames, UiEventLoop } from './frames';
 import { NativeViews } from './native_views';
 import { ViewRenderer } from './renderer';
@@ -19,6 +20,7 @@ import {
   type FakeUri,
   FakeView,
   type FakeWebView,
+  FakeWorker,
   insetsListenerOf,
   installAndroidFake,
   newActivity,
@@ -96,6 +98,7 @@ function startOnAndroid() {
     renderer: new ViewRenderer(kit, views, '/app'),
     timers,
     assetsFolder: '/app',
+    visible: true,
   });
   const app: AndroidApp = {
     context: fake.context,
@@ -106,7 +109,9 @@ function startOnAndroid() {
   const root = rootView(1080, 2400);
   host.attachRoot(root.platform);
   installToolkitHost(host);
-  registerServices(androidFactories(app, views));
+  registerServices(
+    androidFactories(app, views, new DocumentCopier(() => new FakeWorker('./document_copy_worker'))),
+  );
   main();
   return { root, activity: made.fake, started: made.fake.started, results, views, kit, timers, host };
 }
@@ -194,13 +199,16 @@ describe('the app on the Android host', () => {
     );
   });
 
-  it('routes the back key to the navigator, cancels the platform back, and finishes the activity on the last page', async () => {
+  it("takes back through the activity's dispatcher, finishes the activity on the last page, and lets go of back when it stops", async () => {
     const { activity, host, timers } = startOnAndroid();
     await timers.advance(5000);
-    const event = { cancel: false };
-    host.backPressed(event);
-    expect(event.cancel).toBe(true);
+    expect(activity.backDispatcher.size).toBe(1);
+    activity.backDispatcher.onBackPressed();
     expect(activity.finishing).toBe(true);
+    host.stop();
+    expect(activity.backDispatcher.size).toBe(0);
+    activity.backDispatcher.onBackPressed();
+    expect(fake.linesOf("the activity's back dispatcher").at(-1)).toBe("the system's back()");
   });
 
   it("takes the insets of the system bars, cut-outs and keyboard in dp, and reads no setting of the system's", () => {

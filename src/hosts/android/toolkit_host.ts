@@ -5,6 +5,7 @@ import type { Renderer } from '../../toolkit/renderer';
 import { UiRuntime } from '../../toolkit/runtime';
 import type { Brightness } from '../../toolkit/theme';
 import { contextOf } from './android_app';
+import { newBackCallback } from './back_callback';
 import { ChoreographerFrames, type Timers, UiEventLoop } from './frames';
 import { windowMetricsOf } from './window_metrics';
 
@@ -20,13 +21,15 @@ export interface AndroidWindowOptions {
   readonly context: android.content.Context;
   /** The folder the app's assets are installed in; asset names are relative to it. */
   readonly assetsFolder: string;
+  /** Whether the user sees the app as the window is made (see `visibilityChanged`). */
+  readonly visible: boolean;
 }
 
 /**
  * The toolkit's window, in the app's activity: its timers and frames, its metrics (size in dp, the
  * system bars, cut-outs and keyboard), the task-switcher entry, the system bars' icons and whether the
- * bars show, and closing. When the app's activity has
- * finished the host stops: no timer or frame of it fires again.
+ * bars show, whether the user sees it, the back action, and closing. When the app's activity has
+ * finished the host stops: no timer, frame or back action of it runs again.
  */
 export class AndroidToolkitHost implements ToolkitHost {
   readonly eventLoop: UiEventLoop;
@@ -36,6 +39,10 @@ export class AndroidToolkitHost implements ToolkitHost {
   readonly #context: android.content.Context;
   readonly #assetsFolder: string;
   readonly #listeners: (() => void)[] = [];
+  readonly #visibilityListeners: ((visible: boolean) => void)[] = [];
+  readonly #backCallbacks: androidx.activity.OnBackPressedCallback[] = [];
+  #visible: boolean;
+  #stopped = false;
   #root: android.view.View | null = null;
   #layoutListener: android.view.View.OnLayoutChangeListener | null = null;
   /** The activity whose window was last set up. */
@@ -51,13 +58,14 @@ export class AndroidToolkitHost implements ToolkitHost {
     this.eventLoop = new UiEventLoop(options.timers);
     this.#context = options.context;
     this.#assetsFolder = options.assetsFolder;
+    this.#visible = options.visible;
   }
 
   /**
    * Ties the host to the window's root view each time it is shown, which NativeScript tells on every
    * `loaded`, again on each return from another app: the root gets its listeners once; each activity
-   * once has the app drawn behind the system bars, and the bar icons and task-switcher entry the app
-   * asked for; the insets, the keyboard's included, are asked for again.
+   * once has the app drawn behind the system bars, the app's back callback, and the bar icons and
+   * task-switcher entry the app asked for; the insets, the keyboard's included, are asked for again.
    */
   attachRoot(root: android.view.View): void {
     if (this.#root === null || !root.equals(this.#root)) this.#listenTo(root);
@@ -95,6 +103,7 @@ export class AndroidToolkitHost implements ToolkitHost {
   #setUpWindow(activity: android.app.Activity): void {
     const window = activity.getWindow();
     androidx.core.view.WindowCompat.setDecorFitsSystemWindows(window, false);
+    this.#takeBack(activity);
     if (this.#barIcons !== null) this.setSystemBarIcons(this.#barIcons);
     if (this.#barsHidden) this.setSystemBarsHidden(true);
     if (this.#taskDescription !== null) {
@@ -169,10 +178,38 @@ export class AndroidToolkitHost implements ToolkitHost {
     bars.hide(systemBars);
   }
 
-  /** The back key: the app's navigator takes it, and the platform's own handling is cancelled. */
-  backPressed(event: { cancel: boolean }): void {
-    event.cancel = true;
-    UiRuntime.ensureInitialized().handleBackAction();
+  // For an app that targets Android 16 (or opts in from Android 13) the system calls no onBackPressed
+  // and sends no KEYCODE_BACK: back reaches only the callbacks registered with the activity's
+  // dispatcher, which AndroidX runs from onBackPressed on older versions too. Registered with the
+  // activity as its lifecycle owner, the callback goes with it. It is registered after the one
+  // NativeScript's activity registers from Android 13, so it takes back first; that one would only tell
+  // `activityBackPressed`, which the app does not listen to, and pass the action on. So the navigator
+  // hears each back action once.
+  #takeBack(activity: android.app.Activity): void {
+    if (!(activity instanceof androidx.activity.ComponentActivity)) return;
+    const callback = newBackCallback(() => {
+      if (!this.#stopped) UiRuntime.ensureInitialized().handleBackAction();
+    });
+    activity.getOnBackPressedDispatcher().addCallback(activity, callback);
+    this.#backCallbacks.push(callback);
+  }
+
+  isVisible(): boolean {
+    return this.#visible;
+  }
+
+  onVisibilityChanged(listener: (visible: boolean) => void): void {
+    this.#visibilityListeners.push(listener);
+  }
+
+  /**
+   * The user sees the app from its activity's onStart to its onStop: a started activity that another
+   * app's window shares the screen with, or a dialog covers, is paused but still shows the site.
+   */
+  visibilityChanged(visible: boolean): void {
+    if (visible === this.#visible) return;
+    this.#visible = visible;
+    for (const listener of this.#visibilityListeners) listener(visible);
   }
 
   closeApp(): void {
@@ -181,7 +218,9 @@ export class AndroidToolkitHost implements ToolkitHost {
 
   /** The app's activity has finished: nothing of this window runs again. */
   stop(): void {
+    this.#stopped = true;
     this.eventLoop.stop();
     this.frames.stop();
+    for (const callback of this.#backCallbacks.splice(0)) callback.remove();
   }
 }

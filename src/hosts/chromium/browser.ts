@@ -7,7 +7,6 @@ import { type Browser, type BrowserContext, chromium, type LaunchOptions, type P
 import { PlatformError } from '../../platform/platform_error';
 import { refuseLocks } from './lock_refusal';
 import { phoneScreen, webViewUserAgent } from './phone_emulation';
-import type { RunFolder } from './run_folder';
 
 export { phoneScreen } from './phone_emulation';
 
@@ -32,8 +31,13 @@ export type StorageState = Exclude<
   string | undefined
 >;
 
-/** The camera the camera page sees: Chromium's test pattern, or the desktop's own device. */
-export type CameraSource = 'fake' | 'device';
+/** Where a run keeps everything its browser writes. */
+export interface BrowserFolders {
+  /** The browser's environment: its home, config, cache and temporary folders among it. */
+  browserEnv(): NodeJS.ProcessEnv;
+  /** The profile of a headed window. */
+  readonly profile: string;
+}
 
 /** A headed browser could not open its window: the display named in DISPLAY / WAYLAND_DISPLAY answers not. */
 export class DisplayUnavailableError extends PlatformError {
@@ -82,9 +86,9 @@ function isExecutable(path: string): boolean {
 /** The browser of a run, with the phone's context in it. */
 export interface PhoneBrowser {
   readonly browser: Browser;
-  /** The context that emulates the phone; the app window opens in it. */
+  /** The context that emulates the phone; the web view's pages open in it. */
   readonly context: BrowserContext;
-  /** A page the context opened with (a headed window's first tab), for the app window to take. */
+  /** A page the context opened with (a headed window's first tab), for a web view's page to take. */
   readonly firstPage: Page | null;
   readonly userAgent: string;
   /** Closes the context, then the browser. */
@@ -94,13 +98,15 @@ export interface PhoneBrowser {
 /**
  * Launches Chromium for a run: every file of the browser inside `run`, no signal handling of its own (the
  * run closes the browser itself), and the phone emulated, pointer and keyboard lock refused as there. A
- * headed window runs on a profile of the run, the only kind of context in which `extension` (the key
- * extension) runs; headless needs none and starts faster without one.
+ * headed window runs on a profile of the run, the only kind of context in which `extension` runs;
+ * headless needs none and starts faster without one.
  */
 export async function launchPhoneBrowser(options: {
   headless: boolean;
-  camera: CameraSource;
-  run: RunFolder;
+  /** Chromium's test pattern in place of the desktop's own camera. */
+  fakeCamera: boolean;
+  run: BrowserFolders;
+  /** The folder of an extension to load into a headed window. */
   extension?: string;
   /** Certificates (PEM) accepted for https besides the system's: a test site's own, say. */
   trustedCertificates?: readonly string[];
@@ -196,10 +202,10 @@ function phoneBrowser(
   };
 }
 
-function baseOptions(options: { camera: CameraSource }) {
+function baseOptions(options: { fakeCamera: boolean }) {
   return {
     executablePath: chromiumExecutable(),
-    args: options.camera === 'fake' ? [...launchArgs, '--use-fake-device-for-media-stream'] : [...launchArgs],
+    args: options.fakeCamera ? [...launchArgs, '--use-fake-device-for-media-stream'] : [...launchArgs],
   };
 }
 

@@ -26,18 +26,33 @@ import type { WebViewEvents } from './web_view_events';
 import type { WebViewPage } from './web_view_page';
 import { applyBackground, applyJavaScript, takeFixedSetting } from './web_view_settings';
 
-/** An address loaded in place of the one the app asks for (the preview's `--site`). */
-export interface SiteOverride {
-  readonly from: string;
-  readonly to: string;
+/**
+ * A document of the host's own that shares the web view's page: the page shows it while neither the web
+ * view nor its full-screen view is on screen. Its addresses are no site's to load.
+ */
+export interface HostDocument {
+  /** Whether `url` is one of the host's own addresses (its document's, or another page's of its own). */
+  owns(url: string): boolean;
+  /** Loads the document into the page; settles once it is shown. */
+  show(): Promise<void>;
 }
 
-/**
- * What the page shows while the web view is off screen: a document of the program's own (the preview's
- * app document). A program whose web view is always on screen (the site check) has none.
- */
-export interface OwnDocument {
-  show(): Promise<void>;
+/** The web view port on a page, with what its host does with it besides what the app asks. */
+export interface PhoneWebViewPort extends WebViewPlatform {
+  /** Whether `view` is the web view the app created. */
+  isWebView(view: object): boolean;
+  /** Whether `view` is a full-screen view this web view handed to the app. */
+  isFullScreenView(view: object): boolean;
+  /**
+   * The web view (or its full-screen view) is on screen: the page's top-level frame becomes the site.
+   * `backdrop` (0xAARRGGBB, or null for nothing) is what the app paints behind the web view, when the web
+   * view itself is on screen; the last one holds while only its full-screen view is.
+   */
+  show(backdrop?: number | null): void;
+  /** Neither the web view nor its full-screen view is on screen: the page shows the host's document. */
+  hide(): void;
+  /** When the app first asked for a load (performance.now), for the benchmarks. */
+  readonly loadRequestedAt: number | null;
 }
 
 // The setting requests come from the core's table of settings, made by the constructor.
@@ -50,11 +65,11 @@ export interface ChromiumWebView extends WebViewSettingRequests {}
  * the app heard and answered is told to `events`.
  */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor makes each setting request from the table
-export class ChromiumWebView implements WebViewPlatform {
+export class ChromiumWebView implements PhoneWebViewPort {
   readonly #page: WebViewPage;
-  readonly #override: SiteOverride | null;
+  readonly #loadAddress: (url: string) => string;
   readonly #events: WebViewEvents;
-  readonly #ownDocument: OwnDocument | null;
+  readonly #hostDocument: HostDocument | null;
   readonly #choosers: FileChoosers;
   readonly #siteEvents: SiteEvents;
   readonly #appEnds: () => void;
@@ -62,7 +77,7 @@ export class ChromiumWebView implements WebViewPlatform {
   readonly #customViews = new WeakSet<object>();
   #installed: Promise<void> | null = null;
   #fileChooserOn: BrowserChromeHandler | null = null;
-  /** Whether the page's top-level frame is the web view (not the program's own document). */
+  /** Whether the page's top-level frame is the web view (not the host's document). */
   #siteActive = false;
   #backdrop: number | null = null;
   #loadRequestedAt: number | null = null;
@@ -74,20 +89,19 @@ export class ChromiumWebView implements WebViewPlatform {
     context: BrowserContext;
     userAgent: string;
     permissions: Promise<SitePermissions>;
-    /** Whether an address is one of the program's own (its document, its camera page): no site's to load. */
-    isOwnOrigin: (url: string) => boolean;
     events: WebViewEvents;
-    ownDocument?: OwnDocument;
-    siteOverride?: SiteOverride;
+    hostDocument: HostDocument | null;
+    /** The address the page loads when the app asks for `url`. */
+    loadAddress: (url: string) => string;
     /** The platform ends the app (as Android does when a renderer is gone and the app does not answer). */
     appEnds: () => void;
-    /** Where the program lets the main frame go (the site check keeps to its site); none: anywhere. */
-    navigationPolicy?: NavigationPolicy;
+    /** Where the main frame may go; null: anywhere. */
+    navigationPolicy: NavigationPolicy | null;
   }) {
     this.#page = options.page;
-    this.#override = options.siteOverride ?? null;
+    this.#loadAddress = options.loadAddress;
     this.#events = options.events;
-    this.#ownDocument = options.ownDocument ?? null;
+    this.#hostDocument = options.hostDocument;
     this.#appEnds = options.appEnds;
     Object.assign(
       this,
@@ -100,10 +114,10 @@ export class ChromiumWebView implements WebViewPlatform {
     this.#siteEvents = new SiteEvents({
       page: options.page,
       permissions: options.permissions,
-      isOwnOrigin: options.isOwnOrigin,
+      isHostAddress: (url) => options.hostDocument?.owns(url) === true,
       userAgent: options.userAgent,
       events: options.events,
-      navigationPolicy: options.navigationPolicy ?? null,
+      navigationPolicy: options.navigationPolicy,
       target: {
         get active() {
           return web.#siteActive;
@@ -128,10 +142,7 @@ export class ChromiumWebView implements WebViewPlatform {
     });
   }
 
-  /**
-   * Starts hearing the engine's events; call once, before the app starts. The site is shown only once
-   * this has settled.
-   */
+  /** Starts hearing the engine's events; the site is shown only once this has settled. */
   install(): Promise<void> {
     this.#installed ??= (async () => {
       await Promise.all([
@@ -143,33 +154,24 @@ export class ChromiumWebView implements WebViewPlatform {
     return this.#installed;
   }
 
-  /** Whether `view` is a full-screen view this web view handed to the app. */
   isFullScreenView(view: object): boolean {
     return this.#customViews.has(view);
   }
 
-  /** Whether `view` is the web view the app created. */
   isWebView(view: object): boolean {
     return this.#objects.view?.handle === view;
   }
 
-  /**
-   * The web view (or its full-screen view) is on screen: the page's top-level frame becomes the site.
-   * `backdrop` (0xAARRGGBB, or null for nothing) is what the app paints behind the web view, when the web
-   * view itself is on screen; the last one holds while only its full-screen view is.
-   */
   show(backdrop?: number | null): void {
     if (backdrop !== undefined) this.#backdrop = backdrop;
     const view = this.#objects.view;
     if (!this.#siteActive && view !== null) unawaited(this.#showSite(view));
   }
 
-  /** Neither the web view nor its full-screen view is on screen: the page shows the program's own document. */
   hide(): void {
-    if (this.#siteActive) unawaited(this.#showOwnDocument());
+    if (this.#siteActive) unawaited(this.#showHostDocument());
   }
 
-  /** When the app first asked for a load (performance.now), for the benchmarks. */
   get loadRequestedAt(): number | null {
     return this.#loadRequestedAt;
   }
@@ -214,14 +216,7 @@ export class ChromiumWebView implements WebViewPlatform {
     if (request.method !== 'get' || Object.keys(request.headers).length > 0) {
       return refuse('unavailable', 'This web view loads with GET and no extra headers only.');
     }
-    let url = request.url;
-    if (this.#override !== null && url === this.#override.from) {
-      url = this.#override.to;
-      this.#events({
-        type: 'note',
-        text: `preview: loading ${url} in place of ${request.url}, the phone app's fixed address`,
-      });
-    }
+    const url = this.#loadAddress(request.url);
     state.url = url;
     if (this.#siteActive) unawaited(this.#page.showSite(url).catch(() => {}));
     return done();
@@ -242,8 +237,8 @@ export class ChromiumWebView implements WebViewPlatform {
     this.#objects.drop();
     this.#siteActive = false;
     if (this.#fileChooserOn === state.chrome) this.#fileChooserOn = null;
-    // A web view taken away from a page that still lives leaves the program's own document on screen.
-    if (shown && !this.#pageGone) unawaited(this.#showOwnDocument());
+    // A web view taken away from a page that still lives leaves the host's document on screen.
+    if (shown && !this.#pageGone) unawaited(this.#showHostDocument());
     return done();
   }
 
@@ -256,9 +251,9 @@ export class ChromiumWebView implements WebViewPlatform {
     this.#pageGone = true;
     const view = this.#objects.view;
     if (!this.#siteActive || view === null) {
-      // The program's own document died with it: it is shown again on a new page.
+      // The host's document died with it: it is shown again on a new page.
       this.#pageGone = false;
-      unawaited(this.#page.renew().then(() => this.#ownDocument?.show()));
+      unawaited(this.#page.renew().then(() => this.#hostDocument?.show()));
       return;
     }
     this.#siteActive = false;
@@ -287,11 +282,11 @@ export class ChromiumWebView implements WebViewPlatform {
     if (this.#siteActive) await this.#page.showSite(view.url ?? 'about:blank').catch(() => {});
   }
 
-  async #showOwnDocument(): Promise<void> {
+  async #showHostDocument(): Promise<void> {
     this.#siteActive = false;
     const session = this.#page.session;
     await Promise.all([applyJavaScript(session, true), applyBackground(session, null)]).catch(() => {});
-    await this.#ownDocument?.show().catch(() => {});
+    await this.#hostDocument?.show().catch(() => {});
   }
 
   // The web view's background shows what lies behind it in the app: its colour painted over that.

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Frame } from 'playwright-core';
+import type { Protocol } from 'playwright-core/types/protocol';
 import { unawaited } from '../../errors';
 import type { FileChooserParams } from '../../platform/web_view';
 import { fileChooserParamsOf } from './accept_types';
@@ -20,11 +21,7 @@ export function localPathsOf(uris: readonly string[]): string[] {
 /** The app's answer to a file input: file URIs, or null to leave it as a cancel leaves it. */
 export type FileChooserAnswer = (params: FileChooserParams) => Promise<readonly string[] | null>;
 
-interface Opened {
-  readonly frameId: string;
-  readonly mode: 'selectSingle' | 'selectMultiple';
-  readonly backendNodeId?: number;
-}
+type Opened = Protocol.Page.fileChooserOpenedPayload;
 
 /**
  * The file inputs of the web view's documents, in every frame, handed to the app and answered with its
@@ -68,9 +65,7 @@ export class FileChoosers {
       return;
     }
     try {
-      const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
-        targetInfo: { targetId: string };
-      };
+      const { targetInfo } = await session.send('Target.getTargetInfo');
       if (this.#frameTargets.has(targetInfo.targetId)) {
         await session.detach();
         return;
@@ -92,7 +87,7 @@ export class FileChoosers {
   }
 
   async #intercept(session: CDPSession): Promise<void> {
-    session.on('Page.fileChooserOpened', (event) => unawaited(this.#opened(session, event as Opened)));
+    session.on('Page.fileChooserOpened', (event) => unawaited(this.#opened(session, event)));
     await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
   }
 
@@ -138,13 +133,11 @@ export class FileChoosers {
     this.#cancelling.add(session);
     try {
       await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
-      const { executionContextId } = (await session.send('Page.createIsolatedWorld', {
-        frameId,
-        worldName,
-      })) as { executionContextId: number };
+      const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName });
       const { object } = await session.send('DOM.resolveNode', { backendNodeId: input, executionContextId });
+      if (object.objectId === undefined) return;
       await session.send('Runtime.callFunctionOn', {
-        objectId: object.objectId as string,
+        objectId: object.objectId,
         functionDeclaration: 'function () { globalThis.__palomirCancelChooser?.(this); }',
         userGesture: true,
       });
@@ -163,13 +156,12 @@ export async function readFileChooser(
   backendNodeId: number,
   multiple: boolean,
 ): Promise<FileChooserParams> {
-  const { node } = (await session.send('DOM.describeNode', { backendNodeId })) as {
-    node: { attributes?: string[] };
-  };
-  const attributes = new Map<string, string>();
+  const { node } = await session.send('DOM.describeNode', { backendNodeId });
+  // Names and values, one after the other.
   const list = node.attributes ?? [];
+  const attributes = new Map<string, string>();
   for (let i = 0; i + 1 < list.length; i += 2)
-    attributes.set((list[i] as string).toLowerCase(), list[i + 1] as string);
+    attributes.set((list[i] ?? '').toLowerCase(), list[i + 1] ?? '');
   return fileChooserParamsOf({
     accept: attributes.get('accept') ?? null,
     multiple,

@@ -51,7 +51,7 @@ export class HostHistory {
   }
 
   async #navigateNow(url: string): Promise<void> {
-    const { loaderId } = (await this.#session.send('Page.navigate', { url })) as { loaderId?: string };
+    const { loaderId } = await this.#session.send('Page.navigate', { url });
     if (loaderId === undefined) return;
     // The answer may come before the document commits, or after.
     if (this.#committed.includes(loaderId)) this.#forgetOnceLoaded = true;

@@ -13,15 +13,12 @@ export async function evaluateIn(
   expression: string,
   awaitPromise = false,
 ): Promise<unknown> {
-  const reply = (await session.send('Runtime.evaluate', {
+  const reply = await session.send('Runtime.evaluate', {
     expression,
     contextId: world.id,
     awaitPromise,
     returnByValue: true,
-  })) as {
-    result: { value?: unknown };
-    exceptionDetails?: { text: string; exception?: { description?: string } };
-  };
+  });
   if (reply.exceptionDetails !== undefined) {
     throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
   }

@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import type { Protocol } from 'playwright-core/types/protocol';
 import type { WebResourceRequest } from '../../platform/web_view';
 import { isReportedLoadError, webViewErrorCode } from './load_errors';
 import { MainFrameLoads } from './load_events';
@@ -22,13 +23,6 @@ interface SentRequest {
   readonly loaderId: string;
 }
 
-interface NetworkRequest {
-  readonly url: string;
-  readonly method: string;
-  readonly headers: Record<string, string>;
-  readonly hasUserGesture?: boolean;
-}
-
 /**
  * The main frame's loads and every request's errors, as the web view's navigation events: started,
  * committed, finished (in the order the phone's web view gives them), progress, HTTP errors and failed
@@ -37,7 +31,7 @@ interface NetworkRequest {
 export class NavigationEvents {
   readonly #target: SiteEventTarget;
   readonly #mainFrameId: () => string;
-  readonly #isOwnOrigin: (url: string) => boolean;
+  readonly #isHostAddress: (url: string) => boolean;
   readonly #events: WebViewEvents;
   readonly #loads: MainFrameLoads;
   readonly #requests = new Map<string, SentRequest>();
@@ -46,7 +40,7 @@ export class NavigationEvents {
   constructor(options: {
     target: SiteEventTarget;
     mainFrameId: () => string;
-    isOwnOrigin: (url: string) => boolean;
+    isHostAddress: (url: string) => boolean;
     events: WebViewEvents;
     /** How the host failed request `requestId`, where it did, rather than how the engine tells it. */
     refusedLoad?: (requestId: string) => RefusedLoad | undefined;
@@ -54,7 +48,7 @@ export class NavigationEvents {
     this.#target = options.target;
     this.#refusedLoad = options.refusedLoad ?? (() => undefined);
     this.#mainFrameId = options.mainFrameId;
-    this.#isOwnOrigin = options.isOwnOrigin;
+    this.#isHostAddress = options.isHostAddress;
     this.#events = options.events;
     this.#loads = new MainFrameLoads({
       started: (url) => {
@@ -89,18 +83,11 @@ export class NavigationEvents {
     session.on('Page.frameStartedLoading', (event) => {
       if (isMain(event.frameId)) this.#progress(progressStarted);
     });
-    session.on('Page.frameNavigated', (event) => {
-      const frame = event.frame as {
-        id: string;
-        loaderId: string;
-        url: string;
-        urlFragment?: string;
-        unreachableUrl?: string;
-      };
+    session.on('Page.frameNavigated', ({ frame }) => {
       if (!isMain(frame.id)) return;
       const url = frame.unreachableUrl ?? frame.url;
-      // The program's own document is no page of the site, even when it comes in as the site takes over.
-      if (!this.#target.active || this.#isOwnOrigin(url)) {
+      // The host's document is no page of the site, even when it comes in as the site takes over.
+      if (!this.#target.active || this.#isHostAddress(url)) {
         this.#loads.reset();
         return;
       }
@@ -130,24 +117,17 @@ export class NavigationEvents {
     if (this.#target.active) this.#target.chrome?.onProgressChanged?.(percent);
   }
 
-  #requestSent(event: {
-    requestId: string;
-    loaderId: string;
-    frameId?: string;
-    type?: string;
-    request: NetworkRequest;
-    redirectResponse?: unknown;
-  }): void {
+  #requestSent(event: Protocol.Network.requestWillBeSentPayload): void {
     const isForMainFrame = event.type === 'Document' && event.frameId === this.#mainFrameId();
     const request: WebResourceRequest = {
       url: event.request.url,
       isForMainFrame,
       isRedirect: event.redirectResponse !== undefined,
-      hasGesture: event.request.hasUserGesture === true,
+      hasGesture: event.hasUserGesture === true,
       method: event.request.method,
       requestHeaders: event.request.headers,
     };
-    if (this.#isOwnOrigin(request.url)) return;
+    if (this.#isHostAddress(request.url)) return;
     this.#requests.set(event.requestId, { request, loaderId: event.loaderId });
     if (this.#requests.size > trackedRequests) {
       this.#requests.delete(this.#requests.keys().next().value as string);
@@ -155,12 +135,7 @@ export class NavigationEvents {
     if (isForMainFrame) this.#navigation?.requestLoading?.(request);
   }
 
-  #responseReceived(event: {
-    requestId: string;
-    type?: string;
-    frameId?: string;
-    response: { url: string; status: number; mimeType: string; headers: Record<string, string> };
-  }): void {
+  #responseReceived(event: Protocol.Network.responseReceivedPayload): void {
     if (!this.#target.active) return;
     const sent = this.#requests.get(event.requestId);
     if (sent?.request.isForMainFrame === true) {
@@ -177,7 +152,7 @@ export class NavigationEvents {
     }
   }
 
-  #loadingFailed(event: { requestId: string; errorText: string; canceled?: boolean }): void {
+  #loadingFailed(event: Protocol.Network.loadingFailedPayload): void {
     const tracked = this.#requests.get(event.requestId);
     this.#requests.delete(event.requestId);
     const refused = this.#refusedLoad(event.requestId);

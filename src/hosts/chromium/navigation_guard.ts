@@ -7,7 +7,7 @@ import type { SiteEventTarget } from './site_event_target';
 import type { WebViewEvents } from './web_view_events';
 
 /**
- * A program's rule for where the web view's main frame may go: why it must not load `url`, reached from
+ * A host's rule for where the web view's main frame may go: why it must not load `url`, reached from
  * `from` (the address that redirects there, or the document it leaves; null for none), or null when it
  * may. The app itself has none: on the phone every navigation proceeds.
  */
@@ -16,7 +16,7 @@ export type NavigationPolicy = (url: string, from: string | null) => string | nu
 /**
  * The main frame's navigations as the phone's web view takes them, decided before the engine goes on: a
  * response of a type the web view does not display is a download, not a page (desktop Chromium would
- * show a PDF); and where the program has a navigation policy, a navigation or a redirect (any hop) that
+ * show a PDF); and where the host has a navigation policy, a navigation or a redirect (any hop) that
  * it refuses is never requested but fails as a load error. Frames load as they are.
  */
 export class NavigationGuard {

@@ -1,5 +1,5 @@
-// What the phone looks like to a site. Free of the app and of any browser, so that every program that puts
-// a site on this phone's engine (the preview, a site check) shows the site the same phone.
+// What the phone looks like to a site. Free of the app and of any browser, so that every host that puts a
+// site on this phone's engine shows the site the same phone.
 
 /** A Pixel-sized screen with touch, as playwright's context options give it. */
 export const phoneScreen = {

@@ -1,4 +1,4 @@
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 /** Chromium's ends of a renderer that were the system's doing, not a crash (Android's didCrash false). */
 const killedBySystem = new Set(['killed', 'oom']);
@@ -11,11 +11,8 @@ export async function watchRenderers(
   browser: Browser,
   gone: (targetId: string, didCrash: boolean) => void,
 ): Promise<{ close(): Promise<void> }> {
-  const session: CDPSession = await browser.newBrowserCDPSession();
-  session.on('Target.targetCrashed', (event) => {
-    const { targetId, status } = event as { targetId: string; status: string };
-    gone(targetId, !killedBySystem.has(status));
-  });
+  const session = await browser.newBrowserCDPSession();
+  session.on('Target.targetCrashed', ({ targetId, status }) => gone(targetId, !killedBySystem.has(status)));
   await session.send('Target.setDiscoverTargets', { discover: true });
   return { close: () => session.detach().catch(() => {}) };
 }

@@ -7,7 +7,7 @@ import type {
 
 /** The web view as the app set it up, to which the site's events go while the page shows the site. */
 export interface SiteEventTarget {
-  /** Whether the page's top-level frame is the web view now (not the program's own document). */
+  /** Whether the page's top-level frame is the web view now (not the host's document). */
   readonly active: boolean;
   readonly chrome: BrowserChromeHandler | null;
   readonly navigation: NavigationHandler | null;

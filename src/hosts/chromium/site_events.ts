@@ -23,7 +23,7 @@ export class SiteEvents {
   readonly #page: WebViewPage;
   readonly #target: SiteEventTarget;
   readonly #permissions: Promise<SitePermissions>;
-  readonly #isOwnOrigin: (url: string) => boolean;
+  readonly #isHostAddress: (url: string) => boolean;
   readonly #events: WebViewEvents;
   readonly #navigation: NavigationEvents;
   readonly #downloads: Downloads;
@@ -37,20 +37,21 @@ export class SiteEvents {
     target: SiteEventTarget;
     /** Ready before the site's first document is requested. */
     permissions: Promise<SitePermissions>;
-    isOwnOrigin: (url: string) => boolean;
+    /** Whether an address is one of the host's own, which the web view never loads. */
+    isHostAddress: (url: string) => boolean;
     userAgent: string;
     events: WebViewEvents;
-    navigationPolicy?: NavigationPolicy | null;
+    navigationPolicy: NavigationPolicy | null;
   }) {
     this.#page = options.page;
     this.#target = options.target;
     this.#permissions = options.permissions;
-    this.#isOwnOrigin = options.isOwnOrigin;
+    this.#isHostAddress = options.isHostAddress;
     this.#events = options.events;
     this.#navigation = new NavigationEvents({
       target: options.target,
       mainFrameId: () => options.page.mainFrameId,
-      isOwnOrigin: options.isOwnOrigin,
+      isHostAddress: options.isHostAddress,
       events: options.events,
       refusedLoad: (requestId) => this.#unloadable.take(requestId),
     });
@@ -61,7 +62,7 @@ export class SiteEvents {
       target: options.target,
       mainFrameId: () => options.page.mainFrameId,
       currentUrl: () => options.page.page.url(),
-      policy: options.navigationPolicy ?? null,
+      policy: options.navigationPolicy,
       downloads: this.#downloads,
       events: options.events,
     });
@@ -100,8 +101,8 @@ export class SiteEvents {
     if (await this.#guard.answer(session, event)) return;
     const { requestId } = event;
     if (this.#target.active) {
-      // The program's own documents are no pages of the site: the web view cannot reach them.
-      if (this.#isOwnOrigin(event.request.url)) {
+      // The host's own documents are no pages of the site: the web view cannot reach them.
+      if (this.#isHostAddress(event.request.url)) {
         await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
         return;
       }

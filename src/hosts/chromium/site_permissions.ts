@@ -1,14 +1,8 @@
 import type { Browser, CDPSession } from 'playwright-core';
+import type { Protocol } from 'playwright-core/types/protocol';
 
 /** A permission as Chromium's DevTools take it: the Permissions API's name, with the options some need. */
-interface PermissionDescriptor {
-  readonly name: string;
-  readonly sysex?: boolean;
-  readonly userVisibleOnly?: boolean;
-  readonly allowWithoutSanitization?: boolean;
-  readonly allowWithoutGesture?: boolean;
-  readonly panTiltZoom?: boolean;
-}
+type PermissionDescriptor = Protocol.Browser.PermissionDescriptor;
 
 /**
  * Every permission kind Chromium knows, by name, with the descriptors that set it (some kinds have a
@@ -60,16 +54,16 @@ const kinds: Readonly<Record<string, readonly PermissionDescriptor[]>> = {
 // never asked of the app, never granted.
 const refusedByTheWebView: ReadonlySet<string> = new Set(['pointer-lock', 'keyboard-lock']);
 
-type Setting = 'granted' | 'denied';
+type Setting = Extract<Protocol.Browser.PermissionSetting, 'granted' | 'denied'>;
 
 /**
- * Chromium's permissions for the app window's context, set to what the app answers. At the start every kind
+ * Chromium's permissions for the phone's context, set to what the app answers. At the start every kind
  * is denied to every origin; `set` then gives one origin exactly the kinds the app granted it. The DevTools
  * session stays open for the browser's life: Chromium drops a session's overrides when it detaches.
  */
 export class SitePermissions {
   readonly #session: CDPSession;
-  readonly #browserContextId: string;
+  readonly #context: { readonly browserContextId?: string };
   /** The names of the kinds this Chromium took. */
   readonly #known: readonly string[];
   /** What each origin was given, where it differs from denied. */
@@ -80,14 +74,16 @@ export class SitePermissions {
   static async start(browser: Browser, pageSession: CDPSession): Promise<SitePermissions> {
     const [session, { targetInfo }] = await Promise.all([
       browser.newBrowserCDPSession(),
-      pageSession.send('Target.getTargetInfo') as Promise<{ targetInfo: { browserContextId: string } }>,
+      pageSession.send('Target.getTargetInfo'),
     ]);
-    const browserContextId = targetInfo.browserContextId;
+    // A page of the browser's default context may name none: the settings are that context's then.
+    const context =
+      targetInfo.browserContextId === undefined ? {} : { browserContextId: targetInfo.browserContextId };
     const taken = await Promise.all(
       Object.entries(kinds).map(async ([name, descriptors]) => {
         const results = await Promise.all(
           descriptors.map((permission) =>
-            session.send('Browser.setPermission', { permission, setting: 'denied', browserContextId }).then(
+            session.send('Browser.setPermission', { permission, setting: 'denied', ...context }).then(
               () => true,
               () => false,
             ),
@@ -96,12 +92,16 @@ export class SitePermissions {
         return results.some(Boolean) ? [name] : [];
       }),
     );
-    return new SitePermissions(session, browserContextId, taken.flat());
+    return new SitePermissions(session, context, taken.flat());
   }
 
-  private constructor(session: CDPSession, browserContextId: string, known: readonly string[]) {
+  private constructor(
+    session: CDPSession,
+    context: { readonly browserContextId?: string },
+    known: readonly string[],
+  ) {
     this.#session = session;
-    this.#browserContextId = browserContextId;
+    this.#context = context;
     this.#known = known;
   }
 
@@ -135,7 +135,7 @@ export class SitePermissions {
               permission,
               setting,
               origin,
-              browserContextId: this.#browserContextId,
+              ...this.#context,
             })
             .catch(() => {
               // A variant this Chromium does not know.

@@ -1,6 +1,5 @@
-// What the web view on Chromium tells the program that runs it: the load events the app's handlers heard,
-// and what the app answered to each request of the site. The preview prints some of them; the site check
-// records them as what the app does with the site.
+// What the web view on Chromium tells its host: the load events the app's handlers heard, and what the
+// app answered to each request of the site. Facts only: the host words what a person reads of them.
 
 /** A main-frame load's error, as the web view reported it to the app. */
 export interface LoadFailureReport {
@@ -43,7 +42,7 @@ export type WebViewEvent =
       readonly contentLength: number;
     }
   /**
-   * A main-frame navigation to `url` that the program's navigation policy refused: it was never requested
+   * A main-frame navigation to `url` that the host's navigation policy refused: it was never requested
    * and failed as a load error. `from` is the address that redirected to it (`redirect`), or the document
    * that was left; `reason` is the policy's.
    */
@@ -57,7 +56,6 @@ export type WebViewEvent =
   /** A window the site opened; the web view has no handler that creates windows, so it was closed. */
   | { readonly type: 'windowClosed'; readonly url: string }
   /** The web view's renderer is gone; `handled` when the app took its death and replaced the web view. */
-  | { readonly type: 'rendererGone'; readonly didCrash: boolean; readonly handled: boolean }
-  | { readonly type: 'note'; readonly text: string };
+  | { readonly type: 'rendererGone'; readonly didCrash: boolean; readonly handled: boolean };
 
 export type WebViewEvents = (event: WebViewEvent) => void;

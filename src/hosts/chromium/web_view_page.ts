@@ -27,7 +27,7 @@ chooserWorld();`;
  * top-level frame, never a frame inside another document. What the host hears from a document comes
  * through an isolated world and a binding bound to that world alone, so nothing the site's scripts can
  * call reaches the host. The page's history holds only what the web view itself loaded: a document of the
- * program's own (the preview's app document) never stays in it.
+ * host's own never stays in it.
  */
 export class WebViewPage {
   readonly #context: BrowserContext;
@@ -125,10 +125,10 @@ export class WebViewPage {
   }
 
   /**
-   * Loads a document of the program's own (not the site's) at `url`; settles once it has committed or
+   * Loads a document of the host's own (not the site's) at `url`; settles once it has committed or
    * failed. It stays out of the history the site can go back through.
    */
-  loadOwnDocument(url: string): Promise<void> {
+  loadHostDocument(url: string): Promise<void> {
     return this.#history.navigate(url);
   }
 
@@ -139,13 +139,13 @@ export class WebViewPage {
    */
   async showSite(url: string): Promise<void> {
     const session = this.#session;
-    // A load of the program's own document still under way comes first, or it would follow the site.
+    // A load of the host's document still under way comes first, or it would follow the site.
     await this.#history.settled();
     await session.send('Page.resetNavigationHistory').catch(() => {});
-    const { executionContextId } = (await session.send('Page.createIsolatedWorld', {
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
       frameId: this.#mainFrameId,
       worldName,
-    })) as { executionContextId: number };
+    });
     // The document is the host's: it sends the site no referrer, as a web view's own load sends none.
     await evaluateIn(
       session,
@@ -169,21 +169,15 @@ export class WebViewPage {
   async #install(page: Page, session: CDPSession): Promise<void> {
     const binding = `__palomir_${randomBytes(8).toString('hex')}`;
     const current = () => session === this.#session;
-    session.on('Runtime.executionContextCreated', (event) => {
-      const context = event.context as {
-        id: number;
-        name: string;
-        origin: string;
-        auxData?: { frameId?: string };
-      };
-      if (!current() || context.name !== worldName || context.auxData?.frameId !== this.#mainFrameId) return;
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      if (!current() || context.name !== worldName || context.auxData?.['frameId'] !== this.#mainFrameId)
+        return;
       const world = { id: context.id, origin: context.origin };
       this.#world = world;
       for (const listener of this.#onWorld) listener(world);
     });
-    session.on('Runtime.executionContextDestroyed', (event) => {
-      if (current() && this.#world?.id === (event as { executionContextId: number }).executionContextId)
-        this.#world = null;
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (current() && this.#world?.id === executionContextId) this.#world = null;
     });
     session.on('Runtime.executionContextsCleared', () => {
       if (current()) this.#world = null;
@@ -204,10 +198,9 @@ export class WebViewPage {
     });
     this.#history.listen(() => this.#mainFrameId);
     // A page target's id is the id of its main frame, which stays the same across its navigations.
-    const target = session.send('Target.getTargetInfo') as Promise<{ targetInfo: { targetId: string } }>;
     // Sent together, and taken in this order: a navigation sent later comes after the world's scripts.
     const [{ targetInfo }] = await Promise.all([
-      target,
+      session.send('Target.getTargetInfo'),
       session.send('Runtime.enable'),
       session.send('Page.enable'),
       session.send('Runtime.addBinding', { name: binding, executionContextName: worldName }),

@@ -13,7 +13,7 @@ export const fixedWebViewSettings = {
     only: true,
     why: 'Chromium here always lets scripts open windows.',
   },
-  setSupportMultipleWindows: { only: true, why: 'the preview always treats new windows as windows.' },
+  setSupportMultipleWindows: { only: true, why: 'Chromium here always treats new windows as windows.' },
   setLoadWithOverviewMode: { only: true, why: 'the emulated phone always loads in overview mode.' },
   setUseWideViewPort: { only: true, why: 'the emulated phone always honours the viewport.' },
   setDisplayZoomControls: { only: false, why: 'Chromium has no on-screen zoom buttons.' },
@@ -26,7 +26,9 @@ export type FixedWebViewSetting = keyof typeof fixedWebViewSettings;
 export function takeFixedSetting(setting: FixedWebViewSetting, value: boolean): Promise<void> {
   const { only, why } = fixedWebViewSettings[setting];
   if (value === only) return Promise.resolve();
-  return Promise.reject(new PlatformError('unavailable', `The preview cannot set this to ${value}: ${why}`));
+  return Promise.reject(
+    new PlatformError('unavailable', `This web view cannot set this to ${value}: ${why}`),
+  );
 }
 
 /** Runs the scripts of the session's page, or not. */

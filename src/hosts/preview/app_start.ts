@@ -4,7 +4,7 @@ import type { DocumentPicker } from '../../platform/document_picker';
 import type { MediaCaptureService } from '../../platform/media_capture';
 import { documentPicker, resetServices } from '../../platform/services';
 import { installToolkitHost, UiRuntime } from '../../toolkit/runtime';
-import type { ChromiumWebView } from '../chromium/chromium_web_view';
+import type { PhoneWebViewPort } from '../chromium/phone_web_view';
 import type { DesktopPaths, PreferencesFile } from './desktop_services';
 import type { PreviewToolkitHost } from './window/toolkit_host';
 
@@ -17,7 +17,7 @@ export function startApp(platform: {
   mediaCapture: () => MediaCaptureService;
   paths: DesktopPaths;
   preferences: PreferencesFile;
-  webView: ChromiumWebView;
+  webView: PhoneWebViewPort;
   documentPicker: () => DocumentPicker;
 }): void {
   resetServices();

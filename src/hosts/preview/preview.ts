@@ -1,20 +1,25 @@
+import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import type { DocumentPicker } from '../../platform/document_picker';
 import type { MediaCaptureService } from '../../platform/media_capture';
 import { UiRuntime } from '../../toolkit/runtime';
-import { type CameraSource, hasDisplay, launchPhoneBrowser, type PhoneBrowser } from '../chromium/browser';
-import type { ChromiumWebView } from '../chromium/chromium_web_view';
-import type { LocalServer } from '../chromium/local_server';
-import { RunFolder } from '../chromium/run_folder';
-import { RunStops } from '../chromium/run_stops';
+import {
+  hasDisplay,
+  launchPhoneBrowser,
+  type PhoneBrowser,
+  type PhoneWebViewPort,
+} from '../chromium/phone_web_view';
+import type { LocalServer } from '../desktop/local_server';
+import { RunFolder, removeAbandonedRuns } from '../desktop/run_folder';
+import { RunStops } from '../desktop/run_stops';
 import { startApp } from './app_start';
-import { CameraPageCapture } from './camera/camera_capture';
+import { CameraPageCapture, type CameraSource } from './camera/camera_capture';
 import { Closing } from './closing';
 import { DemoSite } from './demo_site/demo_site';
 import { DesktopPaths, PreferencesFile } from './desktop_services';
 import { DesktopFileDialog } from './dialogs/document_dialog';
 import { type PreviewReporter, silentReporter } from './preview_events';
-import { makeWebView } from './web_view';
+import { openPreviewWebView } from './web_view';
 import { startAppServer } from './window/app_server';
 import { AppWindow } from './window/app_window';
 import { AssetCatalog } from './window/assets';
@@ -34,11 +39,8 @@ export interface PreviewOptions {
   readonly mediaCapture?: MediaCaptureService;
   /** Stands in for the desktop's file dialog. */
   readonly documentPicker?: DocumentPicker;
-  /**
-   * For tests only: the host's timers do not wait out their delays until the support page is on screen,
-   * so the run starts on the site. The app's own timing is untouched: it asks for the same delays.
-   */
-  readonly startPastSplash?: boolean;
+  /** The event loop the app runs on; Node's own, with its timers, when left out. */
+  readonly eventLoop?: NodeEventLoop;
   /** Where the desktop's folders are read from (XDG_CONFIG_HOME, XDG_CACHE_HOME...); process.env when absent. */
   readonly desktopEnv?: NodeJS.ProcessEnv;
 }
@@ -60,7 +62,7 @@ export interface PreviewSession {
   readonly window: Page;
   readonly browser: Browser;
   readonly appWindow: AppWindow;
-  readonly webView: ChromiumWebView;
+  readonly webView: PhoneWebViewPort;
   readonly renderer: DomRenderer;
   /** The demo site, when the preview serves it. */
   readonly demoSite: DemoSite | null;
@@ -78,7 +80,7 @@ export interface PreviewSession {
 }
 
 /** What a run starts before the app: the browser, the servers, the window and the camera page. */
-export interface Started {
+interface Started {
   readonly phone: PhoneBrowser;
   readonly app: { readonly server: LocalServer; readonly shellUrl: string };
   readonly demoSite: DemoSite | null;
@@ -104,8 +106,7 @@ export async function launchPreview(
   const started = await startBrowserAndWindow(options, headless, run, stops);
   const { phone, appWindow, cameraPage, desktop } = started;
 
-  const loop = new NodeEventLoop();
-  loop.skipDelays = options.startPastSplash === true;
+  const loop = options.eventLoop ?? new NodeEventLoop();
   let desktopDialog: DesktopFileDialog | null = null;
   const closing = new Closing(async () => {
     // A file dialog still open goes with the app; the input waiting on it hears a cancel.
@@ -117,18 +118,23 @@ export async function launchPreview(
   appWindow.webView.onClosed(() => void closing.close());
   const siteNeeded = onceFirstFrame(appWindow, closing);
 
+  // A run that was killed could not remove its folder: the next one does, off the start's path.
+  siteNeeded.then(() => removeAbandonedRuns(tmpdir())).catch(() => {});
+
   let renderer: DomRenderer | null = null;
-  const web = makeWebView(started, {
-    options,
-    stops,
+  const { app, demoSite } = started;
+  const webView = openPreviewWebView({
+    phone,
+    appWindow,
+    ownOrigins: [new URL(app.shellUrl).origin, ...(cameraPage === null ? [] : [cameraPage.origin])],
+    site: options.site ?? (demoSite as DemoSite).url,
     siteNeeded,
-    closing,
     snapshot: () => renderer?.snapshot() ?? [],
-    report: (event) => {
-      if (event.type === 'page' && event.page !== 'app') loop.skipDelays = false;
-      report(event);
-    },
+    closing,
+    report,
   });
+  void stops.add(Promise.resolve(webView), (started) => started.close());
+  const web = webView.port;
   renderer = new DomRenderer(
     {
       applyDom: (ops) => appWindow.applyDom(ops),
@@ -208,7 +214,12 @@ async function startBrowserAndWindow(
     // A headed window's back key is a command of an extension of the preview's; headless has no keyboard.
     const extension = headless ? undefined : await writeKeysExtension(run.path);
     const browsing = stops.add(
-      launchPhoneBrowser({ headless, camera, run, ...(extension === undefined ? {} : { extension }) }),
+      launchPhoneBrowser({
+        headless,
+        fakeCamera: camera === 'fake',
+        run,
+        ...(extension === undefined ? {} : { extension }),
+      }),
       (phone) => phone.close(),
     );
     const assets = new AssetCatalog();

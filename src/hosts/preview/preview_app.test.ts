@@ -1,10 +1,9 @@
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { supportSiteUrl } from '../../config';
-import { chromiumExecutable, phoneScreen } from '../chromium/browser';
-import { LocalServer, sendText } from '../chromium/local_server';
-import { RunFolder } from '../chromium/run_folder';
-import { startPreview } from './index';
+import { chromiumExecutable, phoneScreen } from '../chromium/phone_web_view';
+import { LocalServer, sendText } from '../desktop/local_server';
+import { RunFolder } from '../desktop/run_folder';
 import { pngPixel } from './testing/png_pixel';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
@@ -137,22 +136,11 @@ describe('the preview app', { timeout: 60_000 }, () => {
     }
   });
 
-  it('closes the app on back on the support page, through startPreview', async () => {
-    const configHome = process.env['XDG_CONFIG_HOME'];
-    process.env['XDG_CONFIG_HOME'] = '/nonexistent-palomir-config';
-    try {
-      const app = await startPreview({ headless: true, startPastSplash: true });
-      try {
-        await app.window.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/$/, { timeout: 15_000 });
-        await app.back();
-        await app.closed;
-        expect(app.window.isClosed()).toBe(true);
-      } finally {
-        await app.close();
-      }
-    } finally {
-      if (configHome === undefined) delete process.env['XDG_CONFIG_HOME'];
-      else process.env['XDG_CONFIG_HOME'] = configHome;
-    }
+  it('closes the app on back on the support page, with no config folder of its own', async () => {
+    preview = await startTestPreview({ desktopEnv: { XDG_CONFIG_HOME: '/nonexistent-palomir-config' } });
+    await preview.window.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/$/, { timeout: 15_000 });
+    await preview.session.back();
+    await preview.session.closed;
+    expect(preview.window.isClosed()).toBe(true);
   });
 });

@@ -1,9 +1,14 @@
-import { plainNetError } from '../chromium/load_errors';
-import type { WebViewEvent } from '../chromium/web_view_events';
+import { plainNetError, type WebViewEvent } from '../chromium/phone_web_view';
 import type { WindowPage } from './window/native_views';
 
-/** What the preview tells the person running it: the web view's events, and which page is on screen. */
-export type PreviewEvent = WebViewEvent | { readonly type: 'page'; readonly page: WindowPage };
+/**
+ * What the preview tells the person running it: the web view's events, which page is on screen, and
+ * notes of its own.
+ */
+export type PreviewEvent =
+  | WebViewEvent
+  | { readonly type: 'page'; readonly page: WindowPage }
+  | { readonly type: 'note'; readonly text: string };
 
 export type PreviewReporter = (event: PreviewEvent) => void;
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedDocumentPicker } from '../../platform/testing/fake_services';
 import type { ChangedAnswers } from '../../support_page/testing/changed_answers';
-import { LocalServer, sendText } from '../chromium/local_server';
+import { LocalServer, sendText } from '../desktop/local_server';
 import { describeEvent } from './preview_events';
 import { hostileSiteOfFile } from './testing/hostile_site';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';

@@ -1,7 +1,7 @@
 import type { Download } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChangedAnswers } from '../../support_page/testing/changed_answers';
-import { LocalServer, sendText } from '../chromium/local_server';
+import { LocalServer, sendText } from '../desktop/local_server';
 import { describeEvent } from './preview_events';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callerRefusal, type LocalServer } from '../chromium/local_server';
+import { callerRefusal, type LocalServer } from '../desktop/local_server';
 import { DemoSite } from './demo_site/demo_site';
 import { rawRequest } from './testing/raw_request';
 import { startAppServer } from './window/app_server';

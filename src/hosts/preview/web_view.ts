@@ -1,69 +1,51 @@
-import { tmpdir } from 'node:os';
 import { supportSiteUrl } from '../../config';
 import { errorText } from '../../errors';
-import { ChromiumWebView } from '../chromium/chromium_web_view';
-import { watchRenderers } from '../chromium/renderer_watch';
-import { removeAbandonedRuns } from '../chromium/run_folder';
-import type { RunStops } from '../chromium/run_stops';
-import { SitePermissions } from '../chromium/site_permissions';
+import { openPhoneWebView, type PhoneBrowser, type PhoneWebView } from '../chromium/phone_web_view';
 import type { Closing } from './closing';
-import type { DemoSite } from './demo_site/demo_site';
-import type { PreviewOptions, Started } from './preview';
 import type { PreviewReporter } from './preview_events';
-import type { DomRenderer } from './window/dom_renderer';
+import type { AppWindow } from './window/app_window';
+import type { DomOp } from './window/dom_renderer';
 
 /**
- * The web view port on the window, with what it needs once the site is needed: the site's permissions,
- * the watch on renderers, and the engine's events. The app's own origins are no site's to load.
+ * The app's web view on the window's page, started once the site is needed. The app's own document
+ * shares the page (shown whenever the web view is off screen), and the preview's own origins (that
+ * document's, the camera page's) are no site's to load. `site` loads in place of the phone app's fixed
+ * address, and the preview says so. When the web view cannot be started, the preview says why and closes.
  */
-export function makeWebView(
-  started: Started,
-  run: {
-    options: PreviewOptions;
-    stops: RunStops;
-    siteNeeded: Promise<void>;
-    closing: Closing;
-    snapshot: () => ReturnType<DomRenderer['snapshot']>;
-    report: PreviewReporter;
-  },
-): ChromiumWebView {
-  const { phone, appWindow, app, cameraPage, demoSite } = started;
-  const { stops, siteNeeded, closing, report } = run;
-  const permissions = stops.add(
-    siteNeeded.then(() => SitePermissions.start(phone.browser, appWindow.session)),
-    (p) => p.close(),
-  );
-  permissions.catch(() => {});
-  const appOrigins = [new URL(app.shellUrl).origin, ...(cameraPage === null ? [] : [cameraPage.origin])];
-  const site = run.options.site ?? (demoSite as DemoSite).url;
-  const web = new ChromiumWebView({
-    page: appWindow.webView,
-    context: phone.context,
-    userAgent: phone.userAgent,
-    siteOverride: { from: supportSiteUrl, to: site },
-    permissions,
-    isOwnOrigin: (url) => appOrigins.some((origin) => url.startsWith(`${origin}/`) || url === origin),
+export function openPreviewWebView(run: {
+  phone: PhoneBrowser;
+  appWindow: AppWindow;
+  ownOrigins: readonly string[];
+  site: string;
+  siteNeeded: Promise<void>;
+  /** The app's whole view tree, to draw into its document when that comes back. */
+  snapshot: () => readonly DomOp[];
+  closing: Closing;
+  report: PreviewReporter;
+}): PhoneWebView {
+  const { appWindow, ownOrigins, site, closing, report } = run;
+  const web = openPhoneWebView(run.phone, appWindow.webView, {
     events: report,
-    ownDocument: { show: () => appWindow.showShell(run.snapshot()) },
+    startAfter: run.siteNeeded,
+    hostDocument: {
+      owns: (url) => ownOrigins.some((origin) => url === origin || url.startsWith(`${origin}/`)),
+      show: () => appWindow.showShell(run.snapshot()),
+    },
+    loadAddress: (url) => {
+      if (url !== supportSiteUrl) return url;
+      report({
+        type: 'note',
+        text: `preview: loading ${site} in place of ${url}, the phone app's fixed address`,
+      });
+      return site;
+    },
     appEnds: () => void closing.close(),
   });
-  stops
-    .add(
-      siteNeeded.then(() =>
-        watchRenderers(phone.browser, (target, didCrash) => web.renderProcessGone(target, didCrash)),
-      ),
-      (watch) => watch.close(),
-    )
-    .catch(() => {});
-  // A run that was killed could not remove its folder: the next one does, off the start's path.
-  siteNeeded.then(() => removeAbandonedRuns(tmpdir())).catch(() => {});
-  siteNeeded
-    .then(() => web.install())
-    .catch((error: unknown) => {
-      // Closing cuts the browser off from under a start that was still under way: nothing to tell.
-      if (closing.started) return;
-      report({ type: 'note', text: `preview: the web view cannot hear the engine: ${errorText(error)}` });
-      void closing.close();
-    });
+  web.opened.catch((error: unknown) => {
+    // Closing cuts the browser off from under a start that was still under way: nothing to tell.
+    if (closing.started) return;
+    report({ type: 'note', text: `preview: the web view cannot hear the engine: ${errorText(error)}` });
+    void closing.close();
+  });
   return web;
 }

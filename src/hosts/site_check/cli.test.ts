@@ -1,11 +1,14 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalServer } from '../chromium/local_server';
+import { LocalServer } from '../desktop/local_server';
+import { leftIn, programLines, removeProgramFolders, startNpmProgram } from '../desktop/testing/npm_program';
 import { FixtureSite, sessionSecret } from './testing/fixture_site';
+import { GeneratedHelpCentre } from './testing/generated_site';
 import { junitCounts } from './testing/junit_schema';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
@@ -39,13 +42,14 @@ function run(
 const lines = (text: string) => text.trimEnd().split('\n');
 
 let site: FixtureSite;
+let big: GeneratedHelpCentre;
 let out: string;
 beforeAll(async () => {
-  site = await FixtureSite.start();
+  [site, big] = await Promise.all([FixtureSite.start(), GeneratedHelpCentre.start(500)]);
   out = await mkdtemp(join(tmpdir(), 'palomir-site-check-test-'));
 });
 afterAll(async () => {
-  await site?.close();
+  await Promise.all([site?.close(), big?.close(), removeProgramFolders()]);
   await rm(out, { recursive: true, force: true });
 });
 
@@ -175,4 +179,36 @@ describe('npm run site-check', { timeout: 60_000 }, () => {
       /^site-check: --sign-in opens a window to sign in in, and no display is named \(DISPLAY or WAYLAND_DISPLAY\)[^\n]*\n$/,
     );
   });
+});
+
+describe('npm run site-check, stopped', { timeout: 90_000 }, () => {
+  it.concurrent.each([
+    ['SIGINT', 130, true],
+    ['SIGTERM', 143, false],
+  ] as const)(
+    'stops once on %s to its process group mid-crawl, says so, exits %i and leaves nothing (its --out there before: %s)',
+    async (signal, status, outThere) => {
+      const given = join(out, `stopped-${signal}`);
+      if (outThere) await mkdir(given);
+      const check = await startNpmProgram('site-check', [
+        '--site',
+        big.url,
+        '--pages',
+        '400',
+        '--out',
+        given,
+      ]);
+      await check.line(/^site-check: page 2 /m);
+      check.signalGroup(signal);
+      expect(await check.exited, check.output()).toBe(status);
+      expect(programLines(check)).toMatch(
+        new RegExp(
+          `\nsite-check: ${signal} received, stopping the check\nsite-check: stopped; no report written$`,
+        ),
+      );
+      expect(await leftIn(check)).toEqual([]);
+      // The screenshots' folder goes, and a folder the check made for its report.
+      expect(outThere ? await readdir(given) : existsSync(given)).toEqual(outThere ? [] : false);
+    },
+  );
 });

@@ -3,7 +3,7 @@
 import { constants } from 'node:fs';
 import { access, mkdir, readFile, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { StorageState } from '../chromium/browser';
+import type { StorageState } from '../chromium/phone_web_view';
 import { type CookieText, CookieTextError, cookiesFrom } from './cookie_text';
 import { type CliOptions, type GivenPath, UsageError } from './options';
 import { type Baseline, BaselineError, baselineOf } from './report/baseline';
@@ -44,8 +44,8 @@ export async function prepareFiles(options: CliOptions): Promise<CliInputs> {
           await readText('--cookie-file', options.cookieFile),
           `--cookie-file ${quote(options.cookieFile.shown)}`,
         );
-  await writableFolder('--out', options.out);
   if (options.junit !== null) await writableFile('--junit', options.junit);
+  await writableFolder('--out', options.out);
   return { baseline, storageState, cookies: [...options.cookies, ...fromFile] };
 }
 

@@ -1,10 +1,14 @@
 // The site check as a command: what the app will do with a support site's file inputs, links and requests.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync, rmSync } from 'node:fs';
+import { mkdir, rm, rmdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { errorText } from '../../errors';
+import { removeAbandonedRuns } from '../desktop/run_folder';
+import { hearStopSignals, RunStop } from '../desktop/stop_signals';
 import { prepareFiles } from './cli_files';
 import { oneLine } from './crawl/one_line';
-import { parseOptions, usageFor } from './options';
+import { type CliOptions, parseOptions, usageFor } from './options';
 import { markKnown } from './report/baseline';
 import { newWarnings } from './report/report_counts';
 import { writeHtmlReport } from './report/report_html';
@@ -13,7 +17,7 @@ import { junitReport } from './report/report_junit';
 import { markdownReport } from './report/report_markdown';
 import type { SiteReport } from './report/site_report';
 import { openSignInWindow } from './sign_in';
-import { checkSite, type SiteCheckProgress } from './site_check';
+import { CheckStoppedError, checkSite, type SiteCheckProgress } from './site_check';
 
 /** Where a run of the command is: how it was called, the user's folder, its environment and output. */
 export interface CommandSetting {
@@ -48,8 +52,53 @@ async function run(args: readonly string[], setting: CommandSetting, log: (line:
     setting.out(usageFor(setting.command));
     return 0;
   }
+  // A run that was killed could not remove its folders: the next one does.
+  removeAbandonedRuns(tmpdir());
+  const outMade = !existsSync(options.out.path);
+  const screenshots = join(options.out.path, '.screenshots');
+  // Heard from the first moment: a stop ends the check with nothing written, and nothing of it left.
+  const stop = new RunStop();
+  const stopping = new AbortController();
+  const signals = hearStopSignals(stop, {
+    stop: (signal) => {
+      log(`${signal} received, stopping the check`);
+      stopping.abort();
+    },
+    stoppedAtOnce: (signal) => {
+      rmSync(screenshots, { recursive: true, force: true });
+      if (outMade) rmSync(options.out.path, { recursive: true, force: true });
+      log(`${signal} received again, stopped at once; its temporary folders are removed`);
+    },
+  });
+  try {
+    const cookieOnCommandLine = args.some((arg) => arg === '--cookie' || arg.startsWith('--cookie='));
+    return await check(options, setting, log, {
+      outMade,
+      screenshots,
+      stop,
+      stopping: stopping.signal,
+      cookieOnCommandLine,
+    });
+  } finally {
+    signals.dispose();
+  }
+}
+
+async function check(
+  options: CliOptions,
+  setting: CommandSetting,
+  log: (line: string) => void,
+  run: {
+    outMade: boolean;
+    screenshots: string;
+    stop: RunStop;
+    stopping: AbortSignal;
+    cookieOnCommandLine: boolean;
+  },
+): Promise<number> {
+  const { screenshots } = run;
   const inputs = await prepareFiles(options);
-  if (args.some((arg) => arg === '--cookie' || arg.startsWith('--cookie='))) {
+  if (run.cookieOnCommandLine) {
     log(
       "--cookie shows the cookie's value to the machine's other users and in npm's banner: pass secrets with --cookie-file or SITE_CHECK_COOKIE",
     );
@@ -62,7 +111,6 @@ async function run(args: readonly string[], setting: CommandSetting, log: (line:
     return 0;
   }
   log(`checking ${options.site} as the app's web view shows it, at most ${options.pages} pages`);
-  const screenshots = join(options.out.path, '.screenshots');
   await mkdir(screenshots, { recursive: true });
   try {
     const checked = await checkSite(
@@ -72,6 +120,7 @@ async function run(args: readonly string[], setting: CommandSetting, log: (line:
         exclude: options.exclude,
         screenshots,
         cookies: inputs.cookies,
+        stop: run.stopping,
         ...(options.concurrency === null ? {} : { concurrency: options.concurrency }),
         ...(options.sitemap === null ? {} : { sitemap: options.sitemap, sitemapRequired: true }),
         ...(inputs.storageState === null ? {} : { storageState: inputs.storageState }),
@@ -95,6 +144,13 @@ async function run(args: readonly string[], setting: CommandSetting, log: (line:
     if (line === null) return 0;
     log(line);
     return 1;
+  } catch (error) {
+    await rm(screenshots, { recursive: true, force: true });
+    // A folder the check made for a report it never wrote goes too.
+    if (run.outMade) await rmdir(options.out.path).catch(() => {});
+    if (!(error instanceof CheckStoppedError)) throw error;
+    log('stopped; no report written');
+    return run.stop.status;
   } finally {
     await rm(screenshots, { recursive: true, force: true });
   }

@@ -5,8 +5,8 @@ import { crashPath, HostileSite } from './testing/hostile_site';
 
 // The renderer of each page that reaches the crash path crashes, as a renderer does: the engine's own
 // watch hears it.
-vi.mock('../chromium/browser', async (original) => {
-  const engine = await original<typeof import('../chromium/browser')>();
+vi.mock('../chromium/phone_web_view', async (original) => {
+  const engine = await original<typeof import('../chromium/phone_web_view')>();
   return {
     ...engine,
     launchPhoneBrowser: async (...args: Parameters<typeof engine.launchPhoneBrowser>) => {

@@ -1,8 +1,8 @@
 import { chmod, rename, writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { hasDisplay, launchPhoneBrowser, type StorageState } from '../chromium/browser';
-import { RunFolder } from '../chromium/run_folder';
-import { RunStops } from '../chromium/run_stops';
+import { hasDisplay, launchPhoneBrowser, type StorageState } from '../chromium/phone_web_view';
+import { RunFolder } from '../desktop/run_folder';
+import { RunStops } from '../desktop/run_stops';
 
 /** `--sign-in` where no window can be shown. */
 export class NoDisplayError extends Error {
@@ -42,7 +42,7 @@ export async function openSignInWindow(options: {
     const phone = await stops.add(
       launchPhoneBrowser({
         headless: false,
-        camera: 'fake',
+        fakeCamera: true,
         run,
         ...(options.trustedCertificates === undefined
           ? {}

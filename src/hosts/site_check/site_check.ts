@@ -1,10 +1,14 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { launchPhoneBrowser, type PhoneBrowser, phoneScreen, type StorageState } from '../chromium/browser';
-import { RunFolder } from '../chromium/run_folder';
-import { RunStops } from '../chromium/run_stops';
-import { SitePermissions } from '../chromium/site_permissions';
-import { WebViewPage } from '../chromium/web_view_page';
+import {
+  launchPhoneBrowser,
+  type PhoneBrowser,
+  phoneScreen,
+  type StorageState,
+  WebViewPage,
+} from '../chromium/phone_web_view';
+import { RunFolder } from '../desktop/run_folder';
+import { RunStops } from '../desktop/run_stops';
 import { AppWebView } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
 import { oneLine } from './crawl/one_line';
@@ -53,6 +57,18 @@ export interface SiteCheckOptions {
   readonly sitemapRequired?: boolean;
   /** The longest a page is given to settle after its load event, in milliseconds (10 s when left out). */
   readonly settleCapMs?: number;
+  /** Stops the check: no further page is visited, and the check rejects with CheckStoppedError. */
+  readonly stop?: AbortSignal;
+}
+
+/** The check was stopped before its end (see `SiteCheckOptions.stop`); it has left nothing behind. */
+export class CheckStoppedError extends Error {
+  override readonly name = 'CheckStoppedError';
+  readonly code = 'stopped';
+
+  constructor() {
+    super('The site check was stopped.');
+  }
 }
 
 /** Visits side by side by default: half the machine's cores, 1 to 4. */
@@ -63,75 +79,104 @@ export function defaultConcurrency(): number {
 /**
  * Visits the site breadth first as the app's web view shows it and gathers what the app does with each
  * page. It submits no form, taps nothing, sends no credential and requests no address outside the site
- * and `exclude`. The report is the same whatever the concurrency.
+ * and `exclude`. The report is the same whatever the concurrency. Whether it ends, fails or is stopped,
+ * its browser is closed and its temporary folder removed before it settles.
  */
 export async function checkSite(
   options: SiteCheckOptions,
   progress: (event: SiteCheckProgress) => void = () => {},
 ): Promise<SiteReport> {
-  const startedAt = new Date().toISOString();
   const scope = new SiteScope(options.site, options.exclude);
   const startRefusal = scope.refusal(options.site);
   if (startRefusal !== null) throw new SiteUnreachableError(options.site, `not requested: ${startRefusal}`);
-  const concurrency = Math.max(1, options.concurrency ?? defaultConcurrency());
   const run = await RunFolder.create();
   const stops = new RunStops(run);
+  const stopped = rejectionOnAbort(options.stop);
+  // What is still under way when the check stops goes with the browser, untold.
+  const told = (event: SiteCheckProgress) => {
+    if (options.stop?.aborted !== true) progress(event);
+  };
   try {
-    const phone = await openPhone(options, run, stops);
-    const queue = new CrawlQueue(scope);
-    queue.offer(options.site);
-    const notes: string[] = [];
-    const [sitemap, visitors] = await Promise.all([
-      seedFromSitemap(phone, options, scope, queue, notes),
-      openVisitors(phone, stops, scope, concurrency, options.settleCapMs ?? settleCapMs),
-    ]);
-    // Told once the start page has loaded: of a site that cannot be loaded, that is all there is to say.
-    const crawl = new CrawlResults(options.site, queue, progress, notes);
-    let shots = 0;
-    const started = performance.now();
-    await visitInOrder({
-      workers: visitors,
-      next: () => queue.next(),
-      visit: (visitor, url) => {
-        const shot = options.screenshots
-          ? join(options.screenshots, `${String(++shots).padStart(4, '0')}.png`)
-          : null;
-        return visitor.visit(url, shot).catch(
-          (error: unknown): Visit => ({
-            type: 'failed',
-            url,
-            reason: `the visit broke off: ${oneLine(String(error))}`,
-          }),
-        );
-      },
-      take: (url, visit) => crawl.take(url, visit),
-      room: () => options.pages - crawl.pages.length,
-    });
-    const crawlMs = performance.now() - started;
-    const pages = crawl.pages.map((page) => ({ facts: page, findings: findingsOf(page, crawl.downloads) }));
-    return {
-      site: options.site,
-      startedAt,
-      userAgent: phone.userAgent,
-      phone: phoneNamed(phone.userAgent, phoneScreen),
-      pages,
-      downloads: [...crawl.downloads].map(([url, d]) => ({ url, ...d })),
-      notFollowed: crawl.notFollowed,
-      failed: crawl.failed,
-      leftOver: queue.size,
-      sitemap,
-      signedInWith: [
-        ...(options.storageState?.cookies ?? []).map((cookie) => cookie.name),
-        ...(options.cookies ?? []).map((cookie) => cookie.name),
-      ],
-      notes,
-      concurrency,
-      crawlMs,
-      msPerPage: pages.length === 0 ? 0 : crawlMs / pages.length,
-    };
+    return await Promise.race([crawl(options, scope, run, stops, told), stopped.rejection]);
   } finally {
+    stopped.dispose();
     await stops.undo();
   }
+}
+
+async function crawl(
+  options: SiteCheckOptions,
+  scope: SiteScope,
+  run: RunFolder,
+  stops: RunStops,
+  progress: (event: SiteCheckProgress) => void,
+): Promise<SiteReport> {
+  const startedAt = new Date().toISOString();
+  const concurrency = Math.max(1, options.concurrency ?? defaultConcurrency());
+  const phone = await openPhone(options, run, stops);
+  const queue = new CrawlQueue(scope);
+  queue.offer(options.site);
+  const notes: string[] = [];
+  const [sitemap, visitors] = await Promise.all([
+    seedFromSitemap(phone, options, scope, queue, notes),
+    openVisitors(phone, stops, scope, concurrency, options.settleCapMs ?? settleCapMs),
+  ]);
+  // Told once the start page has loaded: of a site that cannot be loaded, that is all there is to say.
+  const crawl = new CrawlResults(options.site, queue, progress, notes);
+  let shots = 0;
+  const started = performance.now();
+  await visitInOrder({
+    workers: visitors,
+    next: () => (options.stop?.aborted ? null : queue.next()),
+    visit: (visitor, url) => {
+      const shot = options.screenshots
+        ? join(options.screenshots, `${String(++shots).padStart(4, '0')}.png`)
+        : null;
+      return visitor.visit(url, shot).catch(
+        (error: unknown): Visit => ({
+          type: 'failed',
+          url,
+          reason: `the visit broke off: ${oneLine(String(error))}`,
+        }),
+      );
+    },
+    take: (url, visit) => crawl.take(url, visit),
+    room: () => options.pages - crawl.pages.length,
+  });
+  const crawlMs = performance.now() - started;
+  const pages = crawl.pages.map((page) => ({ facts: page, findings: findingsOf(page, crawl.downloads) }));
+  return {
+    site: options.site,
+    startedAt,
+    userAgent: phone.userAgent,
+    phone: phoneNamed(phone.userAgent, phoneScreen),
+    pages,
+    downloads: [...crawl.downloads].map(([url, d]) => ({ url, ...d })),
+    notFollowed: crawl.notFollowed,
+    failed: crawl.failed,
+    leftOver: queue.size,
+    sitemap,
+    signedInWith: [
+      ...(options.storageState?.cookies ?? []).map((cookie) => cookie.name),
+      ...(options.cookies ?? []).map((cookie) => cookie.name),
+    ],
+    notes,
+    concurrency,
+    crawlMs,
+    msPerPage: pages.length === 0 ? 0 : crawlMs / pages.length,
+  };
+}
+
+/** A promise that rejects with CheckStoppedError once `stop` is aborted (at once when it is already). */
+function rejectionOnAbort(stop: AbortSignal | undefined): { rejection: Promise<never>; dispose(): void } {
+  let abort = () => {};
+  const rejection = new Promise<never>((_, reject) => {
+    abort = () => reject(new CheckStoppedError());
+  });
+  rejection.catch(() => {});
+  if (stop?.aborted) abort();
+  stop?.addEventListener('abort', abort, { once: true });
+  return { rejection, dispose: () => stop?.removeEventListener('abort', abort) };
 }
 
 /** A headless phone browser of the run, signed in as the options say. */
@@ -139,7 +184,7 @@ async function openPhone(options: SiteCheckOptions, run: RunFolder, stops: RunSt
   const phone = await stops.add(
     launchPhoneBrowser({
       headless: true,
-      camera: 'fake',
+      fakeCamera: true,
       run,
       ...(options.trustedCertificates === undefined
         ? {}
@@ -203,13 +248,11 @@ async function openVisitors(
   capMs: number,
 ): Promise<PageVisitor[]> {
   const pages = await Promise.all(Array.from({ length: count }, () => WebViewPage.open(phone.context)));
-  const [first] = pages as [WebViewPage];
-  const permissions = stops.add(SitePermissions.start(phone.browser, first.session), (p) => p.close());
   const shared: SharedByVisitors = { scripts: new Map(), screenshots: new ScreenshotLane() };
   return Promise.all(
     pages.map(async (page) => {
       const web = await stops.add(
-        AppWebView.open(phone, page, permissions, (url) => scope.refusal(url)),
+        AppWebView.open(phone, page, (url) => scope.refusal(url)),
         (w) => w.close(),
       );
       return PageVisitor.open(web, shared, capMs);

@@ -23,7 +23,9 @@ export class FakeToolkitHost implements ToolkitHost {
   readonly systemBarsHidden: boolean[] = [];
   closeRequests = 0;
   #metrics: WindowMetrics;
+  #visible = true;
   readonly #listeners: (() => void)[] = [];
+  readonly #visibilityListeners: ((visible: boolean) => void)[] = [];
   readonly #images = new Map<string, Size | Error>();
   readonly #waiting = new Map<string, { resolve: (size: Size) => void; reject: (error: Error) => void }[]>();
 
@@ -80,6 +82,21 @@ export class FakeToolkitHost implements ToolkitHost {
 
   setSystemBarsHidden(hidden: boolean): void {
     this.systemBarsHidden.push(hidden);
+  }
+
+  isVisible(): boolean {
+    return this.#visible;
+  }
+
+  onVisibilityChanged(listener: (visible: boolean) => void): void {
+    this.#visibilityListeners.push(listener);
+  }
+
+  /** The app comes into the user's view, or leaves it (another app in front, the screen off). */
+  setVisible(visible: boolean): void {
+    if (visible === this.#visible) return;
+    this.#visible = visible;
+    for (const listener of this.#visibilityListeners) listener(visible);
   }
 
   closeApp(): void {

@@ -2,9 +2,10 @@
 // run app.ts itself: `vi.mock('@nativescript/core', () => import('./testing/nativescript_fake'))`. Its
 // views make native views of the Android fake with the context of the activity they are shown in, as
 // NativeScript does, and make them again when another activity shows them; the application object
-// plays the activity lifecycle events a test asks for.
+// plays the activity lifecycle events a test asks for, and the back action as NativeScript's activity
+// takes it (`pressBack`).
 import type * as core from '@nativescript/core';
-import { androidFake, asPlatform, FakeView, FakeViewGroup } from './android_fake';
+import { androidFake, asPlatform, type FakeActivity, FakeView, FakeViewGroup } from './android_fake';
 
 type EventHandler = (args: Record<string, unknown>) => void;
 
@@ -152,8 +153,36 @@ class FakeAndroidApplication extends Observable {
   startActivity: android.app.Activity | null = null;
 }
 
+/**
+ * The back callback NativeScript's activity registers with its dispatcher from Android 13 on (in
+ * setActivityCallbacks, as the activity is created): it tells `activityBackPressed`, and unless a listener
+ * cancels, the root view (no Frame here) lets the action through to the callbacks below it.
+ */
+function registerNativeScriptBackCallback(application: FakeAndroidApplication, activity: FakeActivity): void {
+  if (androidFake().apiLevel < 33) return;
+  const dispatcher = activity.backDispatcher;
+  class NativeScriptBackCallback extends androidx.activity.OnBackPressedCallback {
+    override handleOnBackPressed(): void {
+      const args = { activity, cancel: false };
+      application.notify(AndroidApplication.activityBackPressedEvent, args);
+      if (args.cancel) return;
+      this.setEnabled(false);
+      dispatcher.onBackPressed();
+      this.setEnabled(true);
+    }
+  }
+  dispatcher.addCallback(
+    asPlatform<androidx.lifecycle.LifecycleOwner>(activity as unknown as object),
+    new NativeScriptBackCallback(true),
+  );
+}
+
 class FakeApplication extends Observable {
   readonly systemAppearanceChangedEvent = 'systemAppearanceChanged';
+  readonly foregroundEvent = 'foreground';
+  readonly backgroundEvent = 'background';
+  /** As NativeScript counts it: no activity of the app is started (between onStart and onStop). */
+  inBackground = false;
   readonly android = new FakeAndroidApplication();
   #create: (() => View) | null = null;
   root: View | null = null;
@@ -172,6 +201,7 @@ class FakeApplication extends Observable {
     this.#create = null;
     this.root = null;
     this.shownIn = null;
+    this.inBackground = false;
   }
 
   /** A new activity without a saved state: NativeScript asks the entry for a root view and shows it. */
@@ -179,6 +209,7 @@ class FakeApplication extends Observable {
     if (this.#create === null) throw new Error('Application.run was not called');
     this.android.foregroundActivity = activity;
     this.android.startActivity ??= activity;
+    registerNativeScriptBackCallback(this.android, fakeOf(activity));
     this.root = this.#create();
     this.#show(activity);
     return this.root;
@@ -189,13 +220,25 @@ class FakeApplication extends Observable {
     const previous = this.#shown();
     this.root?.notify('unloaded', {});
     this.root?.tearDown();
+    fakeOf(previous).destroyed();
     this.android.notify(AndroidApplication.activityDestroyedEvent, { activity: previous });
     this.android.foregroundActivity = next;
+    registerNativeScriptBackCallback(this.android, fakeOf(next));
     this.#show(next);
   }
 
-  /** The user comes back from another app (the camera, the picker): the root view is loaded again. */
+  /** Another app comes in front (the camera, the picker): the app's activity is stopped. */
+  leaveApp(): void {
+    this.inBackground = true;
+    this.notify(this.backgroundEvent, {});
+  }
+
+  /** The user comes back from another app: the activity starts again, and the root view is loaded again. */
   returnToApp(): void {
+    if (this.inBackground) {
+      this.inBackground = false;
+      this.notify(this.foregroundEvent, {});
+    }
     this.root?.notify('unloaded', {});
     this.root?.notify(View.loadedEvent, {});
   }
@@ -203,6 +246,7 @@ class FakeApplication extends Observable {
   /** The activity has finished and is destroyed. */
   destroy(): void {
     this.root?.tearDown();
+    fakeOf(this.#shown()).destroyed();
     this.android.notify(AndroidApplication.activityDestroyedEvent, { activity: this.#shown() });
   }
 
@@ -210,11 +254,22 @@ class FakeApplication extends Observable {
     this.android.notify(AndroidApplication.activityResultEvent, { requestCode, resultCode, intent });
   }
 
-  /** The back key; gives the event, whose `cancel` says whether the platform's own handling is cancelled. */
-  pressBack(): { cancel: boolean } {
+  /**
+   * The back gesture or key, as the system hands it to the activity shown. With predictive back
+   * (`FakeActivity.predictiveBack`) only the callbacks registered with the activity's dispatcher hear it.
+   * Without, NativeScript's activity hears it in onBackPressed: it tells `activityBackPressed`, and unless
+   * a listener cancels, the root view lets it through to the activity's own onBackPressed, which runs
+   * the dispatcher.
+   */
+  pressBack(): void {
+    const activity = fakeOf(this.#shown());
+    if (activity.predictiveBack) {
+      activity.backDispatcher.onBackPressed();
+      return;
+    }
     const args = { activity: this.#shown(), cancel: false };
     this.android.notify(AndroidApplication.activityBackPressedEvent, args);
-    return args;
+    if (!args.cancel) activity.backDispatcher.onBackPressed();
   }
 
   #show(activity: android.app.Activity): void {
@@ -228,6 +283,10 @@ class FakeApplication extends Observable {
     if (this.shownIn === null) throw new Error('no activity shows the app');
     return this.shownIn;
   }
+}
+
+function fakeOf(activity: android.app.Activity): FakeActivity {
+  return activity as unknown as FakeActivity;
 }
 
 export const Application = new FakeApplication();

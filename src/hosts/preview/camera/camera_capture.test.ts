@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { photoCaptureOptions } from '../../../file_chooser/capture_requests';
-import { launchPhoneBrowser, type PhoneBrowser } from '../../chromium/browser';
-import { RunFolder } from '../../chromium/run_folder';
+import { launchPhoneBrowser, type PhoneBrowser } from '../../chromium/phone_web_view';
+import { RunFolder } from '../../desktop/run_folder';
 import { rawRequest } from '../testing/raw_request';
-import { CameraPageCapture } from './camera_capture';
+import { CameraPageCapture, type CameraSource } from './camera_capture';
 
 const photo = photoCaptureOptions;
 
@@ -26,11 +26,11 @@ afterEach(async () => {
   run = null;
 });
 
-async function start(source: 'fake' | 'device') {
+async function start(source: CameraSource) {
   const folder = await mkdtemp(join(tmpdir(), 'palomir-camera-'));
   cache = folder;
   run = await RunFolder.create();
-  phone = await launchPhoneBrowser({ headless: true, camera: source, run });
+  phone = await launchPhoneBrowser({ headless: true, fakeCamera: source === 'fake', run });
   camera = await CameraPageCapture.start(phone.browser, () => folder);
   return { cache: folder, browser: phone.browser, camera };
 }

@@ -12,8 +12,11 @@ import type {
   VideoCaptureOptions,
 } from '../../../platform/media_capture';
 import { PlatformError, type PlatformErrorCode } from '../../../platform/platform_error';
-import { phoneScreen } from '../../chromium/browser';
-import { LocalServer, sendFile, sendText } from '../../chromium/local_server';
+import { phoneScreen } from '../../chromium/phone_web_view';
+import { LocalServer, sendFile, sendText } from '../../desktop/local_server';
+
+/** The camera the camera page sees: Chromium's test pattern, or the desktop's own device. */
+export type CameraSource = 'fake' | 'device';
 
 type Outcome =
   | { readonly kind: 'file'; readonly path: string }

@@ -2,20 +2,14 @@
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorText } from '../../../errors';
-import { DisplayUnavailableError, hasDisplay } from '../../chromium/browser';
-import { removeLiveRunsNow } from '../../chromium/run_folder';
+import { DisplayUnavailableError, hasDisplay } from '../../chromium/phone_web_view';
+import { hearStopSignals, RunStop } from '../../desktop/stop_signals';
 import { launchPreview, type PreviewSession } from '../preview';
 import { describeEvent, type PreviewEvent } from '../preview_events';
 import { windowBackKey } from '../window/window_keys';
 import { CliUsageError, parseCliOptions, usage } from './cli_options';
 import { pruneScreenshotRuns, screenshotFolder } from './screenshots';
 import { listenToTerminalKeys, type TerminalKeyAction } from './terminal_keys';
-
-/** The exit status after each signal that stops the preview: 128 + the signal's number. */
-const signalStatus = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 } as const;
-type StopSignal = keyof typeof signalStatus;
-/** How long after a stop a signal counts as asking again, in milliseconds. */
-const stopAgainAfterMs = 1000;
 
 async function run(): Promise<number> {
   const options = parseCliOptions(process.argv.slice(2));
@@ -29,33 +23,21 @@ async function run(): Promise<number> {
 
   // Heard from the first moment: a stop asked for while the browser starts closes it once it is up.
   let session: PreviewSession | null = null;
-  let status = 0;
-  let stoppedAt: number | null = null;
-  const stop = (why: string, code: number) => {
-    if (stoppedAt !== null) return;
-    stoppedAt = performance.now();
-    status = code;
+  const stop = new RunStop();
+  const closeApp = (why: string) => {
     console.log(`preview: ${why}, closing the app`);
     void session?.close();
   };
-  const onSignal = (signal: StopSignal) => {
-    if (stoppedAt === null) {
-      stop(`${signal} received`, signalStatus[signal]);
-      return;
-    }
-    // A signal sent to the whole process group reaches the preview twice at once, straight and passed on
-    // by npm: copies that come together are the one stop. Only a stop asked for again later means the
-    // user wants out now; the run's folder still goes.
-    if (performance.now() - stoppedAt < stopAgainAfterMs) return;
-    process.once('exit', () => {
-      removeLiveRunsNow();
+  const stopWith = (why: string, status: number) => {
+    if (stop.stop(status)) closeApp(why);
+  };
+  const signals = hearStopSignals(stop, {
+    stop: (signal) => closeApp(`${signal} received`),
+    stoppedAtOnce: (signal) =>
       console.log(
         `preview: ${signal} received again, stopped at once; the run's temporary folder is removed`,
-      );
-    });
-    process.exit(signalStatus[signal]);
-  };
-  for (const signal of Object.keys(signalStatus) as StopSignal[]) process.on(signal, () => onSignal(signal));
+      ),
+  });
 
   if (headless && !options.headless) {
     console.log('preview: no display found (DISPLAY / WAYLAND_DISPLAY), so running headless');
@@ -82,7 +64,7 @@ async function run(): Promise<number> {
       // The new page is on screen once its own content has had a moment to paint.
       setTimeout(
         () => {
-          if (stoppedAt !== null || closed) return;
+          if (stop.stopped || closed) return;
           pruned ??= pruneScreenshotRuns(screenshotRoot, screenshots);
           void pruned.then(() => screenshot(live, path));
         },
@@ -98,7 +80,7 @@ async function run(): Promise<number> {
     },
     onEvent,
   );
-  if (stoppedAt !== null) void session.close();
+  if (stop.stopped) void session.close();
   console.log(
     `preview: ${headless ? 'headless' : 'a phone-sized window'} on ${options.site ?? session.demoSite?.url}` +
       ` (camera: ${camera})`,
@@ -111,13 +93,13 @@ async function run(): Promise<number> {
   });
   const act = (action: TerminalKeyAction) => {
     if (action === 'back') void live.back();
-    else if (action === 'closeApp') stop('q pressed: the system closes the app', 0);
-    else onSignal('SIGINT');
+    else if (action === 'closeApp') stopWith('q pressed: the system closes the app', 0);
+    else signals.hear('SIGINT');
   };
   const giveTerminalBack = terminal ? listenToTerminalKeys(process.stdin, act) : () => {};
   if (options.quitAfter !== null) {
     const seconds = options.quitAfter;
-    setTimeout(() => stop(`${seconds} s are up (--quit-after)`, 0), seconds * 1000).unref();
+    setTimeout(() => stopWith(`${seconds} s are up (--quit-after)`, 0), seconds * 1000).unref();
   }
   try {
     await live.closed;
@@ -125,7 +107,7 @@ async function run(): Promise<number> {
     giveTerminalBack();
   }
   console.log('preview: closed');
-  return status;
+  return stop.status;
 }
 
 /** The one start-up line that says how to work the preview from the keyboard, and how to stop it. */

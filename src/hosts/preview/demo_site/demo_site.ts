@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import busboy from 'busboy';
-import { LocalServer, sendFile, sendText } from '../../chromium/local_server';
+import { LocalServer, sendFile, sendText } from '../../desktop/local_server';
 
 /** A file the upload endpoint received: its form field, name, size in bytes and SHA-256 in hex. */
 export interface ReceivedFile {

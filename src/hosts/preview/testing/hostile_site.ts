@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll } from 'vitest';
-import { LocalServer, sendText } from '../../chromium/local_server';
+import { LocalServer, sendText } from '../../desktop/local_server';
 
 /**
  * A small support site written to break the app's promises, for the preview's end-to-end tests: each page

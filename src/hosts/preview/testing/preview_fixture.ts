@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchPreview, type PreviewOptions, type PreviewSession } from '../preview';
 import type { PreviewEvent } from '../preview_events';
+import { PastSplashLoop } from './past_splash_loop';
 
 /** A preview under test: headless, its desktop folders in a temporary home, and the events it reported. */
 export interface PreviewUnderTest {
@@ -26,7 +27,11 @@ export interface PreviewUnderTest {
  * Starts the preview headless, past the splash unless `startPastSplash` is false, with the desktop's
  * folders (cache, config) in a temporary home, so nothing of the test lands in the real one.
  */
-export async function startTestPreview(options: PreviewOptions = {}): Promise<PreviewUnderTest> {
+export async function startTestPreview(
+  options: PreviewOptions & { readonly startPastSplash?: boolean } = {},
+): Promise<PreviewUnderTest> {
+  const { startPastSplash = true, ...previewOptions } = options;
+  const loop = startPastSplash ? new PastSplashLoop() : null;
   const home = await mkdtemp(join(tmpdir(), 'palomir-preview-'));
   const events: PreviewEvent[] = [];
   const waiters = new Set<{
@@ -39,11 +44,16 @@ export async function startTestPreview(options: PreviewOptions = {}): Promise<Pr
       {
         headless: true,
         camera: 'fake',
-        startPastSplash: true,
-        desktopEnv: { XDG_CACHE_HOME: join(home, 'cache'), XDG_CONFIG_HOME: join(home, 'config') },
-        ...options,
+        ...(loop === null ? {} : { eventLoop: loop }),
+        ...previewOptions,
+        desktopEnv: {
+          XDG_CACHE_HOME: join(home, 'cache'),
+          XDG_CONFIG_HOME: join(home, 'config'),
+          ...previewOptions.desktopEnv,
+        },
       },
       (event) => {
+        if (event.type === 'page' && event.page !== 'app') loop?.siteShown();
         events.push(event);
         for (const waiter of waiters) {
           if (waiter.match(event)) {

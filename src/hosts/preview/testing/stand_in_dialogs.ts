@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type DBusMessage, type MessageBus, messageType, sessionBus } from '@homebridge/dbus-native';
-import { RunFolder } from '../../chromium/run_folder';
+import { RunFolder } from '../../desktop/run_folder';
 
 /** What a stand-in dialog does when it runs: answer these files (raw path bytes), exit, or stay open. */
 export type DialogPlan =

@@ -1,4 +1,4 @@
-import { LocalServer, sendFile, sendText } from '../../chromium/local_server';
+import { LocalServer, sendFile, sendText } from '../../desktop/local_server';
 import type { AssetCatalog } from './assets';
 
 /** The app's own document: an empty phone screen for the toolkit to draw into. */

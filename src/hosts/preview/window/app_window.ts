@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { unawaited } from '../../../errors';
-import { evaluateIn, type World } from '../../chromium/isolated_world';
-import { WebViewPage, worldName } from '../../chromium/web_view_page';
+import { evaluateIn, WebViewPage, type World, worldName } from '../../chromium/phone_web_view';
 import type { DomOp } from './dom_renderer';
 import { FrameFigures } from './frame_figures';
 
@@ -109,7 +108,7 @@ export class AppWindow {
               worldName,
             })
             .catch(() => null);
-    await this.webView.loadOwnDocument(this.shellUrl);
+    await this.webView.loadHostDocument(this.shellUrl);
     await ready;
     const script = await firstFrame;
     if (script) {
@@ -117,15 +116,6 @@ export class AppWindow {
         .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: script.identifier })
         .catch(() => {});
     }
-  }
-
-  /** Makes the window's top-level frame the site at `url`, in place of the app's document. */
-  showSite(url: string): void {
-    this.#showingShell = false;
-    this.#queued = [];
-    this.webView.showSite(url).catch(() => {
-      // A load that fails is reported by the engine's own events, as the web view's load error.
-    });
   }
 
   // The app's document tells the host through a binding of its own when its first frame is drawn.

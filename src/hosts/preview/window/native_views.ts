@@ -1,4 +1,4 @@
-import type { ChromiumWebView } from '../../chromium/chromium_web_view';
+import type { PhoneWebViewPort } from '../../chromium/phone_web_view';
 import type { ShownNativeView } from './dom_renderer';
 
 /** What the window shows: an app page drawn by the toolkit, the web view, or a full-screen view of it. */
@@ -9,7 +9,7 @@ export type WindowPage = 'app' | 'webView' | 'fullScreen';
  * makes the window the site; none makes it the app's own document again. Each change of page is told.
  */
 export function followNativeViews(
-  web: ChromiumWebView,
+  web: PhoneWebViewPort,
   pageShown: (page: WindowPage) => void,
 ): (shown: readonly ShownNativeView[]) => void {
   let page: WindowPage | null = null;

@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import type { Size } from '../../../toolkit/geometry';
 import type { EventLoop, FrameSource, ToolkitHost, WindowMetrics } from '../../../toolkit/host';
 import type { Renderer } from '../../../toolkit/renderer';
-import { phoneScreen } from '../../chromium/phone_emulation';
+import { phoneScreen } from '../../chromium/phone_web_view';
 import type { AssetCatalog } from './assets';
 
 /** The display's refresh interval, in milliseconds. */
@@ -12,21 +12,16 @@ export const frameIntervalMs = 1000 / 60;
 export class NodeEventLoop implements EventLoop {
   readonly #timers = new Set<NodeJS.Timeout>();
   #disposed = false;
-  /**
-   * For tests only: while true, a timer's delay is not waited out (it fires on the next turn of the loop),
-   * so a test reaches the support page without sitting through the splash. Frames keep their own pace.
-   */
-  skipDelays = false;
 
   now(): number {
     return performance.now();
   }
 
   setTimer(delayMs: number, callback: () => void): () => void {
-    return this.#schedule(this.skipDelays ? 0 : delayMs, callback);
+    return this.#schedule(delayMs, callback);
   }
 
-  /** A timer for the frame signal, which keeps the display's pace whatever `skipDelays` says. */
+  /** A timer for the frame signal, which keeps the display's pace whatever another loop makes of delays. */
   setFrameTimer(delayMs: number, callback: () => void): () => void {
     return this.#schedule(delayMs, callback);
   }
@@ -90,7 +85,8 @@ export interface WindowChrome {
 
 /**
  * The toolkit's window on the desktop: the phone's screen emulated by the browser window, Node's event
- * loop, a 60 Hz frame signal, the DOM renderer, and the asset images from src/assets.
+ * loop, a 60 Hz frame signal, the DOM renderer, and the asset images from src/assets. It is always in
+ * view: it stands for the phone's screen with the app in front, and no other app ever takes its place.
  */
 export class PreviewToolkitHost implements ToolkitHost {
   readonly eventLoop: NodeEventLoop;

@@ -1,6 +1,6 @@
 import { fileChooserRequestFrom } from '../../../file_chooser/file_chooser_request';
 import { fileSourceFor } from '../../../file_chooser/file_source';
-import { fileChooserParamsOf } from '../../chromium/accept_types';
+import { fileChooserParamsOf } from '../../chromium/phone_web_view';
 
 /** What the app opens for a file input. */
 export type AppOpens = 'photo' | 'video' | 'one document' | 'several documents' | 'nothing';

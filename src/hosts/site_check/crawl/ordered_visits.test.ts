@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { visitInOrder } from './ordered_visits';
 
-// A site of links: each page's links, queued as it is taken. Visits end after a delay of their own, so
-// with several workers they end out of order.
+// A site of links: each page's links, queued as it is taken.
 const links: Readonly<Record<string, readonly string[]>> = {
   a: ['b', 'c', 'd'],
   b: ['e', 'f'],
@@ -14,25 +13,32 @@ const links: Readonly<Record<string, readonly string[]>> = {
   h: [],
   i: [],
 };
-const delays: Readonly<Record<string, number>> = { a: 5, b: 30, c: 1, d: 12, e: 3, f: 20, g: 1, h: 8, i: 2 };
 
+/** One turn of the event loop: whatever the crawl does on a visit's end has been done. */
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Crawls the site with `workers` side by side. The test ends the visits itself, always the one started
+ * last of those under way, so that with several workers they end in another order than they started.
+ */
 async function crawl(workers: number, pages: number) {
   const queue = ['a'];
   const seen = new Set(queue);
   const taken: string[] = [];
   const visited: string[] = [];
-  let atOnce = 0;
+  const ended: string[] = [];
+  const running: { url: string; end: () => void }[] = [];
   let mostAtOnce = 0;
-  await visitInOrder({
+  let done = false;
+  const crawling = visitInOrder({
     workers: Array.from({ length: workers }, (_, i) => i),
     next: () => queue.shift() ?? null,
-    visit: async (_worker, url) => {
-      visited.push(url);
-      mostAtOnce = Math.max(mostAtOnce, ++atOnce);
-      await new Promise((resolve) => setTimeout(resolve, delays[url]));
-      atOnce -= 1;
-      return links[url] ?? [];
-    },
+    visit: (_worker, url) =>
+      new Promise<readonly string[]>((resolve) => {
+        visited.push(url);
+        running.push({ url, end: () => resolve(links[url] ?? []) });
+        mostAtOnce = Math.max(mostAtOnce, running.length);
+      }),
     take: (url, found) => {
       if (taken.length >= pages) return;
       taken.push(url);
@@ -44,8 +50,18 @@ async function crawl(workers: number, pages: number) {
       }
     },
     room: () => pages - taken.length,
+  }).then(() => {
+    done = true;
   });
-  return { taken, visited, mostAtOnce };
+  while (!done) {
+    await turn();
+    const last = running.pop();
+    if (last === undefined) continue;
+    ended.push(last.url);
+    last.end();
+  }
+  await crawling;
+  return { taken, visited, ended, mostAtOnce };
 }
 
 describe('visits side by side, taken in order', () => {
@@ -55,6 +71,7 @@ describe('visits side by side, taken in order', () => {
     for (const workers of [2, 3, 4, 8]) {
       const many = await crawl(workers, 20);
       expect(many.taken).toEqual(one.taken);
+      expect(many.ended).not.toEqual(many.taken);
       expect(many.mostAtOnce).toBeGreaterThan(1);
       expect(many.mostAtOnce).toBeLessThanOrEqual(workers);
     }

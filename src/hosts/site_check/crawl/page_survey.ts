@@ -131,11 +131,11 @@ async function screenshotOf(
     const height = Math.max(1, Math.min(Math.ceil(documentHeight), maxShotHeight));
     await session.send('Page.bringToFront');
     // At CSS pixels, beyond the viewport: the page's layout and its viewport stay as they are.
-    const { data } = (await session.send('Page.captureScreenshot', {
+    const { data } = await session.send('Page.captureScreenshot', {
       format: 'png',
       clip: { x: 0, y: 0, width, height, scale: 1 },
       captureBeyondViewport: true,
-    })) as { data: string };
+    });
     await writeFile(file, Buffer.from(data, 'base64'));
     return { file, width, height };
   } catch {

@@ -1,17 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Dialog, Page } from 'playwright-core';
-import type { WebViewEvent } from '../../chromium/web_view_events';
-import type { AppWebView, LoadOutcome, Refusal } from './app_web_view';
+import type { AppWebView } from './app_web_view';
 import { refusedPermissions } from './asked_permissions';
 import { appAnswerFor } from './file_input_answer';
-import type {
-  AskFacts,
-  DialogFacts,
-  FileInputFacts,
-  LinkFacts,
-  LoginChallenge,
-  PageFacts,
-} from './page_facts';
+import type { AskFacts, DialogFacts, FileInputFacts, LinkFacts, PageFacts } from './page_facts';
 import { PageRequests, type ScriptTexts } from './page_requests';
 import {
   type FrameSurvey,
@@ -23,6 +15,7 @@ import {
 } from './page_survey';
 import { scanScript } from './script_scan';
 import { originOf, withoutFragment } from './urls';
+import { type LoadOutcome, VisitEvents } from './visit_events';
 
 /** Runs in the site's own world of every document, before the site's scripts (see the file). */
 export const instrumentSource = readFileSync(new URL('./page/instrument.js', import.meta.url), 'utf8');
@@ -31,15 +24,10 @@ export const instrumentSource = readFileSync(new URL('./page/instrument.js', imp
 export type Visit =
   { readonly type: 'page'; readonly facts: PageFacts } | Exclude<LoadOutcome, { readonly type: 'loaded' }>;
 
-/** What a visit heard besides the page itself. */
-interface Heard {
-  login: LoginChallenge[];
-  readonly downloads: { url: string; disposition: string; mimeType: string }[];
+/** What a visit saw of the page itself besides its survey: the engine's warnings, its script dialogs. */
+interface Seen {
   readonly insecure: Set<string>;
   readonly dialogs: DialogFacts[];
-  refusal: Refusal | null;
-  /** Why the page's renderer is gone, if it went during the visit. */
-  gone: string | null;
 }
 
 /** What the visitors of one check share. */
@@ -60,12 +48,9 @@ export class PageVisitor {
   readonly #web: AppWebView;
   readonly #shared: SharedByVisitors;
   readonly #settleCapMs: number;
-  /** What the app granted each origin, as it last answered. */
-  readonly #granted = new Map<string, ReadonlySet<string>>();
-  /** Addresses whose visit was a download: their download event may come during the next visit. */
-  readonly #downloadVisits = new Set<string>();
+  readonly #earlier = { granted: new Map<string, ReadonlySet<string>>(), downloads: new Set<string>() };
   readonly #requests: PageRequests;
-  #heard: Heard = nothingHeard();
+  #seen: Seen = nothingSeen();
 
   /**
    * Opens a visitor on `web`, sharing `shared` with the check's other visitors. A page is given
@@ -87,13 +72,9 @@ export class PageVisitor {
   async #attach(session: CDPSession, page: Page): Promise<void> {
     this.#requests.watch(page);
     page.on('dialog', (dialog) => this.#dialog(dialog));
-    session.on('Audits.issueAdded', (event) => {
-      const issue = event.issue as {
-        code: string;
-        details: { mixedContentIssueDetails?: { insecureURL: string } };
-      };
+    session.on('Audits.issueAdded', ({ issue }) => {
       const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
-      if (issue.code === 'MixedContentIssue' && insecure !== undefined) this.#heard.insecure.add(insecure);
+      if (issue.code === 'MixedContentIssue' && insecure !== undefined) this.#seen.insecure.add(insecure);
     });
     await session.send('Audits.enable');
   }
@@ -108,30 +89,32 @@ export class PageVisitor {
    */
   async visit(url: string, screenshot: string | null): Promise<Visit> {
     const started = performance.now();
-    this.#heard = nothingHeard();
+    this.#seen = nothingSeen();
+    const heard = new VisitEvents(url, this.#earlier);
     this.#requests.begin();
-    const outcome = await this.#web.load(url, (event) => this.#hear(event));
+    const outcome = await this.#web.load(heard);
     if (outcome.type === 'download') {
-      this.#downloadVisits.add(withoutFragment(outcome.url));
+      this.#earlier.downloads.add(withoutFragment(outcome.url));
       return { type: 'download', url, disposition: outcome.disposition, mimeType: outcome.mimeType };
     }
     if (outcome.type !== 'loaded') return outcome;
     const page = this.#page;
     const settleCapReached = await settle(page, () => this.#requests.activity(), this.#settleCapMs);
-    const visit = await this.#survey(url, outcome.status, settleCapReached, screenshot, started);
+    const visit = await this.#survey(heard, outcome.status, settleCapReached, screenshot, started);
     // A page that navigated away out of scope while it settled is the navigation's, as a redirect is.
-    const { refusal, gone } = this.#heard;
+    const { refusal, gone } = heard;
     if (gone !== null) return { type: 'failed', url, reason: gone };
     return refusal === null ? visit : { type: 'refused', url, refusal };
   }
 
   async #survey(
-    url: string,
+    heard: VisitEvents,
     status: number | null,
     settleCapReached: boolean,
     screenshotFile: string | null,
     started: number,
   ): Promise<Visit> {
+    const url = heard.url;
     const page = this.#page;
     const frames = page.frames();
     const surveys = await Promise.all(frames.map((frame) => surveyFrame(frame)));
@@ -143,7 +126,7 @@ export class PageVisitor {
     const links: LinkFacts[] = [];
     const asks: AskFacts[] = [];
     // Frames ask with the permissions of the page's own origin, which is what the app was asked for.
-    const granted = this.#granted.get(originOf(main.url) ?? '') ?? null;
+    const granted = this.#earlier.granted.get(originOf(main.url) ?? '') ?? null;
     const answered = (ask: Omit<AskFacts, 'refused'>): AskFacts => ({
       ...ask,
       refused: refusedPermissions(ask, granted),
@@ -189,12 +172,12 @@ export class PageVisitor {
         inputs,
         links,
         asks,
-        loginChallenges: this.#heard.login,
-        downloads: this.#heard.downloads,
+        loginChallenges: heard.login,
+        downloads: heard.downloads,
         dialogs: main.asksBeforeLeaving
-          ? [...this.#heard.dialogs, { kind: 'beforeunload', message: '' }]
-          : this.#heard.dialogs,
-        insecureResources: [...new Set([...this.#heard.insecure, ...this.#requests.insecure])],
+          ? [...this.#seen.dialogs, { kind: 'beforeunload', message: '' }]
+          : this.#seen.dialogs,
+        insecureResources: [...new Set([...this.#seen.insecure, ...this.#requests.insecure])],
         screenshot,
         settleCapReached,
         visitMs: performance.now() - started,
@@ -202,43 +185,10 @@ export class PageVisitor {
     };
   }
 
-  // What the app's web view told while the page loaded and settled.
-  #hear(event: WebViewEvent): void {
-    switch (event.type) {
-      case 'permissions':
-        this.#granted.set(event.origin, new Set(event.granted));
-        return;
-      case 'loginChallenge':
-        this.#heard.login.push({ url: event.url, realm: event.realm, cancelled: false });
-        return;
-      case 'loginCancelled':
-        this.#heard.login = this.#heard.login.map((challenge) =>
-          challenge.url === event.url ? { ...challenge, cancelled: true } : challenge,
-        );
-        return;
-      case 'download':
-        if (this.#downloadVisits.has(withoutFragment(event.url))) return;
-        this.#heard.downloads.push({
-          url: event.url,
-          disposition: event.contentDisposition,
-          mimeType: event.mimeType,
-        });
-        return;
-      case 'rendererGone':
-        this.#heard.gone = `the page's renderer ${event.didCrash ? 'crashed' : 'was killed'}`;
-        return;
-      case 'navigationRefused':
-        this.#heard.refusal ??= { to: event.url, redirect: event.redirect, reason: event.reason };
-        return;
-      default:
-        return;
-    }
-  }
-
   // The check answers the dialog as the phone's user would have to, so the crawl goes on.
   #dialog(dialog: Dialog): void {
     const kind = dialog.type() as DialogFacts['kind'];
-    const dialogs = this.#heard.dialogs;
+    const dialogs = this.#seen.dialogs;
     // A page asks before it is left as the next visit leaves it: its survey tells it, not this.
     if (kind !== 'beforeunload' && dialogs.length < dialogsAPage)
       dialogs.push({ kind, message: dialog.message() });
@@ -272,6 +222,6 @@ export class PageVisitor {
   }
 }
 
-function nothingHeard(): Heard {
-  return { login: [], downloads: [], insecure: new Set(), dialogs: [], refusal: null, gone: null };
+function nothingSeen(): Seen {
+  return { insecure: new Set(), dialogs: [] };
 }

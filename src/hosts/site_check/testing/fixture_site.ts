@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { LocalServer, sendText } from '../../chromium/local_server';
+import { LocalServer, sendText } from '../../desktop/local_server';
 
 /** The value of the fixture's session cookie: a signed-in user's, which no report may show. */
 export const sessionSecret = 'fixture-session-8d2f1c';

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { LocalServer, sendText } from '../../chromium/local_server';
+import { LocalServer, sendText } from '../../desktop/local_server';
 
 /**
  * A help centre of `pages` generated articles on 127.0.0.1, for measuring the check on a big site: each

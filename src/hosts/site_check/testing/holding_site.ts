@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { LocalServer, sendText } from '../../chromium/local_server';
+import { LocalServer, sendText } from '../../desktop/local_server';
 
 /**
  * A site on 127.0.0.1 whose pages hold the web view for good: dialogs without end, a script that never

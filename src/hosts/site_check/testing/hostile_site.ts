@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { LocalServer, sendText } from '../../chromium/local_server';
+import { LocalServer, sendText } from '../../desktop/local_server';
 
 /**
  * A site on 127.0.0.1 that tries to stop a crawl: dialogs of every kind (sixty in a row), a page that

@@ -1,5 +1,5 @@
 import { createGzip } from 'node:zlib';
-import { LocalServer } from '../../chromium/local_server';
+import { LocalServer } from '../../desktop/local_server';
 
 /** One answer of the sitemap site: a status, a body and headers. */
 export interface SitemapAnswer {

@@ -1,6 +1,9 @@
-// androidx.core of the fake: the FileProvider, which shares only what the app's file_paths.xml names
-// under the authority its manifest declares, and the window and insets helpers.
+// androidx of the fake. androidx.core: the FileProvider, which shares only what the app's file_paths.xml
+// names under the authority its manifest declares, and the window and insets helpers; androidx.activity:
+// the back callbacks (androidx_activity.ts), and the activity they are registered with.
 import { relative, sep } from 'node:path';
+import { FakeOnBackPressedCallback } from './androidx_activity';
+import { FakeActivity } from './app';
 import { appManifest } from './app_manifest';
 import { IllegalArgumentException } from './java';
 import { uri } from './net';
@@ -37,6 +40,11 @@ export function androidxNamespace() {
     'show',
   ]);
   return {
+    activity: {
+      OnBackPressedCallback: FakeOnBackPressedCallback,
+      // NativeScript's activity is an AppCompatActivity, and so one of these.
+      ComponentActivity: FakeActivity,
+    } satisfies FakeNamespace<typeof androidx.activity>,
     core: {
       content: {
         FileProvider: { getUriForFile } satisfies Partial<typeof androidx.core.content.FileProvider>,

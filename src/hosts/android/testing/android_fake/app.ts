@@ -1,4 +1,8 @@
-// android.app of the fake: activities, which are contexts with a window, and the task description.
+// android.app of the fake: activities, which are contexts with a window and a back dispatcher (AndroidX's
+// ComponentActivity, as NativeScript's activity is), and the task description.
+
+import { FakeOnBackPressedDispatcher } from './androidx_activity';
+import { appManifest } from './app_manifest';
 import { ActivityNotFoundException, FakeContext } from './content';
 import { RuntimeException, thrownFromJava } from './java';
 import type { AndroidFake } from './state';
@@ -14,6 +18,8 @@ type ActivityMembers =
   | 'startActivityForResult'
   | 'equals';
 
+type ComponentActivityMembers = 'getOnBackPressedDispatcher';
+
 /** What the screen of the fake device is like. */
 export interface FakeScreen {
   density: number;
@@ -27,12 +33,18 @@ export interface Started {
   readonly requestCode: number;
 }
 
-export class FakeActivity extends FakeContext implements FakeOf<android.app.Activity, ActivityMembers> {
+export class FakeActivity
+  extends FakeContext
+  implements
+    FakeOf<android.app.Activity, ActivityMembers>,
+    FakeOf<androidx.activity.ComponentActivity, ComponentActivityMembers>
+{
   static readonly RESULT_OK = -1;
   static readonly RESULT_CANCELED = 0;
   readonly started: Started[] = [];
   readonly taskDescriptions: string[] = [];
   readonly decorView: FakeView;
+  readonly backDispatcher: FakeOnBackPressedDispatcher;
   finishing = false;
   /** What starting an activity throws, as a device without a matching app or permission does. */
   refuseStart: (() => Error) | null = null;
@@ -47,6 +59,24 @@ export class FakeActivity extends FakeContext implements FakeOf<android.app.Acti
   ) {
     super(state);
     this.decorView = new FakeView(asPlatform<android.content.Context>(this), `${label}'s decor view`);
+    this.backDispatcher = new FakeOnBackPressedDispatcher(state, `${label}'s back dispatcher`);
+  }
+  getOnBackPressedDispatcher(): androidx.activity.OnBackPressedDispatcher {
+    return asPlatform<androidx.activity.OnBackPressedDispatcher>(this.backDispatcher);
+  }
+  /**
+   * Whether back reaches this activity through its dispatcher's callbacks alone, as Android decides it
+   * for the app: on Android 16 for an app that targets it, unless its manifest opts out; from Android 13
+   * for one whose manifest opts in. Then onBackPressed is never called and no KEYCODE_BACK is sent.
+   */
+  get predictiveBack(): boolean {
+    const { enableOnBackInvokedCallback: optedIn, targetSdk } = appManifest();
+    if (this.state.apiLevel < 33 || optedIn === false) return false;
+    return optedIn === true || (this.state.apiLevel >= 36 && targetSdk >= 36);
+  }
+  /** The system destroys the activity: what was registered with it as its lifecycle goes. */
+  destroyed(): void {
+    this.backDispatcher.ownerDestroyed(this);
   }
   getWindow(): android.view.Window {
     return asPlatform<android.view.Window>({

@@ -1,9 +1,11 @@
 // What the fake reads of the app's own Android resources, as the platform does: the manifest's
-// <queries> (which apps the app may see) and FileProvider, and the provider's file_paths.xml.
+// <queries> (which apps the app may see), FileProvider and back-callback opt-in, the provider's
+// file_paths.xml, and the target SDK of app.gradle.
 import { readFileSync } from 'node:fs';
 import { allElements, parseXml } from '../../../../../scripts/android_build/xml_tree';
 
 const main = new URL('../../../../../App_Resources/Android/src/main/', import.meta.url);
+const appGradle = new URL('../../../../../App_Resources/Android/app.gradle', import.meta.url);
 
 /** One <intent> of the manifest's <queries>. */
 export interface QueriedIntent {
@@ -24,6 +26,9 @@ export interface AppManifest {
   /** The FileProvider's authorities, ${applicationId} filled. */
   readonly fileProviderAuthority: (applicationId: string) => string;
   readonly sharedRoots: readonly SharedRoot[];
+  /** The application's android:enableOnBackInvokedCallback; null when it sets none. */
+  readonly enableOnBackInvokedCallback: boolean | null;
+  readonly targetSdk: number;
 }
 
 // biome-ignore lint/suspicious/noTemplateCurlyInString: the build's placeholder, as the manifest writes it.
@@ -65,6 +70,11 @@ function read(): AppManifest {
   )?.attributes['android:resource'];
   const pathsFile = `res/xml/${(pathsResource ?? '@xml/none').replace('@xml/', '')}.xml`;
   const paths = parseXml(readFileSync(new URL(pathsFile, main), 'utf8'), pathsFile);
+  const backOptIn = elements.find((e) => e.name === 'application')?.attributes[
+    'android:enableOnBackInvokedCallback'
+  ];
+  const targetSdk = /\btargetSdkVersion\s+(\d+)/.exec(readFileSync(appGradle, 'utf8'))?.[1];
+  if (targetSdk === undefined) throw new Error('app.gradle sets no targetSdkVersion');
   return {
     queries,
     // The build's placeholder, filled as the manifest merger fills it.
@@ -74,5 +84,7 @@ function read(): AppManifest {
       name: root.attributes['name'] ?? '',
       path: root.attributes['path'] ?? '',
     })),
+    enableOnBackInvokedCallback: backOptIn === undefined ? null : backOptIn === 'true',
+    targetSdk: Number(targetSdk),
   };
 }

@@ -18,6 +18,7 @@ import { FakeWorker } from './worker';
 
 export { insetsListenerOf } from './androidx';
 export { FakeActivity, type FakeScreen, type Started } from './app';
+export { type CameraAppKind, cameraAppProvider, playCameraApp } from './camera_app';
 export { FakeIntent, resultIntent, sharedFile } from './content';
 export { FakeFile, FakeSet } from './java';
 export { FakeUri, uri } from './net';

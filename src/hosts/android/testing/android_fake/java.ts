@@ -10,6 +10,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { fake } from './state';
 import { asPlatform, type FakeNamespace, type FakeOf } from './typed';
 
 type FileMembers =
@@ -83,17 +84,23 @@ export class FakeFile implements FakeOf<java.io.File, FileMembers> {
   }
 }
 
-/** A java.io.FileOutputStream onto a real file. */
+/** A java.io.FileOutputStream onto a real file; its closing is logged, and closing it again does nothing. */
 export class FakeFileOutputStream implements FakeOf<java.io.FileOutputStream, 'write' | 'close'> {
   readonly #fd: number;
+  readonly #path: string;
+  #closed = false;
   constructor(file: java.io.File) {
-    this.#fd = openSync(file.getPath(), 'w');
+    this.#path = file.getPath();
+    this.#fd = openSync(this.#path, 'w');
   }
   write(buffer: androidNative.Array<number> | number, offset?: number, length?: number): void {
     writeSync(this.#fd, buffer as unknown as Uint8Array, offset, length);
   }
   close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
     closeSync(this.#fd);
+    fake().record('FileOutputStream', 'close', this.#path);
   }
 }
 

@@ -60,8 +60,11 @@ export class AndroidFake {
     },
     { packageName: 'com.android.documentsui', actions: ['android.intent.action.OPEN_DOCUMENT'] },
   ];
-  /** The device's API level: package visibility (the manifest's <queries>) applies from 30 on. */
-  apiLevel = 35;
+  /**
+   * The device's API level: package visibility (the manifest's <queries>) applies from 30 on, back
+   * reaches registered callbacks alone from 33 or 36 on (`FakeActivity.predictiveBack`).
+   */
+  apiLevel = 36;
   uptimeMs = 1000;
   readonly packageName = 'com.palomir.support';
   /** The application context the host is given. */
