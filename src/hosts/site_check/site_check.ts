@@ -9,15 +9,15 @@ import {
 } from '../chromium/phone_web_view';
 import { RunFolder } from '../desktop/run_folder';
 import { RunStops } from '../desktop/run_stops';
-import { AppWebView } from './crawl/app_web_view';
+import { AppWebView, loadTimeoutMs } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
-import { oneLine } from './crawl/one_line';
 import { visitInOrder } from './crawl/ordered_visits';
 import { ScreenshotLane, settleCapMs } from './crawl/page_survey';
-import { instrumentSource, PageVisitor, type SharedByVisitors, type Visit } from './crawl/page_visit';
+import { instrumentSource, PageVisitor, type SharedByVisitors } from './crawl/page_visit';
 import { SiteScope } from './crawl/scope';
 import { readSitemap } from './crawl/sitemap';
 import { sitemapFetch } from './crawl/sitemap_fetch';
+import { type OpenVisitor, VisitorLane } from './crawl/visitor_lane';
 import { CrawlResults, type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
 import { findingsOf } from './report/findings';
 import { phoneNamed } from './report/phone_name';
@@ -70,6 +70,10 @@ export class CheckStoppedError extends Error {
     super('The site check was stopped.');
   }
 }
+
+/** How much longer than its settling a page may hold the web view, and what a survey is given. */
+const heldBeyondSettleMs = 5_000;
+const surveyMs = 15_000;
 
 /** Visits side by side by default: half the machine's cores, 1 to 4. */
 export function defaultConcurrency(): number {
@@ -132,13 +136,7 @@ async function crawl(
       const shot = options.screenshots
         ? join(options.screenshots, `${String(++shots).padStart(4, '0')}.png`)
         : null;
-      return visitor.visit(url, shot).catch(
-        (error: unknown): Visit => ({
-          type: 'failed',
-          url,
-          reason: `the visit broke off: ${oneLine(String(error))}`,
-        }),
-      );
+      return visitor.visit(url, shot);
     },
     take: (url, visit) => crawl.take(url, visit),
     room: () => options.pages - crawl.pages.length,
@@ -246,16 +244,17 @@ async function openVisitors(
   scope: SiteScope,
   count: number,
   capMs: number,
-): Promise<PageVisitor[]> {
-  const pages = await Promise.all(Array.from({ length: count }, () => WebViewPage.open(phone.context)));
+): Promise<VisitorLane[]> {
   const shared: SharedByVisitors = { scripts: new Map(), screenshots: new ScreenshotLane() };
+  const open = async (): Promise<OpenVisitor> => {
+    const page = await WebViewPage.open(phone.context);
+    const web = await AppWebView.open(phone, page, (url) => scope.refusal(url));
+    return { web, visitor: await PageVisitor.open(web, shared, capMs) };
+  };
+  // A page that holds the web view is given up on once it has held it a little longer than the longest
+  // wait for a page to settle; no visit takes longer than its load, that wait and its survey.
+  const bounds = { heldMs: capMs + heldBeyondSettleMs, visitMs: loadTimeoutMs + capMs + surveyMs };
   return Promise.all(
-    pages.map(async (page) => {
-      const web = await stops.add(
-        AppWebView.open(phone, page, (url) => scope.refusal(url)),
-        (w) => w.close(),
-      );
-      return PageVisitor.open(web, shared, capMs);
-    }),
+    Array.from({ length: count }, () => stops.add(VisitorLane.open(open, bounds), (lane) => lane.close())),
   );
 }

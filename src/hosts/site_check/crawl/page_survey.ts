@@ -115,10 +115,22 @@ export class ScreenshotLane {
     documentHeight: number,
     file: string,
   ): Promise<PageFacts['screenshot']> {
-    const taken = this.#last.then(() => screenshotOf(session, width, documentHeight, file));
+    // A page that stops answering while it is taken keeps no other page's screenshot waiting.
+    const taken = this.#last.then(() => within(screenshotOf(session, width, documentHeight, file), shotMs));
     this.#last = taken;
     return taken;
   }
+}
+
+/** The longest one screenshot may take before the page goes without one. */
+const shotMs = 10_000;
+
+function within<T>(work: Promise<T | null>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 async function screenshotOf(
