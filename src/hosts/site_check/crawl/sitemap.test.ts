@@ -78,7 +78,10 @@ describe("reading a site's sitemaps", () => {
     expect([found.pages.length, found.listed, found.offSite, found.excluded]).toEqual([1, 3, 1, 1]);
   });
 
-  it('streams a gzip file, and stops reading one that unpacks past the limit, saying where', async () => {
+  // It unpacks and parses 50 MiB for real: seconds on a loaded machine.
+  it('streams a gzip file, and stops reading one that unpacks past the limit, saying where', {
+    timeout: 30_000,
+  }, async () => {
     const bomb = await read(
       async (origin) => ({
         '/sitemap.xml.gz': {
@@ -96,7 +99,7 @@ describe("reading a site's sitemaps", () => {
     ]);
   });
 
-  it('reads every sitemap an index of the largest files lists', async () => {
+  it('reads every sitemap an index of the largest files lists', { timeout: 30_000 }, async () => {
     const many = (from: number) =>
       Array.from({ length: sitemapLimits.entriesAFile }, (_, i) => `/p${from + i}`);
     const found = await read((origin) => ({
