@@ -94,6 +94,23 @@ describe('npm run site-check', { timeout: 60_000 }, () => {
     ]);
   });
 
+  it('takes a start page that answers an HTTP error for a site that cannot be checked', async () => {
+    const failing = await LocalServer.start((_, response) => {
+      response.writeHead(500, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>Oops</title><a href="/elsewhere">Home</a>');
+    });
+    try {
+      const url = `${failing.origin}/`;
+      const { status, stderr } = await run(['--site', url, '--out', 'failing']);
+      expect([status, lines(stderr).slice(1)]).toEqual([
+        2,
+        [`site-check: ${url} could not be loaded: it answered HTTP 500`],
+      ]);
+    } finally {
+      await failing.close();
+    }
+  });
+
   it('prints the report as JSON, writes the HTML, Markdown and JUnit beside it, and with --strict exits 1 on a new warning, naming it last', async () => {
     const junit = 'ci/junit.xml';
     const args = [

@@ -62,6 +62,11 @@ export class CrawlResults {
     const first = this.#first;
     this.#first = false;
     if (first && visit.type !== 'page') throw new SiteUnreachableError(this.#site, whyNoStart(visit));
+    // An error page is no start: what it links to is no part of the site the owner meant.
+    const status = visit.type === 'page' ? visit.facts.status : null;
+    if (first && status !== null && status >= 400) {
+      throw new SiteUnreachableError(this.#site, `it answered HTTP ${status}`);
+    }
     if (first) for (const text of this.#notes) this.#progress({ type: 'note', text });
     switch (visit.type) {
       case 'download':
