@@ -9,7 +9,7 @@ import { htmlReport } from './report/report_html';
 import { jsonReport } from './report/report_json';
 import { junitReport } from './report/report_junit';
 import { markdownReport } from './report/report_markdown';
-import { checkSite, type SiteReport } from './site_check';
+import { checkSite, type SiteCheckProgress, type SiteReport } from './site_check';
 import { FixtureSite, sessionSecret } from './testing/fixture_site';
 import { junitCounts, junitSchemaErrors } from './testing/junit_schema';
 
@@ -20,6 +20,7 @@ let report: SiteReport;
 /** One page at a time, signed in with a storage state, without screenshots. */
 let alone: SiteReport;
 let requested: string[];
+const progress: SiteCheckProgress[] = [];
 
 beforeAll(async () => {
   site = await FixtureSite.start();
@@ -27,14 +28,17 @@ beforeAll(async () => {
   const host = new URL(site.url).hostname;
   // Side by side: what the site was asked for is what both runs asked for.
   [report, alone] = await Promise.all([
-    checkSite({
-      site: site.url,
-      pages: 40,
-      exclude: /logout/,
-      concurrency: 4,
-      screenshots: shots,
-      cookies: [{ name: 'session', value: sessionSecret }],
-    }),
+    checkSite(
+      {
+        site: site.url,
+        pages: 40,
+        exclude: /logout/,
+        concurrency: 4,
+        screenshots: shots,
+        cookies: [{ name: 'session', value: sessionSecret }],
+      },
+      (event) => progress.push(event),
+    ),
     checkSite({
       site: site.url,
       pages: 40,
@@ -257,6 +261,16 @@ describe('the site check on a fixture site', () => {
       expect(text).not.toContain(sessionSecret);
   });
 
+  it("tells each page's line once its findings are final: those of the report", () => {
+    const told = progress.flatMap((event) =>
+      event.type === 'page' ? [[event.url, event.findings] as const] : [],
+    );
+    expect(new Map(told)).toEqual(new Map(report.pages.map((p) => [p.facts.url, p.findings.length])));
+    expect(told).toHaveLength(report.pages.length);
+    // The start page links to a download, which it learns of only once that address is visited.
+    expect(page('/').findings.map((f) => f.kind)).toEqual(['download', 'download']);
+  });
+
   it('outlines every file input on screen where it is, and its label when the input is hidden', async () => {
     const inputs = page('/inputs').facts;
     const box = (selector: string) => inputs.inputs.find((i) => i.selector === selector)?.outline;
@@ -271,7 +285,22 @@ describe('the site check on a fixture site', () => {
     expect(frames[0]?.y).toBeGreaterThan((frames[2]?.y ?? 0) + 60);
     const html = await htmlOf(report);
     const outlined = report.pages.reduce((n, p) => n + p.facts.inputs.filter((i) => i.outline).length, 0);
-    expect(html.match(/class="outline"/g)).toHaveLength(outlined);
+    expect(html.match(/class="outline input"/g)).toHaveLength(outlined);
+    // The elements behind the findings of a page without inputs, numbered from 1 in their order.
+    const links =
+      /<section><div class="facts"><h2>[^<]*\/links<\/h2>[\s\S]*?<\/section>/.exec(html)?.[0] ?? '';
+    expect([...links.matchAll(/class="outline finding" data-mark="(\d+)"/g)].map((m) => m[1])).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
+    expect(
+      [...links.matchAll(/<span class="kind">([^<]*)<\/span> #(\d+) <code>([^<]*)</g)].map(
+        (m) => `${m[2]} ${m[3]}`,
+      ),
+    ).toEqual(['1 a#blank', '2 a#call', '3 a#mail', '4 a#save', '5 button#help &#34;Help in a window&#34;']);
     expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(report.pages.length);
     expect(alone.pages.every((p) => p.facts.screenshot === null)).toBe(true);
   });

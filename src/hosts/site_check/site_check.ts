@@ -141,6 +141,7 @@ async function crawl(
     take: (url, visit) => crawl.take(url, visit),
     room: () => options.pages - crawl.pages.length,
   });
+  crawl.finish();
   const crawlMs = performance.now() - started;
   const pages = crawl.pages.map((page) => ({ facts: page, findings: findingsOf(page, crawl.downloads) }));
   return {
@@ -158,7 +159,7 @@ async function crawl(
       ...(options.storageState?.cookies ?? []).map((cookie) => cookie.name),
       ...(options.cookies ?? []).map((cookie) => cookie.name),
     ],
-    notes,
+    notes: [...notes, ...crawl.notes],
     concurrency,
     crawlMs,
     msPerPage: pages.length === 0 ? 0 : crawlMs / pages.length,

@@ -50,7 +50,7 @@ export interface FrameSurvey {
     outline: Box | null;
   }[];
   links: (Omit<LinkFacts, 'frame'> & { outline: Box | null })[];
-  handlers: { selector: string; text: string; code: string }[];
+  handlers: { selector: string; text: string; code: string; outline: Box | null }[];
   inlineScripts: string[];
   scripts: string[];
   frameNames: string[];

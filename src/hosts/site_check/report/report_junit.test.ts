@@ -12,6 +12,7 @@ const finding = (kind: Finding['kind'], selector: string, more: Partial<Finding>
   page: site,
   element: { selector, label: '' },
   input: null,
+  outline: null,
   advice: `Advice on ${selector}.`,
   quoted: [],
   known: false,
