@@ -79,12 +79,13 @@ export async function settle(
       ),
     );
     const activity = network();
-    const settled =
-      activity.waiting === 0 &&
-      performance.now() - activity.lastAt >= quietMs &&
-      frames.every(([quiet, timers]) => quiet >= quietMs && timers === 0);
-    if (settled) return false;
-    await new Promise((resolve) => setTimeout(resolve, pollMs));
+    const busy = activity.waiting > 0 || frames.some(([, timers]) => timers > 0);
+    // How long nothing has changed anywhere: the page is settled once that is the quiet window.
+    const quiet = Math.min(performance.now() - activity.lastAt, ...frames.map(([since]) => since));
+    if (!busy && quiet >= quietMs) return false;
+    // A page only waiting out the quiet window is looked at again just when the window could close.
+    const wait = busy ? pollMs : Math.min(pollMs, Math.max(1, quietMs - quiet));
+    await new Promise((resolve) => setTimeout(resolve, wait));
   }
   return true;
 }
