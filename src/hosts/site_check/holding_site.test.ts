@@ -1,14 +1,15 @@
 // Pages that hold the web view for good: each is given up on after its bound, and the crawl goes on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkSite, type SiteReport } from './site_check';
-import { HoldingSite, holdingPaths } from './testing/holding_site';
+import { holdingPageAt, holdingPaths } from './testing/holding_site';
+import { HtmlSite } from './testing/html_site';
 
-let site: HoldingSite;
+let site: HtmlSite;
 let report: SiteReport;
 const settleCapMs = 1500;
 
 beforeAll(async () => {
-  site = await HoldingSite.start();
+  site = await HtmlSite.start(holdingPageAt);
   report = await checkSite({
     site: site.url,
     pages: 20,
