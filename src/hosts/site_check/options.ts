@@ -1,6 +1,7 @@
 // The site check's command line: every bad option, value or combination is refused in one line of our own,
 // before anything starts.
 import { join, resolve } from 'node:path';
+import { quote, readCommandLine, valueOf } from '../desktop/command_line';
 import { type CookieText, cookiesFrom } from './cookie_text';
 
 export function usageFor(command: string): string {
@@ -105,40 +106,8 @@ export function parseOptions(
   folder = process.cwd(),
   env: NodeJS.ProcessEnv = {},
 ): CliOptions {
-  const seen = new Map<string, string[] | true>();
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i] as string;
-    if (arg === '-h') {
-      seen.set('help', true);
-      continue;
-    }
-    if (!arg.startsWith('--') || arg === '--') {
-      throw new UsageError(`unexpected argument ${quote(arg)}: every option starts with --`);
-    }
-    const equals = arg.indexOf('=');
-    const name = arg.slice(2, equals === -1 ? undefined : equals);
-    const inline = equals === -1 ? null : arg.slice(equals + 1);
-    const before = seen.get(name);
-    if (before !== undefined && !repeatable.has(name)) throw new UsageError(`--${name} is given twice`);
-    if (flags.has(name)) {
-      if (inline !== null) throw new UsageError(`--${name} takes no value`);
-      seen.set(name, true);
-      continue;
-    }
-    const wanted = valued[name];
-    if (wanted === undefined) throw new UsageError(`unknown option ${quote(`--${name}`)}`);
-    let value = inline;
-    if (value === null) {
-      value = args[i + 1] ?? null;
-      if (value === null) throw new UsageError(`--${name} needs a value: ${wanted}`);
-      i += 1;
-    }
-    seen.set(name, [...(Array.isArray(before) ? before : []), value]);
-  }
-  const text = (name: string): string | null => {
-    const value = seen.get(name);
-    return Array.isArray(value) ? (value[0] ?? null) : null;
-  };
+  const seen = readCommandLine(args, { flags, valued, repeatable }, (problem) => new UsageError(problem));
+  const text = (name: string) => valueOf(seen, name);
   const path = (name: string): GivenPath | null => {
     const given = text(name);
     if (given === null) return null;
@@ -270,8 +239,4 @@ function wholeNumber(name: string, value: string | null): number | null {
   if (!Number.isSafeInteger(n) || n < 1)
     throw new UsageError(`--${name} takes ${valued[name]}, not ${quote(value)}`);
   return n;
-}
-
-function quote(text: string): string {
-  return JSON.stringify(text);
 }
