@@ -88,7 +88,7 @@ async function check(
   options: CliOptions,
   setting: CommandSetting,
   log: (line: string) => void,
-  run: {
+  ofRun: {
     outMade: boolean;
     screenshots: string;
     stop: RunStop;
@@ -96,9 +96,9 @@ async function check(
     cookieOnCommandLine: boolean;
   },
 ): Promise<number> {
-  const { screenshots } = run;
+  const { screenshots } = ofRun;
   const inputs = await prepareFiles(options);
-  if (run.cookieOnCommandLine) {
+  if (ofRun.cookieOnCommandLine) {
     log(
       "--cookie shows the cookie's value to the machine's other users and in npm's banner: pass secrets with --cookie-file or SITE_CHECK_COOKIE",
     );
@@ -120,7 +120,7 @@ async function check(
         exclude: options.exclude,
         screenshots,
         cookies: inputs.cookies,
-        stop: run.stopping,
+        stop: ofRun.stopping,
         ...(options.concurrency === null ? {} : { concurrency: options.concurrency }),
         ...(options.sitemap === null ? {} : { sitemap: options.sitemap, sitemapRequired: true }),
         ...(inputs.storageState === null ? {} : { storageState: inputs.storageState }),
@@ -147,10 +147,10 @@ async function check(
   } catch (error) {
     await rm(screenshots, { recursive: true, force: true });
     // A folder the check made for a report it never wrote goes too.
-    if (run.outMade) await rmdir(options.out.path).catch(() => {});
+    if (ofRun.outMade) await rmdir(options.out.path).catch(() => {});
     if (!(error instanceof CheckStoppedError)) throw error;
     log('stopped; no report written');
-    return run.stop.status;
+    return ofRun.stop.status;
   } finally {
     await rm(screenshots, { recursive: true, force: true });
   }
