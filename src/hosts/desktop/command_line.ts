@@ -58,7 +58,7 @@ export function readCommandLine(
 }
 
 /** The first value given for `name`; null when it was not given. */
-export function valueOf(given: GivenOptions, name: string): string | null {
+export function firstValue(given: GivenOptions, name: string): string | null {
   const value = given.get(name);
   return Array.isArray(value) ? (value[0] ?? null) : null;
 }

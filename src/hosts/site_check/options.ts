@@ -1,7 +1,7 @@
 // The site check's command line: every bad option, value or combination is refused in one line of our own,
 // before anything starts.
 import { join, resolve } from 'node:path';
-import { quote, readCommandLine, valueOf } from '../desktop/command_line';
+import { quote, readCommandLine, firstValue } from '../desktop/command_line';
 import { type CookieText, cookiesFrom } from './cookie_text';
 
 export function usageFor(command: string): string {
@@ -107,7 +107,7 @@ export function parseOptions(
   env: NodeJS.ProcessEnv = {},
 ): CliOptions {
   const seen = readCommandLine(args, { flags, valued, repeatable }, (problem) => new UsageError(problem));
-  const text = (name: string) => valueOf(seen, name);
+  const text = (name: string) => firstValue(seen, name);
   const path = (name: string): GivenPath | null => {
     const given = text(name);
     if (given === null) return null;

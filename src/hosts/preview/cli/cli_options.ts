@@ -1,5 +1,5 @@
 // The command line of `npm start`: every bad option, value or combination is refused in one line of our own.
-import { quote, readCommandLine, valueOf } from '../../desktop/command_line';
+import { quote, readCommandLine, firstValue } from '../../desktop/command_line';
 
 export const usage = `Usage: npm start -- [--headless] [--site URL] [--camera fake|device] [--quit-after SECONDS]
   --headless             no window, even with a display (screenshots are saved instead)
@@ -41,7 +41,7 @@ const valued: Readonly<Record<string, string>> = {
  */
 export function parseCliOptions(args: readonly string[]): CliOptions {
   const seen = readCommandLine(args, { flags, valued }, (problem) => new CliUsageError(problem));
-  const text = (name: string) => valueOf(seen, name);
+  const text = (name: string) => firstValue(seen, name);
   const help = seen.has('help');
   if (help && seen.size > 1) throw new CliUsageError('--help takes no other option');
 
