@@ -1,7 +1,7 @@
 // The site check's command line: every bad option, value or combination is refused in one line of our own,
 // before anything starts.
 import { join, resolve } from 'node:path';
-import { quote, readCommandLine, firstValue } from '../desktop/command_line';
+import { firstValue, quote, readCommandLine } from '../desktop/command_line';
 import { type CookieText, cookiesFrom } from './cookie_text';
 
 export function usageFor(command: string): string {

@@ -1,5 +1,5 @@
 // The command line of `npm start`: every bad option, value or combination is refused in one line of our own.
-import { quote, readCommandLine, firstValue } from '../../desktop/command_line';
+import { firstValue, quote, readCommandLine } from '../../desktop/command_line';
 
 export const usage = `Usage: npm start -- [--headless] [--site URL] [--camera fake|device] [--quit-after SECONDS]
   --headless             no window, even with a display (screenshots are saved instead)
