@@ -61,7 +61,8 @@ export class VisitorLane {
     watch.stop();
     clearTimeout(timer);
     if (ended !== 'held' && ended !== 'late') return ended;
-    await this.#giveUp();
+    // A lane whose new web view cannot be opened keeps the closed one: its visits fail, and say so.
+    await this.#giveUp().catch(() => {});
     const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
     return {
       type: 'failed',
