@@ -36,6 +36,8 @@ export const sitemapLimits = {
   /** Indexes within indexes: the first file is at depth 1; the protocol itself allows no nesting. */
   depth: 3,
   redirects: 5,
+  /** How long reading may go on in all before no further file is asked for, in milliseconds. */
+  readingMs: 60_000,
 } as const;
 
 // Past this, a <loc> is no address anyone links to.
@@ -150,12 +152,16 @@ export async function readSitemap(
   let named = 0;
   let read = 0;
   let again = 0;
+  const started = performance.now();
   while (waiting.length > 0) {
-    if (read >= sitemapLimits.files || listed >= sitemapLimits.entries) {
+    const late = performance.now() - started >= sitemapLimits.readingMs;
+    if (read >= sitemapLimits.files || listed >= sitemapLimits.entries || late) {
       const why =
         read >= sitemapLimits.files
           ? `after ${sitemapLimits.files} sitemaps`
-          : `at ${sitemapLimits.entries.toLocaleString('en')} addresses`;
+          : late
+            ? `after ${sitemapLimits.readingMs / 1000} s`
+            : `at ${sitemapLimits.entries.toLocaleString('en')} addresses`;
       problems.push(`reading stopped ${why}: ${waiting.length} more not read, the next ${waiting[0]?.url}`);
       break;
     }
