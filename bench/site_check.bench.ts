@@ -1,7 +1,7 @@
 // What the site check costs: a page of the demo help centre (the crawl's time divided by its pages, the
 // browser's start aside) one page at a time and side by side, over a few runs; and on a generated help
-// centre of 500 pages, the time and the peak memory of the check and its browser (the resident memory of
-// this process and every process under it, sampled), by its 100th page and by its 500th.
+// centre of 300 pages, its time a page against a bare crawl of the same pages on the same Chromium, with
+// the peak memory of each (the resident memory of this process and every process under it, sampled).
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { DemoSite } from '../src/hosts/preview/demo_site/demo_site';
 import { checkSite, defaultConcurrency } from '../src/hosts/site_check/site_check';
 import { GeneratedHelpCentre } from '../src/hosts/site_check/testing/generated_site';
+import { bareCrawl } from './bare_crawl';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const shots = await mkdtemp(join(tmpdir(), 'palomir-bench-shots-'));
@@ -43,40 +44,63 @@ try {
     await demo.close();
   }
 
-  const site = await GeneratedHelpCentre.start(500);
+  // The check against a bare crawl of the same generated site, taken in turn so that both meet the same
+  // machine; each with the peak resident memory of this process and its browser while it ran.
+  const size = 300;
+  const site = await GeneratedHelpCentre.start(size);
   try {
-    let peak = 0;
-    let peakBrowser = 0;
-    const marks: string[] = [];
-    const sampler = setInterval(() => {
-      const all = residentBytes(process.pid);
-      peak = Math.max(peak, all);
-      peakBrowser = Math.max(peakBrowser, all - process.memoryUsage().rss);
-    }, 100);
-    const started = performance.now();
-    const report = await checkSite(
-      { site: site.url, pages: 500, exclude: null, screenshots: shots, sitemap: null },
-      (event) => {
-        if (event.type !== 'page' || (event.index !== 100 && event.index !== 500)) return;
-        const seconds = (performance.now() - started) / 1000;
-        marks.push(
-          `by page ${event.index}: ${seconds.toFixed(1)} s, peak ${mb(peak)} MB (its browser ${mb(peakBrowser)} MB), ` +
-            `now ${mb(residentBytes(process.pid))} MB`,
-        );
-      },
-    );
-    clearInterval(sampler);
+    const concurrency = defaultConcurrency();
+    const check = { perPage: [] as number[], peak: 0, pages: 0 };
+    const bare = { perPage: [] as number[], peak: 0, pages: 0 };
+    for (let run = 0; run < runs; run += 1) {
+      const checked = await peakWhile(() =>
+        checkSite({
+          site: site.url,
+          pages: size,
+          exclude: null,
+          screenshots: shots,
+          sitemap: null,
+          concurrency,
+        }),
+      );
+      check.perPage.push(checked.result.msPerPage);
+      check.peak = Math.max(check.peak, checked.peak);
+      check.pages = checked.result.pages.length;
+      const crawled = await peakWhile(() => bareCrawl(site.url, size, concurrency));
+      bare.perPage.push(crawled.result.msPerPage);
+      bare.peak = Math.max(bare.peak, crawled.peak);
+      bare.pages = crawled.result.pages;
+    }
+    const [checkMs, bareMs] = [median(check.perPage), median(bare.perPage)];
     console.log(
-      `generated help centre, ${report.pages.length} pages, ${report.concurrency} side by side: ` +
-        `${report.msPerPage.toFixed(0)} ms a page, ${(report.crawlMs / 1000).toFixed(1)} s in all`,
+      `generated help centre of ${size} pages, ${concurrency} side by side (median of ${runs} runs each, in turn):`,
     );
-    for (const mark of marks)
-      console.log(`  ${mark}: resident memory of this process and its browser, summed`);
+    console.log(
+      `  site check: ${checkMs.toFixed(0)} ms a page (${check.pages} pages), peak ${mb(check.peak)} MB`,
+    );
+    console.log(
+      `  bare crawl: ${bareMs.toFixed(0)} ms a page (${bare.pages} pages), peak ${mb(bare.peak)} MB`,
+    );
+    console.log(`  ratio: ${(checkMs / bareMs).toFixed(2)}× the bare crawl's time a page`);
   } finally {
     await site.close();
   }
 } finally {
   await rm(shots, { recursive: true, force: true });
+}
+
+/** `work`'s result, and the peak resident memory of this process and every process under it meanwhile. */
+async function peakWhile<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  let peak = residentBytes(process.pid);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentBytes(process.pid));
+  }, 100);
+  try {
+    const result = await work();
+    return { result, peak };
+  } finally {
+    clearInterval(sampler);
+  }
 }
 
 /** The resident memory of process `pid` and every process under it, in bytes (Linux's /proc). */

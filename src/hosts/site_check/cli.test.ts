@@ -1,19 +1,21 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalServer } from '../desktop/local_server';
 import { leftIn, programLines, removeProgramFolders, startNpmProgram } from '../desktop/testing/npm_program';
-import { FixtureSite } from './testing/fixture_site';
+import { FixtureSite, sessionSecret } from './testing/fixture_site';
 import { GeneratedHelpCentre } from './testing/generated_site';
+import { junitCounts } from './testing/junit_schema';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const cli = join(root, 'src', 'hosts', 'site_check', 'cli.ts');
 
+// As `npm run site-check` runs it: in the repository, the user's own folder in INIT_CWD.
 function run(
   args: string[],
   env: NodeJS.ProcessEnv = {},
@@ -22,7 +24,7 @@ function run(
     const child = spawn(tsx, [cli, ...args], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...env },
+      env: { ...process.env, INIT_CWD: out, ...env },
     });
     let stdout = '';
     let stderr = '';
@@ -37,6 +39,8 @@ function run(
   });
 }
 
+const lines = (text: string) => text.trimEnd().split('\n');
+
 let site: FixtureSite;
 let big: GeneratedHelpCentre;
 let out: string;
@@ -50,61 +54,143 @@ afterAll(async () => {
 });
 
 describe('npm run site-check', { timeout: 60_000 }, () => {
-  it('says in one line what is wrong with its options, and exits 2', async () => {
-    const { status, stdout, stderr } = await run(['--site', 'help.example.org']);
-    expect([status, stdout, stderr]).toEqual([
-      2,
-      '',
-      'site-check: --site takes an http or https address, not help.example.org\n',
-    ]);
+  it('refuses each bad option in one line of its own, before any page is visited, and exits 2', async () => {
+    await writeFile(join(out, 'a-file'), 'x');
+    await mkdir(join(out, 'a-folder'), { recursive: true });
+    const cases: [string[], string][] = [
+      [['--site', 'help.example.org'], '--site takes an http or https address, not "help.example.org"'],
+      [['--concurrency', '-1'], '--concurrency takes a whole number, 1 or more, not "-1"'],
+      [['--concurrency', '1e3'], '--concurrency takes a whole number, 1 or more, not "1e3"'],
+      [['--concurrency='], '--concurrency takes a whole number, 1 or more, not ""'],
+      [['--out', 'a-file'], '--out "a-file" is a file, not a folder'],
+      [['--junit', 'a-folder'], '--junit "a-folder" is a folder, not a file'],
+      [
+        ['--junit', 'a-file/junit.xml'],
+        '--junit "a-file/junit.xml" cannot be written: a file stands where its folder would be',
+      ],
+      [['--baseline', 'missing.json'], '--baseline "missing.json" cannot be read: there is no such file'],
+      [['--baseline', 'a-file'], '--baseline "a-file" is no JSON'],
+      [['--cookie-file', 'a-folder'], '--cookie-file "a-folder" cannot be read: it is a folder'],
+    ];
+    const before = site.requested.length;
+    const results = await Promise.all(
+      cases.map(([args]) => run(args[0] === '--site' ? args : ['--site', site.url, ...args])),
+    );
+    expect(results.map((r) => [r.status, r.stdout, r.stderr])).toEqual(
+      cases.map(([, message]) => [2, '', `site-check: ${message}; see --help\n`]),
+    );
+    expect(site.requested.length).toBe(before);
   });
 
-  it('says in one line that a site cannot be loaded, and exits 2', async () => {
+  it("says in one line that a site cannot be loaded, without the driver's call log, and exits 2", async () => {
     const closed = await LocalServer.start(() => {});
     const url = `${closed.origin}/`;
     await closed.close();
-    const { status, stderr } = await run(['--site', url, '--out', out]);
+    const { status, stderr } = await run(['--site', url, '--out', 'refused']);
     expect(status).toBe(2);
-    expect(stderr.trim().split('\n').at(-1)).toMatch(
-      new RegExp(
-        `^site-check: ${url.replace(/[.]/g, '\\.')} could not be loaded: net::ERR_CONNECTION_REFUSED`,
-      ),
-    );
+    expect(lines(stderr)).toEqual([
+      `site-check: checking ${url} as the app's web view shows it, at most 20 pages`,
+      `site-check: ${url} could not be loaded: net::ERR_CONNECTION_REFUSED (connection refused)`,
+    ]);
   });
 
-  it('prints the report as JSON, writes the HTML, Markdown and JUnit beside it, and with --strict exits 1 on a new warning', async () => {
-    const junit = join(out, 'junit.xml');
-    const args = ['--site', `${site.url}inputs`, '--pages', '1', '--strict', '--out', out, '--junit', junit];
+  it('takes a start page that answers an HTTP error for a site that cannot be checked', async () => {
+    const failing = await LocalServer.start((_, response) => {
+      response.writeHead(500, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>Oops</title><a href="/elsewhere">Home</a>');
+    });
+    try {
+      const url = `${failing.origin}/`;
+      const { status, stderr } = await run(['--site', url, '--out', 'failing']);
+      expect([status, lines(stderr).slice(1)]).toEqual([
+        2,
+        [`site-check: ${url} could not be loaded: it answered HTTP 500`],
+      ]);
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('prints the report as JSON, writes the HTML, Markdown and JUnit beside it, and with --strict exits 1 on a new warning, naming it last', async () => {
+    const junit = 'ci/junit.xml';
+    const args = [
+      '--site',
+      `${site.url}inputs`,
+      '--pages',
+      '1',
+      '--strict',
+      '--out',
+      'reports',
+      '--junit',
+      junit,
+    ];
     const { status, stdout, stderr } = await run([...args, '--json']);
     expect(status).toBe(1);
     const report = JSON.parse(stdout) as { pages: { findings: { kind: string }[] }[]; leftOver: number };
     expect(report.pages).toHaveLength(1);
     expect(report.pages[0]?.findings.map((f) => f.kind)).toContain('folder');
     expect(stderr).toMatch(/^site-check: page 1 .*\/inputs: 8 file inputs, \d+ findings \(\d+ ms\)$/m);
-    const html = await readFile(join(out, 'report.html'), 'utf8');
+    expect(lines(stderr).slice(-2)).toEqual([
+      'site-check: report in reports/report.html',
+      'site-check: --strict fails: 7 new warnings: specific-image-types on /inputs, image-and-other-types on /inputs, extensions-only on /inputs, front-camera on /inputs, folder on /inputs, and 2 more',
+    ]);
+    const html = await readFile(join(out, 'reports', 'report.html'), 'utf8');
     expect(html).toContain('data:image/png;base64,');
-    expect(await readFile(join(out, 'report.md'), 'utf8')).toContain('**several documents**');
-    expect(await readdir(out)).toEqual(['junit.xml', 'report.html', 'report.json', 'report.md']);
-    expect((await readFile(junit, 'utf8')).match(/<failure /g)).toHaveLength(7);
+    expect(await readFile(join(out, 'reports', 'report.md'), 'utf8')).toContain('**several documents**');
+    expect(await readdir(join(out, 'reports'))).toEqual(['report.html', 'report.json', 'report.md']);
+    expect(junitCounts(await readFile(join(out, junit), 'utf8')).suite).toMatchObject({
+      tests: 1,
+      failures: 1,
+    });
 
     // The same findings again, against that report as the baseline: all known, none fails.
-    const baseline = join(out, 'baseline.json');
-    await rename(join(out, 'report.json'), baseline);
-    const again = await run([...args, '--baseline', baseline]);
+    await rename(join(out, 'reports', 'report.json'), join(out, 'baseline.json'));
+    const again = await run([...args, '--baseline', 'baseline.json']);
     expect(again.status).toBe(0);
     expect(again.stdout).toContain('7 warnings (7 known before)');
     expect(again.stdout).toMatch(/^- ⚠ \*\*folder\*\* \*\(known\)\* #5 /m);
-    expect((await readFile(junit, 'utf8')).match(/<failure /g)).toBeNull();
+    expect(lines(again.stderr).at(-1)).toBe('site-check: report in reports/report.html');
+    expect(junitCounts(await readFile(join(out, junit), 'utf8')).suite).toMatchObject({
+      tests: 1,
+      failures: 0,
+    });
+  });
+
+  it('starts signed in with cookies from a file or the environment, and shows their values nowhere', async () => {
+    await writeFile(join(out, 'cookies.txt'), `# the session\nsession=${sessionSecret}\n`);
+    const signedIn = ['--site', `${site.url}account`, '--pages', '1'];
+    const runs = await Promise.all([
+      run([...signedIn, '--out', 'from-file', '--cookie-file', 'cookies.txt']),
+      run([...signedIn, '--out', 'from-env'], { SITE_CHECK_COOKIE: `session=${sessionSecret}` }),
+    ]);
+    for (const [index, { status, stdout, stderr }] of runs.entries()) {
+      expect([index, status]).toEqual([index, 0]);
+      expect(stdout).toContain('— `Your account`');
+      expect(stdout).toContain('Signed in with the cookie `session`.');
+      expect(stdout + stderr).not.toContain(sessionSecret);
+    }
+  });
+
+  it('takes a sitemap the user names that cannot be read for an error, in one line', async () => {
+    const { status, stderr } = await run([
+      '--site',
+      site.url,
+      '--sitemap',
+      '/no-such-sitemap.xml',
+      '--out',
+      'no-map',
+    ]);
+    expect(status).toBe(2);
+    expect(lines(stderr).at(-1)).toBe(
+      `site-check: the sitemap given with --sitemap cannot be read: ${site.url}no-such-sitemap.xml answered HTTP 404`,
+    );
   });
 
   it('says in one line that --sign-in needs a display, and exits 2', async () => {
-    const { status, stderr } = await run(
-      ['--site', site.url, '--sign-in', '--save-state', join(out, 's.json')],
-      {
-        DISPLAY: '',
-        WAYLAND_DISPLAY: '',
-      },
-    );
+    const { status, stderr } = await run(['--site', site.url, '--sign-in', '--save-state', 's.json'], {
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+    });
     expect(status).toBe(2);
     expect(stderr).toMatch(
       /^site-check: --sign-in opens a window to sign in in, and no display is named \(DISPLAY or WAYLAND_DISPLAY\)[^\n]*\n$/,

@@ -1,6 +1,7 @@
 import type { CrawlQueue } from './crawl/crawl_queue';
 import type { PageFacts } from './crawl/page_facts';
 import type { Visit } from './crawl/page_visit';
+import { withoutFragment } from './crawl/urls';
 import { findingsOf } from './report/findings';
 
 /** One line of progress: a page visited, a download found, a load that failed or was not followed. */
@@ -17,6 +18,13 @@ export type SiteCheckProgress =
   | { readonly type: 'refused'; readonly url: string; readonly to: string; readonly reason: string }
   | { readonly type: 'failed'; readonly url: string; readonly reason: string }
   | { readonly type: 'note'; readonly text: string };
+
+/** A page whose progress line waits for what its links lead to. */
+interface UntoldPage {
+  readonly index: number;
+  readonly page: PageFacts;
+  readonly waiting: Set<string>;
+}
 
 /** The start address cannot be loaded at all, or leads off the site. */
 export class SiteUnreachableError extends Error {
@@ -36,23 +44,53 @@ export class CrawlResults {
   readonly downloads = new Map<string, { disposition: string; mimeType: string }>();
   readonly notFollowed: { url: string; to: string; redirect: boolean; reason: string }[] = [];
   readonly failed: { url: string; reason: string }[] = [];
+  /** What the crawl itself found worth saying (two addresses of one page, say). */
+  readonly notes: string[] = [];
   readonly #site: string;
   readonly #queue: CrawlQueue;
   readonly #progress: (event: SiteCheckProgress) => void;
-  /** What a script's source can ask is the same on every page that loads it: it is told on the first. */
-  readonly #told = new Set<string>();
   #first = true;
+  /** Pages whose line waits for what their links lead to (a download is a finding of the link's page). */
+  readonly #untold: UntoldPage[] = [];
+  /** Addresses taken, fragments aside: what they lead to is known. */
+  readonly #taken = new Set<string>();
 
-  constructor(site: string, queue: CrawlQueue, progress: (event: SiteCheckProgress) => void) {
+  readonly #notes: readonly string[];
+
+  /** `notes` are told once the start page has loaded. */
+  constructor(
+    site: string,
+    queue: CrawlQueue,
+    progress: (event: SiteCheckProgress) => void,
+    notes: readonly string[] = [],
+  ) {
     this.#site = site;
     this.#queue = queue;
     this.#progress = progress;
+    this.#notes = notes;
   }
 
   take(url: string, visit: Visit): void {
     const first = this.#first;
     this.#first = false;
     if (first && visit.type !== 'page') throw new SiteUnreachableError(this.#site, whyNoStart(visit));
+    // An error page is no start: what it links to is no part of the site the owner meant.
+    const status = visit.type === 'page' ? visit.facts.status : null;
+    if (first && status !== null && status >= 400) {
+      throw new SiteUnreachableError(this.#site, `it answered HTTP ${status}`);
+    }
+    if (first) for (const text of this.#notes) this.#progress({ type: 'note', text });
+    this.#taken.add(withoutFragment(url));
+    this.#take(url, visit);
+    this.#tellReady(withoutFragment(url));
+  }
+
+  /** The crawl is over: what every page's links lead to is as known as it will be. */
+  finish(): void {
+    for (const { index, page } of this.#untold.splice(0)) this.#tellPage(index, page);
+  }
+
+  #take(url: string, visit: Visit): void {
     switch (visit.type) {
       case 'download':
         this.downloads.set(visit.url, { disposition: visit.disposition, mimeType: visit.mimeType });
@@ -81,30 +119,64 @@ export class CrawlResults {
     }
     // Where a redirect ended is one page, however many addresses lead there.
     if (this.pages.some((seen) => seen.url === facts.url)) return;
-    const page = this.#tellOnce(facts);
-    this.#queue.seen(page.url);
-    this.pages.push(page);
-    for (const link of page.links) if (link.frame === null) this.#queue.offer(link.url);
+    const same = this.pages.find((seen) => sameDocument(seen, facts));
+    if (same !== undefined) {
+      this.notes.push(`${facts.url} is the same page as ${same.url}: checked once`);
+      this.#queue.seen(facts.url);
+      return;
+    }
+    this.#queue.seen(facts.url);
+    this.#taken.add(withoutFragment(facts.url));
+    this.pages.push(facts);
+    for (const link of facts.links) if (link.frame === null) this.#queue.offer(link.url);
+    const waiting = new Set(
+      facts.links
+        .map((link) => withoutFragment(link.url))
+        .filter((link) => this.#queue.holds(link) && !this.#taken.has(link)),
+    );
+    const index = this.pages.length;
+    if (waiting.size === 0) this.#tellPage(index, facts);
+    else this.#untold.push({ index, page: facts, waiting });
+  }
+
+  // Each page's line once its findings are final: those of the report.
+  #tellReady(taken: string): void {
+    for (let at = 0; at < this.#untold.length; ) {
+      const untold = this.#untold[at] as UntoldPage;
+      untold.waiting.delete(taken);
+      if (untold.waiting.size > 0) {
+        at += 1;
+        continue;
+      }
+      this.#untold.splice(at, 1);
+      this.#tellPage(untold.index, untold.page);
+    }
+  }
+
+  #tellPage(index: number, page: PageFacts): void {
     this.#progress({
       type: 'page',
-      index: this.pages.length,
+      index,
       url: page.url,
       inputs: page.inputs.length,
-      findings: findingsOf(page).length,
+      findings: findingsOf(page, this.downloads).length,
       ms: page.visitMs,
     });
   }
+}
 
-  #tellOnce(page: PageFacts): PageFacts {
-    const asks = page.asks.filter((ask) => {
-      if (ask.how === 'ran') return true;
-      const key = `${ask.kind} ${ask.source}`;
-      if (this.#told.has(key)) return false;
-      this.#told.add(key);
-      return true;
-    });
-    return { ...page, asks };
-  }
+// A folder's index under its own name (`/help/index.html` for `/help/`), answered with the same document.
+const indexNames = /\/(?:index|default)\.(?:html?|php|aspx?)$/i;
+
+function sameDocument(seen: PageFacts, page: PageFacts): boolean {
+  if (seen.documentHash === null || seen.documentHash !== page.documentHash) return false;
+  const folderOf = (url: string) => {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    parsed.pathname = parsed.pathname.replace(indexNames, '/');
+    return parsed.href;
+  };
+  return folderOf(seen.url) === folderOf(page.url);
 }
 
 function whyNoStart(visit: Exclude<Visit, { type: 'page' }>): string {

@@ -1,7 +1,8 @@
 // A site that tries to stop the crawl: each attempt is answered or reported, and the crawl goes on.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkSite, type SiteReport } from './site_check';
-import { crashPath, HostileSite } from './testing/hostile_site';
+import { crashPath, hostilePageAt } from './testing/hostile_site';
+import { HtmlSite } from './testing/html_site';
 
 // The renderer of each page that reaches the crash path crashes, as a renderer does: the engine's own
 // watch hears it.
@@ -26,11 +27,11 @@ vi.mock('../chromium/phone_web_view', async (original) => {
   };
 });
 
-let site: HostileSite;
+let site: HtmlSite;
 let report: SiteReport;
 
 beforeAll(async () => {
-  site = await HostileSite.start();
+  site = await HtmlSite.start(hostilePageAt);
   report = await checkSite({
     site: site.url,
     pages: 13,

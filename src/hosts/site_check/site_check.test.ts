@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { micromark } from 'micromark';
 import { gfm, gfmHtml } from 'micromark-extension-gfm';
-import sax from 'sax';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { htmlReport } from './report/report_html';
 import { jsonReport } from './report/report_json';
 import { junitReport } from './report/report_junit';
 import { markdownReport } from './report/report_markdown';
-import { checkSite, type SiteReport } from './site_check';
+import { checkSite, type SiteCheckProgress, type SiteReport } from './site_check';
 import { FixtureSite, sessionSecret } from './testing/fixture_site';
+import { junitCounts, junitSchemaErrors } from './testing/junit_schema';
 
 let site: FixtureSite;
 let shots: string;
@@ -20,6 +20,7 @@ let report: SiteReport;
 /** One page at a time, signed in with a storage state, without screenshots. */
 let alone: SiteReport;
 let requested: string[];
+const progress: SiteCheckProgress[] = [];
 
 beforeAll(async () => {
   site = await FixtureSite.start();
@@ -27,14 +28,17 @@ beforeAll(async () => {
   const host = new URL(site.url).hostname;
   // Side by side: what the site was asked for is what both runs asked for.
   [report, alone] = await Promise.all([
-    checkSite({
-      site: site.url,
-      pages: 40,
-      exclude: /logout/,
-      concurrency: 4,
-      screenshots: shots,
-      cookies: [{ name: 'session', value: sessionSecret }],
-    }),
+    checkSite(
+      {
+        site: site.url,
+        pages: 40,
+        exclude: /logout/,
+        concurrency: 4,
+        screenshots: shots,
+        cookies: [{ name: 'session', value: sessionSecret }],
+      },
+      (event) => progress.push(event),
+    ),
     checkSite({
       site: site.url,
       pages: 40,
@@ -114,7 +118,7 @@ describe('the site check on a fixture site', () => {
     expect(requested).not.toContain('/never');
     // Once a run, though links, the sitemap and a fragment all lead there.
     expect(requested.filter((p) => p === '/inputs')).toHaveLength(2);
-    expect(report.sitemap).toEqual({ url: `${site.url}sitemap.xml`, listed: 2 });
+    expect(report.sitemap).toEqual({ url: `${site.url}sitemap.xml`, listed: 4 });
     expect(site.authorizationHeaders).toBe(0);
   });
 
@@ -135,6 +139,7 @@ describe('the site check on a fixture site', () => {
     expect(report.failed).toEqual([]);
     expect(report.notes).toEqual([
       `sitemap: ${other}/sitemaps/elsewhere.xml could not be read: not requested: it is on another site than ${site.url.slice(0, -1)}`,
+      'sitemap: of the 4 addresses listed, 1 is on another site and 1 is excluded by --exclude: not visited',
     ]);
   });
 
@@ -256,6 +261,16 @@ describe('the site check on a fixture site', () => {
       expect(text).not.toContain(sessionSecret);
   });
 
+  it("tells each page's line once its findings are final: those of the report", () => {
+    const told = progress.flatMap((event) =>
+      event.type === 'page' ? [[event.url, event.findings] as const] : [],
+    );
+    expect(new Map(told)).toEqual(new Map(report.pages.map((p) => [p.facts.url, p.findings.length])));
+    expect(told).toHaveLength(report.pages.length);
+    // The start page links to a download, which it learns of only once that address is visited.
+    expect(page('/').findings.map((f) => f.kind)).toEqual(['download', 'download']);
+  });
+
   it('outlines every file input on screen where it is, and its label when the input is hidden', async () => {
     const inputs = page('/inputs').facts;
     const box = (selector: string) => inputs.inputs.find((i) => i.selector === selector)?.outline;
@@ -270,7 +285,22 @@ describe('the site check on a fixture site', () => {
     expect(frames[0]?.y).toBeGreaterThan((frames[2]?.y ?? 0) + 60);
     const html = await htmlOf(report);
     const outlined = report.pages.reduce((n, p) => n + p.facts.inputs.filter((i) => i.outline).length, 0);
-    expect(html.match(/class="outline"/g)).toHaveLength(outlined);
+    expect(html.match(/class="outline input"/g)).toHaveLength(outlined);
+    // The elements behind the findings of a page without inputs, numbered from 1 in their order.
+    const links =
+      /<section><div class="facts"><h2>[^<]*\/links<\/h2>[\s\S]*?<\/section>/.exec(html)?.[0] ?? '';
+    expect([...links.matchAll(/class="outline finding" data-mark="(\d+)"/g)].map((m) => m[1])).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
+    expect(
+      [...links.matchAll(/<span class="kind">([^<]*)<\/span> #(\d+) <code>([^<]*)</g)].map(
+        (m) => `${m[2]} ${m[3]}`,
+      ),
+    ).toEqual(['1 a#blank', '2 a#call', '3 a#mail', '4 a#save', '5 button#help &#34;Help in a window&#34;']);
     expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(report.pages.length);
     expect(alone.pages.every((p) => p.facts.screenshot === null)).toBe(true);
   });
@@ -309,19 +339,11 @@ describe('the site check on a fixture site', () => {
     expect(html).toContain('&#60;script&#62;alert(3)&#60;/script&#62;');
 
     const junit = junitReport(report);
-    const cases: { name: string; failures: number; skipped: boolean }[] = [];
-    const parser = sax.parser(true);
-    parser.onopentag = (tag) => {
-      if (tag.name === 'testcase')
-        cases.push({ name: String(tag.attributes['name']), failures: 0, skipped: false });
-      const last = cases.at(-1);
-      if (tag.name === 'failure' && last) last.failures += 1;
-      if (tag.name === 'skipped' && last) last.skipped = true;
-    };
-    parser.write(junit).close();
+    expect(await junitSchemaErrors(junit)).toEqual([]);
+    const { cases } = junitCounts(junit);
     expect(cases.filter((c) => !c.skipped).map((c) => c.name)).toEqual(report.pages.map((p) => p.facts.url));
     expect(cases.filter((c) => c.skipped)).toHaveLength(report.notFollowed.length + report.failed.length);
-    expect(cases.find((c) => c.name.endsWith('/inputs'))?.failures).toBe(7);
+    expect(cases.find((c) => c.name.endsWith('/inputs'))?.failures).toBe(1);
   });
 
   it('says when the start address itself leads off the site, and checks nothing', async () => {

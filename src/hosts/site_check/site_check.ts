@@ -3,20 +3,24 @@ import { join } from 'node:path';
 import {
   launchPhoneBrowser,
   type PhoneBrowser,
+  phoneScreen,
   type StorageState,
   WebViewPage,
 } from '../chromium/phone_web_view';
 import { RunFolder } from '../desktop/run_folder';
 import { RunStops } from '../desktop/run_stops';
-import { AppWebView } from './crawl/app_web_view';
+import { AppWebView, loadTimeoutMs } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
 import { visitInOrder } from './crawl/ordered_visits';
 import { ScreenshotLane, settleCapMs } from './crawl/page_survey';
-import { instrumentSource, PageVisitor, type SharedByVisitors, type Visit } from './crawl/page_visit';
+import { instrumentSource, PageVisitor, type SharedByVisitors } from './crawl/page_visit';
 import { SiteScope } from './crawl/scope';
 import { readSitemap } from './crawl/sitemap';
+import { sitemapFetch } from './crawl/sitemap_fetch';
+import { type OpenVisitor, VisitorLane } from './crawl/visitor_lane';
 import { CrawlResults, type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
 import { findingsOf } from './report/findings';
+import { phoneNamed } from './report/phone_name';
 import type { SiteReport } from './report/site_report';
 
 export { type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
@@ -49,6 +53,8 @@ export interface SiteCheckOptions {
   /** Cookies and local storage to start with (a signed-in user's), in playwright's storageState layout. */
   readonly storageState?: StorageState;
   readonly cookies?: readonly StartCookie[];
+  /** Whether `sitemap` must be read: one that cannot be is a SitemapUnreadableError, not a note. */
+  readonly sitemapRequired?: boolean;
   /** The longest a page is given to settle after its load event, in milliseconds (10 s when left out). */
   readonly settleCapMs?: number;
   /** Stops the check: no further page is visited, and the check rejects with CheckStoppedError. */
@@ -64,6 +70,10 @@ export class CheckStoppedError extends Error {
     super('The site check was stopped.');
   }
 }
+
+/** How much longer than its settling a page may hold the web view, and what a survey is given. */
+const heldBeyondSettleMs = 5_000;
+const surveyMs = 15_000;
 
 /** Visits side by side by default: half the machine's cores, 1 to 4. */
 export function defaultConcurrency(): number {
@@ -111,10 +121,12 @@ async function crawl(
   const queue = new CrawlQueue(scope);
   queue.offer(options.site);
   const notes: string[] = [];
-  const sitemap = await seedFromSitemap(phone, options, scope, queue, notes);
-  for (const text of notes) progress({ type: 'note', text });
-  const visitors = await openVisitors(phone, stops, scope, concurrency, options.settleCapMs ?? settleCapMs);
-  const crawl = new CrawlResults(options.site, queue, progress);
+  const [sitemap, visitors] = await Promise.all([
+    seedFromSitemap(phone, options, scope, queue, notes),
+    openVisitors(phone, stops, scope, concurrency, options.settleCapMs ?? settleCapMs),
+  ]);
+  // Told once the start page has loaded: of a site that cannot be loaded, that is all there is to say.
+  const crawl = new CrawlResults(options.site, queue, progress, notes);
   let shots = 0;
   const started = performance.now();
   await visitInOrder({
@@ -124,23 +136,19 @@ async function crawl(
       const shot = options.screenshots
         ? join(options.screenshots, `${String(++shots).padStart(4, '0')}.png`)
         : null;
-      return visitor.visit(url, shot).catch(
-        (error: unknown): Visit => ({
-          type: 'failed',
-          url,
-          reason: `the visit broke off: ${String(error)}`,
-        }),
-      );
+      return visitor.visit(url, shot);
     },
     take: (url, visit) => crawl.take(url, visit),
     room: () => options.pages - crawl.pages.length,
   });
+  crawl.finish();
   const crawlMs = performance.now() - started;
   const pages = crawl.pages.map((page) => ({ facts: page, findings: findingsOf(page, crawl.downloads) }));
   return {
     site: options.site,
     startedAt,
     userAgent: phone.userAgent,
+    phone: phoneNamed(phone.userAgent, phoneScreen),
     pages,
     downloads: [...crawl.downloads].map(([url, d]) => ({ url, ...d })),
     notFollowed: crawl.notFollowed,
@@ -151,7 +159,7 @@ async function crawl(
       ...(options.storageState?.cookies ?? []).map((cookie) => cookie.name),
       ...(options.cookies ?? []).map((cookie) => cookie.name),
     ],
-    notes,
+    notes: [...notes, ...crawl.notes],
     concurrency,
     crawlMs,
     msPerPage: pages.length === 0 ? 0 : crawlMs / pages.length,
@@ -201,17 +209,29 @@ async function seedFromSitemap(
   notes: string[],
 ): Promise<SiteReport['sitemap']> {
   if (options.sitemap === null) return null;
-  const given = options.sitemap !== undefined;
   const url = options.sitemap ?? new URL('/sitemap.xml', options.site).href;
-  // An excluded or foreign /sitemap.xml is not asked for; one named by --sitemap is an error of its own.
-  if (!given && scope.refusal(url) !== null) return null;
-  const read = await readSitemap(phone.context.request, url, scope);
+  // An excluded or foreign /sitemap.xml is not asked for; one the user named is checked by its own rule.
+  if (options.sitemap === undefined && scope.refusal(url) !== null) return null;
+  const fetch = sitemapFetch({
+    userAgent: phone.userAgent,
+    cookies: async (at) =>
+      (await phone.context.cookies(at)).map((cookie) => `${cookie.name}=${cookie.value}`).join('; '),
+    ...(options.trustedCertificates === undefined
+      ? {}
+      : { trustedCertificates: options.trustedCertificates }),
+  });
+  const read = await readSitemap(fetch, url, scope, options.sitemapRequired ?? false);
   notes.push(...read.problems.map((problem) => `sitemap: ${problem}`));
-  if (given && !read.found && read.problems.length === 0) notes.push(`sitemap: ${url} answered HTTP 404`);
+  const left = [
+    read.offSite === 0 ? '' : `${read.offSite} ${read.offSite === 1 ? 'is' : 'are'} on another site`,
+    read.excluded === 0 ? '' : `${read.excluded} ${read.excluded === 1 ? 'is' : 'are'} excluded by --exclude`,
+  ].filter((part) => part !== '');
+  if (left.length > 0) {
+    notes.push(`sitemap: of the ${read.listed} addresses listed, ${left.join(' and ')}: not visited`);
+  }
   if (!read.found) return null;
-  const listed = read.pages.filter((page) => scope.refusal(page) === null);
-  for (const page of listed) queue.offer(page);
-  return { url, listed: listed.length };
+  for (const page of read.pages) queue.offer(page);
+  return { url, listed: read.listed };
 }
 
 /**
@@ -225,16 +245,17 @@ async function openVisitors(
   scope: SiteScope,
   count: number,
   capMs: number,
-): Promise<PageVisitor[]> {
-  const pages = await Promise.all(Array.from({ length: count }, () => WebViewPage.open(phone.context)));
+): Promise<VisitorLane[]> {
   const shared: SharedByVisitors = { scripts: new Map(), screenshots: new ScreenshotLane() };
+  const open = async (): Promise<OpenVisitor> => {
+    const page = await WebViewPage.open(phone.context);
+    const web = await AppWebView.open(phone, page, (url) => scope.refusal(url));
+    return { web, visitor: await PageVisitor.open(web, shared, capMs) };
+  };
+  // A page that holds the web view is given up on once it has held it a little longer than the longest
+  // wait for a page to settle; no visit takes longer than its load, that wait and its survey.
+  const bounds = { heldMs: capMs + heldBeyondSettleMs, visitMs: loadTimeoutMs + capMs + surveyMs };
   return Promise.all(
-    pages.map(async (page) => {
-      const web = await stops.add(
-        AppWebView.open(phone, page, (url) => scope.refusal(url)),
-        (w) => w.close(),
-      );
-      return PageVisitor.open(web, shared, capMs);
-    }),
+    Array.from({ length: count }, () => stops.add(VisitorLane.open(open, bounds), (lane) => lane.close())),
   );
 }

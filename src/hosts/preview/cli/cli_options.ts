@@ -1,4 +1,5 @@
 // The command line of `npm start`: every bad option, value or combination is refused in one line of our own.
+import { firstValue, quote, readCommandLine } from '../../desktop/command_line';
 
 export const usage = `Usage: npm start -- [--headless] [--site URL] [--camera fake|device] [--quit-after SECONDS]
   --headless             no window, even with a display (screenshots are saved instead)
@@ -39,40 +40,8 @@ const valued: Readonly<Record<string, string>> = {
  * with a dash (`--quit-after -3` is a bad number, not a missing one). Throws CliUsageError.
  */
 export function parseCliOptions(args: readonly string[]): CliOptions {
-  const seen = new Map<string, string | true>();
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i] as string;
-    if (arg === '-h') {
-      seen.set('help', true);
-      continue;
-    }
-    if (!arg.startsWith('--') || arg === '--') {
-      throw new CliUsageError(`unexpected argument ${quote(arg)}: every option starts with --`);
-    }
-    const equals = arg.indexOf('=');
-    const name = arg.slice(2, equals === -1 ? undefined : equals);
-    const inline = equals === -1 ? null : arg.slice(equals + 1);
-    if (seen.has(name)) throw new CliUsageError(`--${name} is given twice`);
-    if (flags.has(name)) {
-      if (inline !== null) throw new CliUsageError(`--${name} takes no value`);
-      seen.set(name, true);
-      continue;
-    }
-    const wanted = valued[name];
-    if (wanted === undefined) throw new CliUsageError(`unknown option ${quote(`--${name}`)}`);
-    let value = inline;
-    if (value === null) {
-      value = args[i + 1] ?? null;
-      if (value === null) throw new CliUsageError(`--${name} needs a value: ${wanted}`);
-      i += 1;
-    }
-    seen.set(name, value);
-  }
-
-  const text = (name: string) => {
-    const value = seen.get(name);
-    return typeof value === 'string' ? value : null;
-  };
+  const seen = readCommandLine(args, { flags, valued }, (problem) => new CliUsageError(problem));
+  const text = (name: string) => firstValue(seen, name);
   const help = seen.has('help');
   if (help && seen.size > 1) throw new CliUsageError('--help takes no other option');
 
@@ -102,8 +71,4 @@ function isHttpAddress(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-function quote(text: string): string {
-  return JSON.stringify(text);
 }

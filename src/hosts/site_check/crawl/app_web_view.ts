@@ -11,7 +11,7 @@ import {
 import type { LoadOutcome, VisitEvents } from './visit_events';
 
 /** The longest a load may take before it counts as failed. */
-const loadTimeoutMs = 30_000;
+export const loadTimeoutMs = 30_000;
 /** The longest the engine's error page for a refused navigation is waited for. */
 const refusedLoadMs = 3_000;
 

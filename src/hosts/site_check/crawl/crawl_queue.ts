@@ -25,6 +25,11 @@ export class CrawlQueue {
     return true;
   }
 
+  /** Whether the crawl may visit `url` at all. */
+  holds(url: string): boolean {
+    return this.#scope.refusal(url) === null;
+  }
+
   /** Marks an address as visited under another name too (where a redirect ended). */
   seen(url: string): void {
     this.#seen.add(withoutFragment(url));

@@ -37,6 +37,8 @@ export interface LinkFacts {
   readonly url: string;
   readonly target: string | null;
   readonly download: string | null;
+  /** Where it shows in the page's screenshot; null when it is not on screen. */
+  readonly outline: Box | null;
 }
 
 /** What a page's scripts asked for, while it loaded (`ran`) or by what their source calls (`can`). */
@@ -48,6 +50,8 @@ export interface AskFacts {
   readonly how: 'ran' | 'can';
   /** The permission kinds it needs that the app did not grant the page's origin; none for a window. */
   readonly refused: readonly string[];
+  /** Where the element whose handler holds the call shows in the screenshot; null for a script's. */
+  readonly outline: Box | null;
 }
 
 /** A resource answered with a login challenge (HTTP 401 or 407), and whether the app cancelled it. */
@@ -69,6 +73,8 @@ export interface PageFacts {
   readonly requested: string;
   readonly url: string;
   readonly status: number | null;
+  /** The SHA-256 of the document's body as the server sent it (hex); null when it was not read. */
+  readonly documentHash: string | null;
   readonly title: string;
   readonly secure: boolean;
   readonly frameNames: readonly string[];

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Page, Request, Response } from 'playwright-core';
 import type { NetworkActivity } from './page_survey';
 import { withoutFragment } from './urls';
@@ -22,6 +23,7 @@ export class PageRequests {
   #inFlight = new Map<Request, number | null>();
   #lastAt = 0;
   #insecure = new Set<string>();
+  #document: Promise<string | null> = Promise.resolve(null);
 
   constructor(scripts: ScriptTexts) {
     this.#scripts = scripts;
@@ -32,6 +34,12 @@ export class PageRequests {
     this.#inFlight = new Map();
     this.#lastAt = performance.now();
     this.#insecure = new Set();
+    this.#document = Promise.resolve(null);
+  }
+
+  /** The SHA-256 (hex) of the body of the visit's last main-frame document; null when none was read. */
+  documentHash(): Promise<string | null> {
+    return this.#document;
   }
 
   /** What the page still does on the network. */
@@ -74,6 +82,12 @@ export class PageRequests {
         else this.#inFlight.delete(request);
       }
       this.#keepScript(response);
+      if (request.isNavigationRequest() && response.frame() === page.mainFrame()) {
+        this.#document = response.body().then(
+          (body) => createHash('sha256').update(body).digest('hex'),
+          () => null,
+        );
+      }
     });
   }
 

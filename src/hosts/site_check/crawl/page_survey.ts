@@ -50,7 +50,7 @@ export interface FrameSurvey {
     outline: Box | null;
   }[];
   links: (Omit<LinkFacts, 'frame'> & { outline: Box | null })[];
-  handlers: { selector: string; text: string; code: string }[];
+  handlers: { selector: string; text: string; code: string; outline: Box | null }[];
   inlineScripts: string[];
   scripts: string[];
   frameNames: string[];
@@ -79,12 +79,13 @@ export async function settle(
       ),
     );
     const activity = network();
-    const settled =
-      activity.waiting === 0 &&
-      performance.now() - activity.lastAt >= quietMs &&
-      frames.every(([quiet, timers]) => quiet >= quietMs && timers === 0);
-    if (settled) return false;
-    await new Promise((resolve) => setTimeout(resolve, pollMs));
+    const busy = activity.waiting > 0 || frames.some(([, timers]) => timers > 0);
+    // How long nothing has changed anywhere: the page is settled once that is the quiet window.
+    const quiet = Math.min(performance.now() - activity.lastAt, ...frames.map(([since]) => since));
+    if (!busy && quiet >= quietMs) return false;
+    // A page only waiting out the quiet window is looked at again just when the window could close.
+    const wait = busy ? pollMs : Math.min(pollMs, Math.max(1, quietMs - quiet));
+    await new Promise((resolve) => setTimeout(resolve, wait));
   }
   return true;
 }
@@ -115,10 +116,22 @@ export class ScreenshotLane {
     documentHeight: number,
     file: string,
   ): Promise<PageFacts['screenshot']> {
-    const taken = this.#last.then(() => screenshotOf(session, width, documentHeight, file));
+    // A page that stops answering while it is taken keeps no other page's screenshot waiting.
+    const taken = this.#last.then(() => within(screenshotOf(session, width, documentHeight, file), shotMs));
     this.#last = taken;
     return taken;
   }
+}
+
+/** The longest one screenshot may take before the page goes without one. */
+const shotMs = 10_000;
+
+function within<T>(work: Promise<T | null>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 async function screenshotOf(

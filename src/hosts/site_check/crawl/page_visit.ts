@@ -3,7 +3,7 @@ import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type { AppWebView } from './app_web_view';
 import { refusedPermissions } from './asked_permissions';
 import { appAnswerFor } from './file_input_answer';
-import type { AskFacts, DialogFacts, FileInputFacts, LinkFacts, PageFacts } from './page_facts';
+import type { AskFacts, Box, DialogFacts, FileInputFacts, LinkFacts, PageFacts } from './page_facts';
 import { PageRequests, type ScriptTexts } from './page_requests';
 import {
   type FrameSurvey,
@@ -136,6 +136,7 @@ export class PageVisitor {
       if (survey === null || frame === undefined) continue;
       const inFrame = index === 0 ? null : survey.url;
       const offset = index === 0 ? { x: 0, y: 0 } : await frameOffset(frame);
+      const shown = (box: Box | null) => (box === null || offset === null ? null : moved(box, offset));
       for (const input of survey.inputs) {
         const answer = appAnswerFor(input);
         inputs.push({
@@ -144,12 +145,13 @@ export class PageVisitor {
           frame: inFrame,
           acceptTypes: answer.acceptTypes,
           opens: answer.opens,
-          outline: input.outline === null || offset === null ? null : moved(input.outline, offset),
+          outline: shown(input.outline),
         });
       }
-      for (const { outline: _outline, ...link } of survey.links) links.push({ ...link, frame: inFrame });
-      for (const ask of survey.asks) asks.push(answered({ ...ask, how: 'ran' }));
-      for (const ask of await this.#scriptAsks(survey)) asks.push(answered(ask));
+      for (const link of survey.links) links.push({ ...link, frame: inFrame, outline: shown(link.outline) });
+      for (const ask of survey.asks) asks.push(answered({ ...ask, how: 'ran', outline: null }));
+      for (const ask of await this.#scriptAsks(survey))
+        asks.push(answered({ ...ask, outline: shown(ask.outline) }));
     }
     const screenshot =
       screenshotFile === null
@@ -166,6 +168,7 @@ export class PageVisitor {
         requested: url,
         url: page.url(),
         status,
+        documentHash: await this.#requests.documentHash(),
         title: await page.title().catch(() => ''),
         secure: main.secure,
         frameNames: surveys.flatMap((survey) => survey?.frameNames ?? []),
@@ -205,16 +208,24 @@ export class PageVisitor {
     const asks: Omit<AskFacts, 'refused'>[] = [];
     for (const src of survey.scripts) {
       const text = await (this.#shared.scripts.get(withoutFragment(src)) ?? Promise.resolve(''));
-      for (const ask of scanScript(text)) asks.push({ ...ask, source: `${src}:${ask.line}`, how: 'can' });
+      for (const ask of scanScript(text)) {
+        asks.push({ ...ask, source: `${src}:${ask.line}`, how: 'can', outline: null });
+      }
     }
     for (const text of survey.inlineScripts) {
       for (const ask of scanScript(text)) {
-        asks.push({ ...ask, source: `inline script of ${survey.url}, line ${ask.line}`, how: 'can' });
+        asks.push({
+          ...ask,
+          source: `inline script of ${survey.url}, line ${ask.line}`,
+          how: 'can',
+          outline: null,
+        });
       }
     }
     for (const handler of survey.handlers) {
       const source = handler.text === '' ? handler.selector : `${handler.selector} "${handler.text}"`;
-      for (const ask of scanScript(handler.code)) asks.push({ ...ask, source, how: 'can' });
+      for (const ask of scanScript(handler.code))
+        asks.push({ ...ask, source, how: 'can', outline: handler.outline });
     }
     // What ran on load is the stronger word for the same ask.
     const ran = new Set(survey.asks.map((ask) => ask.kind));

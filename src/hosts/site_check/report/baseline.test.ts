@@ -11,6 +11,7 @@ const finding = (page: string, kind: Finding['kind'], selector: string, advice =
   page,
   element: { selector, label: 'Label' },
   input: null,
+  outline: null,
   advice,
   quoted: [],
   known: false,

@@ -1,3 +1,5 @@
+import type { Box } from '../crawl/page_facts';
+
 export type FindingKind =
   | 'specific-image-types'
   | 'image-and-other-types'
@@ -25,6 +27,8 @@ export interface Finding {
   readonly element: { readonly selector: string; readonly label: string };
   /** The number of the file input's outline in the page's screenshot, for findings about one. */
   readonly input: number | null;
+  /** Where its element shows in the page's screenshot; null when it is not on screen, or is no element. */
+  readonly outline: Box | null;
   readonly advice: string;
   /** The site's own texts the advice quotes, in their order in it: no report may read them as markup. */
   readonly quoted: readonly string[];

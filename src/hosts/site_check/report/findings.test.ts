@@ -8,6 +8,7 @@ function pageWith(facts: Partial<PageFacts>): PageFacts {
     requested: 'https://help.example/',
     url: 'https://help.example/',
     status: 200,
+    documentHash: null,
     title: '',
     secure: true,
     frameNames: [],
@@ -56,6 +57,7 @@ function link(attributes: Partial<LinkFacts>): LinkFacts {
     url: 'https://help.example/',
     target: null,
     download: null,
+    outline: null,
     ...attributes,
   };
 }
@@ -107,9 +109,9 @@ describe('findingsOf', () => {
   it('reports what the site asks only where the app refused it', () => {
     const asks = (refused: readonly string[]) =>
       [
-        { kind: 'permission', detail: 'camera', source: 'a.js:1', how: 'ran', refused },
-        { kind: 'location', detail: 'watchPosition', source: 'a.js:2', how: 'ran', refused },
-        { kind: 'permission', detail: 'camera', source: 'a.js:1', how: 'ran', refused },
+        { kind: 'permission', detail: 'camera', source: 'a.js:1', how: 'ran', refused, outline: null },
+        { kind: 'location', detail: 'watchPosition', source: 'a.js:2', how: 'ran', refused, outline: null },
+        { kind: 'permission', detail: 'camera', source: 'a.js:1', how: 'ran', refused, outline: null },
       ] as const;
     const page = (refused: readonly string[], cancelled: boolean) =>
       pageWith({

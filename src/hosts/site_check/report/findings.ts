@@ -22,7 +22,16 @@ export function findingsOf(page: PageFacts, downloads: DownloadAddresses = new M
     element: Finding['element'],
     said: Advice,
     severity: Finding['severity'] = 'warning',
-  ): Finding => ({ kind, severity, page: page.url, element, input: null, ...said, known: false });
+  ): Finding => ({
+    kind,
+    severity,
+    page: page.url,
+    element,
+    input: null,
+    outline: null,
+    ...said,
+    known: false,
+  });
   return [
     ...page.inputs.flatMap((input) => inputFindings(page.url, input)),
     ...page.links.flatMap((link) => linkFindings(page, link, downloads)),
@@ -83,6 +92,7 @@ function linkFindings(page: PageFacts, link: LinkFacts, downloads: DownloadAddre
       page: page.url,
       element: { selector: link.selector, label: link.text },
       input: null,
+      outline: link.outline,
       ...said,
       known: false,
     });
@@ -163,6 +173,7 @@ function askFindings(page: PageFacts): Finding[] {
         page: page.url,
         element: { selector: ask.source, label: ask.detail },
         input: null,
+        outline: ask.outline,
         ...said,
         known: false,
       },

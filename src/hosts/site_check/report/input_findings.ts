@@ -24,6 +24,7 @@ export function inputFindings(page: string, input: FileInputFacts): Finding[] {
       page,
       element: { selector: input.selector, label: input.label },
       input: input.number,
+      outline: input.outline,
       ...said,
       known: false,
     });

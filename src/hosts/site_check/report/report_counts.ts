@@ -1,3 +1,4 @@
+import type { Finding } from './finding';
 import type { SiteReport } from './site_report';
 
 /** What the report's summaries count. */
@@ -23,7 +24,12 @@ export function reportCounts(report: SiteReport): ReportCounts {
   return { inputs, warnings, knownWarnings };
 }
 
+/** The warnings `--strict` fails the run on: those the baseline does not know, in the report's order. */
+export function newWarnings(report: SiteReport): Finding[] {
+  return report.pages.flatMap(({ findings }) => findings.filter((f) => f.severity === 'warning' && !f.known));
+}
+
 /** Whether `--strict` fails the run: a warning that is not known from the baseline. */
 export function hasNewWarnings(report: SiteReport): boolean {
-  return report.pages.some(({ findings }) => findings.some((f) => f.severity === 'warning' && !f.known));
+  return newWarnings(report).length > 0;
 }

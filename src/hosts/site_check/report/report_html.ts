@@ -1,9 +1,10 @@
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { PageFacts } from '../crawl/page_facts';
+import type { Box, PageFacts } from '../crawl/page_facts';
 import type { Finding } from './findings';
 import { reportCounts } from './report_counts';
+import { kindsCounted, type TellingOfPage, tellingOf } from './shared_findings';
 import type { SiteReport } from './site_report';
 
 /**
@@ -22,7 +23,7 @@ header{padding:16px 24px;background:#00677c;color:#fff}header h1{margin:0 0 4px;
 section{display:flex;gap:24px;align-items:flex-start;padding:24px;border-bottom:1px solid #d5dbde;flex-wrap:wrap}
 .shot{position:relative;flex:none;box-shadow:0 1px 4px #0004;background:#fff;line-height:0}
 .shot img{display:block}
-.outline{position:absolute;border:3px solid #e8470b;box-sizing:border-box;border-radius:3px}
+.outline{position:absolute;border:3px solid #e8470b;box-sizing:border-box;border-radius:3px}.outline.finding{border-color:#1565c0}.outline.finding span{background:#1565c0}
 .outline span{position:absolute;top:-12px;left:-12px;min-width:22px;height:22px;border-radius:11px;background:#e8470b;color:#fff;font:bold 13px/22px system-ui,sans-serif;text-align:center}
 .facts{flex:1;min-width:320px}.facts h2{margin:0 0 8px;font-size:18px;word-break:break-all}
 table{border-collapse:collapse;margin:8px 0 16px;background:#fff}td,th{border:1px solid #d5dbde;padding:4px 8px;text-align:left;vertical-align:top}
@@ -30,11 +31,12 @@ code{font-size:13px;word-break:break-all}.opens{font-weight:bold}
 li{margin:4px 0}.warning::marker{content:"⚠ "}.info::marker{content:"ℹ "}.kind{font-weight:600}.known{color:#5c6b70}
 </style></head><body>
 <header><h1>Site check of ${escapeHtml(report.site)}</h1>
-<div>${report.pages.length} pages · ${counts.warnings} warnings${counts.knownWarnings === 0 ? '' : ` (${counts.knownWarnings} known before)`} · ${Math.round(report.msPerPage)} ms a page, ${report.concurrency} side by side · ${escapeHtml(report.startedAt)} · ${escapeHtml(report.userAgent)}</div></header>
+<div>${report.pages.length} pages · ${counts.warnings} warnings${counts.knownWarnings === 0 ? '' : ` (${counts.knownWarnings} known before)`} · ${Math.round(report.msPerPage)} ms a page, ${report.concurrency} side by side · ${escapeHtml(report.startedAt)} · as ${escapeHtml(report.phone)}</div></header>
 `;
-  for (const { facts, findings } of report.pages) {
+  const telling = tellingOf(report);
+  for (const [index, { facts }] of report.pages.entries()) {
     const png = facts.screenshot === null ? null : await readFile(facts.screenshot.file).catch(() => null);
-    yield `${pageSection(facts, findings, png)}\n`;
+    yield `${pageSection(facts, telling[index] as TellingOfPage, png)}\n`;
   }
   yield others(report);
   yield '</body></html>\n';
@@ -88,7 +90,37 @@ function others(report: SiteReport): string {
   );
 }
 
-function pageSection(page: PageFacts, findings: readonly Finding[], png: Buffer | null): string {
+/** The numbers on a page's screenshot: its inputs', then one for each other element behind a finding. */
+function marksOf(page: PageFacts, findings: readonly Finding[]): Map<Finding, number> {
+  const marks = new Map<Finding, number>();
+  const byElement = new Map<string, number>();
+  for (const finding of findings) {
+    if (finding.input !== null) marks.set(finding, finding.input);
+    if (finding.input !== null || finding.outline === null) continue;
+    const { x, y, width, height } = finding.outline;
+    const element = JSON.stringify([finding.element.selector, x, y, width, height]);
+    const number = byElement.get(element) ?? page.inputs.length + byElement.size + 1;
+    byElement.set(element, number);
+    marks.set(finding, number);
+  }
+  return marks;
+}
+
+function outline(box: Box, number: number, kind: 'input' | 'finding'): string {
+  return (
+    `<div class="outline ${kind}" data-mark="${number}" style="left:${px(box.x - 3)};top:${px(box.y - 3)};` +
+    `width:${px(box.width + 6)};height:${px(box.height + 6)}"><span>${number}</span></div>`
+  );
+}
+
+function pageSection(page: PageFacts, telling: TellingOfPage, png: Buffer | null): string {
+  const findings = telling.full.map(({ finding }) => finding);
+  const marks = marksOf(page, findings);
+  const onShot = (box: Box | null): box is Box => box !== null && box.y < (page.screenshot?.height ?? 0);
+  const elementMarks = new Map<number, Box>();
+  for (const [finding, number] of marks) {
+    if (finding.input === null && onShot(finding.outline)) elementMarks.set(number, finding.outline);
+  }
   const shot =
     page.screenshot === null || png === null
       ? ''
@@ -96,15 +128,9 @@ function pageSection(page: PageFacts, findings: readonly Finding[], png: Buffer 
         `<img alt="The page at the phone's width" width="${page.screenshot.width}" height="${page.screenshot.height}" ` +
         `src="data:image/png;base64,${png.toString('base64')}">` +
         page.inputs
-          .filter((input) => input.outline !== null && input.outline.y < (page.screenshot?.height ?? 0))
-          .map((input) => {
-            const box = input.outline as NonNullable<typeof input.outline>;
-            return (
-              `<div class="outline" data-input="${input.number}" style="left:${px(box.x - 3)};top:${px(box.y - 3)};` +
-              `width:${px(box.width + 6)};height:${px(box.height + 6)}"><span>${input.number}</span></div>`
-            );
-          })
+          .flatMap((input) => (onShot(input.outline) ? [outline(input.outline, input.number, 'input')] : []))
           .join('') +
+        [...elementMarks].map(([number, box]) => outline(box, number, 'finding')).join('') +
         '</div>';
   const rows = page.inputs
     .map(
@@ -113,7 +139,7 @@ function pageSection(page: PageFacts, findings: readonly Finding[], png: Buffer 
         `${input.frame === null ? '' : `<br>in frame <code>${escapeHtml(input.frame)}</code>`}</td>` +
         `<td><code>${input.accept === null ? '—' : escapeHtml(input.accept)}</code></td>` +
         `<td><code>${escapeHtml(input.acceptTypes.join(', '))}</code></td>` +
-        `<td>${[input.multiple ? 'multiple' : '', input.capture === null ? '' : `capture="${escapeHtml(input.capture)}"`, input.directory ? 'folder' : '', input.disabled ? 'disabled' : ''].filter((s) => s !== '').join(', ')}</td>` +
+        `<td>${[input.multiple ? 'multiple' : '', input.capture === null ? '' : input.capture.trim() === '' ? 'capture' : `capture="${escapeHtml(input.capture)}"`, input.directory ? 'folder' : '', input.disabled ? 'disabled' : ''].filter((s) => s !== '').join(', ')}</td>` +
         `<td class="opens">${escapeHtml(input.opens)}</td></tr>`,
     )
     .join('');
@@ -121,17 +147,25 @@ function pageSection(page: PageFacts, findings: readonly Finding[], png: Buffer 
     page.inputs.length === 0
       ? '<p>No file inputs.</p>'
       : `<table><tr><th>#</th><th>File input</th><th>accept</th><th>Web view reports</th><th>Attributes</th><th>The app opens</th></tr>${rows}</table>`;
-  const list =
-    findings.length === 0
-      ? '<p>No findings.</p>'
-      : `<ul>${findings
-          .map(
-            (f) =>
-              `<li class="${f.severity}${f.known ? ' known' : ''}"><span class="kind">${escapeHtml(f.kind)}</span>${f.known ? ' (known)' : ''} ` +
-              `${f.input === null ? '' : `#${f.input} `}<code>${escapeHtml(f.element.selector)}</code>` +
-              `${f.element.label === '' ? '' : ` (${escapeHtml(f.element.label)})`}: ${escapeHtml(f.advice)}</li>`,
-          )
-          .join('')}</ul>`;
+  const items = [
+    ...telling.full.map(({ finding: f, alsoOn }) => {
+      const mark = marks.get(f);
+      return (
+        `<li class="${f.severity}${f.known ? ' known' : ''}"><span class="kind">${escapeHtml(f.kind)}</span>${f.known ? ' (known)' : ''} ` +
+        `${mark === undefined ? '' : `#${mark} `}<code>${escapeHtml(f.element.selector)}</code>` +
+        `${f.element.label === '' ? '' : ` (${escapeHtml(f.element.label)})`}: ${escapeHtml(f.advice)}` +
+        `${alsoOn === 0 ? '' : ` (also on ${alsoOn} other page${alsoOn === 1 ? '' : 's'})`}</li>`
+      );
+    }),
+    ...telling.asBefore.map(({ script, firstOn, findings: same }) => {
+      const severity = same.some((f) => f.severity === 'warning') ? 'warning' : 'info';
+      return (
+        `<li class="${severity}"><span class="kind">${same.length} finding${same.length === 1 ? '' : 's'}</span> ` +
+        `from <code>${escapeHtml(script)}</code>, as on <code>${escapeHtml(firstOn)}</code>: ${escapeHtml(kindsCounted(same))}</li>`
+      );
+    }),
+  ];
+  const list = items.length === 0 ? '<p>No findings.</p>' : `<ul>${items.join('')}</ul>`;
   return `<section><div class="facts"><h2>${escapeHtml(page.url)}</h2><p>${escapeHtml(page.title)}${page.status !== null && page.status >= 400 ? ` · HTTP ${page.status}` : ''}${page.settleCapReached ? ' · still changing after the longest wait' : ''}</p>${table}${list}</div>${shot}</section>`;
 }
 

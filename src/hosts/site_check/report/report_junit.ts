@@ -1,36 +1,33 @@
 import type { Finding } from './findings';
-import { reportCounts } from './report_counts';
 import type { SiteReport } from './site_report';
 
 /**
- * The report as a JUnit XML file, which CI systems of every kind read: one test case per page visited, a
- * failure in it per new warning; known warnings and information go to its output. Addresses that were
- * not followed or did not load are skipped cases that say why.
+ * The report as a JUnit XML file, which CI systems of every kind read: one test case per page visited,
+ * failed when the page has a new warning, with one failure whose message counts the new warnings and
+ * names their kinds and whose text holds every one; known warnings and information go to its output.
+ * Addresses that were not followed or did not load are skipped cases that say why. The suite's counts are
+ * those of its cases.
  */
 export function junitReport(report: SiteReport): string {
-  const counts = reportCounts(report);
-  const failures = counts.warnings - counts.knownWarnings;
-  const skipped = report.notFollowed.length + report.failed.length;
-  const tests = report.pages.length + skipped;
   const seconds = (ms: number) => (ms / 1000).toFixed(3);
   const name = `Site check of ${report.site}`;
-  const cases = [
-    ...report.pages.map(({ facts, findings }) => {
-      const failing = findings.filter((f) => f.severity === 'warning' && !f.known);
-      const told = findings.filter((f) => !failing.includes(f));
-      const out = told.map((f) => `${f.known ? 'known ' : ''}${f.severity}: ${describe(f)}`).join('\n');
-      return (
-        `    <testcase classname="${xml(report.site)}" name="${xml(facts.url)}" time="${seconds(facts.visitMs)}">\n` +
-        failing
-          .map(
-            (f) =>
-              `      <failure type="${xml(f.kind)}" message="${xml(f.advice)}">${xml(describe(f))}</failure>\n`,
-          )
-          .join('') +
-        (out === '' ? '' : `      <system-out>${xml(out)}</system-out>\n`) +
-        '    </testcase>\n'
-      );
-    }),
+  let failures = 0;
+  const pages = report.pages.map(({ facts, findings }) => {
+    const failing = findings.filter((f) => f.severity === 'warning' && !f.known);
+    const told = findings.filter((f) => !failing.includes(f));
+    const out = told.map((f) => `${f.known ? 'known ' : ''}${f.severity}: ${describe(f)}`).join('\n');
+    if (failing.length > 0) failures += 1;
+    return (
+      `    <testcase classname="${xml(report.site)}" name="${xml(facts.url)}" time="${seconds(facts.visitMs)}">\n` +
+      (failing.length === 0
+        ? ''
+        : `      <failure type="${xml(kindsOf(failing).join(' '))}" message="${xml(countOf(failing))}">` +
+          `${xml(failing.map(describe).join('\n'))}</failure>\n`) +
+      (out === '' ? '' : `      <system-out>${xml(out)}</system-out>\n`) +
+      '    </testcase>\n'
+    );
+  });
+  const skippedCases = [
     ...report.notFollowed.map((n) =>
       skippedCase(
         report.site,
@@ -40,14 +37,26 @@ export function junitReport(report: SiteReport): string {
     ),
     ...report.failed.map((f) => skippedCase(report.site, f.url, `did not load: ${f.reason}`)),
   ];
+  const skipped = skippedCases.length;
+  const tests = pages.length + skipped;
+  const counts = `tests="${tests}" failures="${failures}" errors="0" skipped="${skipped}" time="${seconds(report.crawlMs)}"`;
   return (
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
-    `<testsuites name="site check" tests="${tests}" failures="${failures}" skipped="${skipped}" time="${seconds(report.crawlMs)}">\n` +
-    `  <testsuite name="${xml(name)}" tests="${tests}" failures="${failures}" errors="0" skipped="${skipped}" ` +
-    `time="${seconds(report.crawlMs)}" timestamp="${xml(report.startedAt)}">\n` +
-    cases.join('') +
+    `<testsuites name="site check" ${counts}>\n` +
+    `  <testsuite name="${xml(name)}" ${counts} timestamp="${xml(report.startedAt)}">\n` +
+    [...pages, ...skippedCases].join('') +
     '  </testsuite>\n</testsuites>\n'
   );
+}
+
+/** The kinds of `findings`, each once, in their order. */
+function kindsOf(findings: readonly Finding[]): string[] {
+  return [...new Set(findings.map((f) => f.kind))];
+}
+
+/** "3 new warnings: download, new-window". */
+function countOf(failing: readonly Finding[]): string {
+  return `${failing.length} new warning${failing.length === 1 ? '' : 's'}: ${kindsOf(failing).join(', ')}`;
 }
 
 function skippedCase(site: string, url: string, why: string): string {

@@ -2,6 +2,7 @@ import type { FileInputFacts } from '../crawl/page_facts';
 import type { Finding } from './findings';
 import { code, quoting, words } from './markdown_text';
 import { type ReportCounts, reportCounts } from './report_counts';
+import { kindsCounted, type TellingOfPage, tellingOf } from './shared_findings';
 import type { SiteReport } from './site_report';
 
 /**
@@ -15,7 +16,8 @@ export function markdownReport(report: SiteReport, htmlPath: string | null = nul
   lines.push(summary(report, counts));
   if (htmlPath !== null) lines.push(`Screenshots with every file input outlined: ${code(htmlPath)}`);
   lines.push('');
-  for (const { facts, findings } of report.pages) {
+  const telling = tellingOf(report);
+  for (const [index, { facts, findings }] of report.pages.entries()) {
     lines.push(`## ${code(facts.url)}${facts.title.trim() === '' ? '' : ` — ${code(facts.title)}`}`, '');
     const notes = [
       facts.status !== null && facts.status >= 400 ? `HTTP ${facts.status}.` : '',
@@ -31,7 +33,19 @@ export function markdownReport(report: SiteReport, htmlPath: string | null = nul
       lines.push('');
     }
     if (findings.length === 0) lines.push('No findings.', '');
-    for (const finding of findings) lines.push(findingLine(finding));
+    const told = telling[index] as TellingOfPage;
+    for (const { finding, alsoOn } of told.full) {
+      lines.push(
+        `${findingLine(finding)}${alsoOn === 0 ? '' : ` (also on ${alsoOn} other page${plural(alsoOn)})`}`,
+      );
+    }
+    for (const { script, firstOn, findings: same } of told.asBefore) {
+      const mark = same.some((f) => f.severity === 'warning') ? '⚠' : 'ℹ';
+      const known = same.every((f) => f.known) ? ' *(known)*' : '';
+      lines.push(
+        `- ${mark} **${same.length} finding${plural(same.length)}**${known} from ${code(script)}, as on ${code(firstOn)}: ${words(kindsCounted(same))}`,
+      );
+    }
     if (findings.length > 0) lines.push('');
   }
   section(lines, 'Addresses that download instead of showing a page', report.downloads, (d) =>
@@ -95,9 +109,15 @@ function inputRow(input: FileInputFacts): string {
   return (
     `| ${input.number} | ${name} | ${input.accept === null ? '—' : code(input.accept, true)} | ` +
     `${input.acceptTypes.map((t) => code(t, true)).join(' ')} | ${input.multiple ? 'yes' : ''} | ` +
-    `${input.capture === null ? '' : code(input.capture, true)} | ${input.directory ? 'yes' : ''} | ` +
+    `${captureOf(input)} | ${input.directory ? 'yes' : ''} | ` +
     `**${input.opens}**${input.disabled ? ' (disabled)' : ''} |`
   );
+}
+
+// A bare attribute is written as it stands; a value is the site's text.
+function captureOf(input: FileInputFacts): string {
+  if (input.capture === null) return '';
+  return input.capture.trim() === '' ? '`capture`' : code(input.capture, true);
 }
 
 function findingLine(finding: Finding): string {

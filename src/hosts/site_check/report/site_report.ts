@@ -6,6 +6,8 @@ export interface SiteReport {
   readonly site: string;
   readonly startedAt: string;
   readonly userAgent: string;
+  /** The phone the check showed the site as, in a few words (see `phoneNamed`). */
+  readonly phone: string;
   readonly pages: readonly { readonly facts: PageFacts; readonly findings: readonly Finding[] }[];
   /** Addresses of the site that gave a download instead of a page, with what their response said. */
   readonly downloads: readonly {

@@ -1,65 +1,26 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { LocalServer, sendText } from '../../desktop/local_server';
+import type { HtmlPage } from './html_site';
 
 /**
- * A site on 127.0.0.1 that tries to stop a crawl: dialogs of every kind (sixty in a row), a page that
- * asks before it is left, a page whose renderer the test crashes (`crashPath`), a page that never stops
- * changing, links generated without end, and `javascript:` links that would tell on themselves.
+ * The pages of a site that tries to stop a crawl (serve them with `HtmlSite`): dialogs of every kind
+ * (sixty in a row), a page that asks before it is left, a page whose renderer the test crashes
+ * (`crashPath`), a page that never stops changing, links generated without end, and `javascript:` links
+ * that would tell on themselves.
  */
-export class HostileSite {
-  readonly #server: LocalServer;
-  /** Every path asked for, in order. */
-  readonly requested: string[] = [];
-
-  static async start(): Promise<HostileSite> {
-    let site: HostileSite | null = null;
-    const server = await LocalServer.start((request, response) =>
-      site === null ? sendText(response, 503, 'Starting\n') : site.#serve(request, response),
-    );
-    site = new HostileSite(server);
-    return site;
+export function hostilePageAt(path: string): HtmlPage | null {
+  const endless = /^\/endless\/(\d+)$/.exec(path);
+  if (endless !== null) {
+    const n = Number(endless[1]);
+    return {
+      title: `Page ${n}`,
+      body: `<a href="/endless/${n + 1}">Next</a> <a href="/endless/${n * 1000}">Far</a>`,
+    };
   }
-
-  private constructor(server: LocalServer) {
-    this.#server = server;
-  }
-
-  get url(): string {
-    return `${this.#server.origin}/`;
-  }
-
-  close(): Promise<void> {
-    return this.#server.close();
-  }
-
-  #serve(request: IncomingMessage, response: ServerResponse): void {
-    const path = new URL(request.url ?? '/', this.#server.origin).pathname;
-    this.requested.push(path);
-    const endless = /^\/endless\/(\d+)$/.exec(path);
-    if (endless !== null) {
-      const n = Number(endless[1]);
-      sendText(
-        response,
-        200,
-        page(`Page ${n}`, `<a href="/endless/${n + 1}">Next</a> <a href="/endless/${n * 1000}">Far</a>`),
-        'text/html',
-      );
-      return;
-    }
-    const body = pages[path];
-    if (body === undefined) {
-      sendText(response, 404, 'Not found\n');
-      return;
-    }
-    sendText(response, 200, page(path, body), 'text/html');
-  }
+  const body = pages[path];
+  return body === undefined ? null : { title: path, body };
 }
 
 /** The path the test crashes the renderer of. */
 export const crashPath = '/crash';
-
-const page = (title: string, body: string) =>
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`;
 
 const pages: Readonly<Record<string, string>> = {
   '/': `<a href="/alert">Alert</a> <a href="/confirm">Confirm</a> <a href="/prompt">Prompt</a>

@@ -123,6 +123,7 @@ function surveyDocument() {
           selector: selectorOf(element),
           text: clip(element.textContent ?? ''),
           code: attribute.value,
+          outline: box(element),
         });
       }
     }

@@ -1,0 +1,70 @@
+// The engine's own speed, for the site check's figures to be read against: the same Chromium, the same
+// phone context, the same pages and the same number side by side, doing only what any crawler must: open
+// a page, wait for its load event, take its links. No app, no settling, no survey, no screenshot.
+import type { Page } from 'playwright-core';
+import { launchPhoneBrowser } from '../src/hosts/chromium/phone_web_view';
+import { RunFolder } from '../src/hosts/desktop/run_folder';
+
+export interface BareCrawl {
+  readonly pages: number;
+  readonly crawlMs: number;
+  readonly msPerPage: number;
+}
+
+/** Crawls `site` breadth first by its own links, `concurrency` pages side by side, at most `limit` pages. */
+export async function bareCrawl(site: string, limit: number, concurrency: number): Promise<BareCrawl> {
+  const origin = new URL(site).origin;
+  const run = await RunFolder.create();
+  try {
+    const phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
+    try {
+      const tabs = await Promise.all(Array.from({ length: concurrency }, () => phone.context.newPage()));
+      const seen = new Set([site]);
+      const waiting = [site];
+      let visited = 0;
+      let running = 0;
+      const started = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const idle = [...tabs];
+        const pump = () => {
+          while (idle.length > 0 && waiting.length > 0 && visited + running < limit) {
+            const tab = idle.shift() as Page;
+            const url = waiting.shift() as string;
+            running += 1;
+            visit(tab, url, origin).then((links) => {
+              running -= 1;
+              visited += 1;
+              for (const link of links) {
+                if (seen.has(link)) continue;
+                seen.add(link);
+                waiting.push(link);
+              }
+              idle.push(tab);
+              if (running === 0 && (waiting.length === 0 || visited >= limit)) resolve();
+              else pump();
+            }, reject);
+          }
+        };
+        pump();
+      });
+      const crawlMs = performance.now() - started;
+      return { pages: visited, crawlMs, msPerPage: crawlMs / Math.max(1, visited) };
+    } finally {
+      await phone.close();
+    }
+  } finally {
+    await run.remove();
+  }
+}
+
+async function visit(tab: Page, url: string, origin: string): Promise<string[]> {
+  await tab.goto(url, { waitUntil: 'load' });
+  const hrefs = await tab.evaluate(() =>
+    [...document.querySelectorAll('a[href]')].map((a) => (a as HTMLAnchorElement).href),
+  );
+  return hrefs.flatMap((href) => {
+    const link = new URL(href);
+    link.hash = '';
+    return link.origin === origin ? [link.href] : [];
+  });
+}

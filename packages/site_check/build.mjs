@@ -1,0 +1,58 @@
+// Builds the site check's own package: the command and everything of the app it runs (the core's
+// decisions, the app's handlers, the engine) in one file, the pages' scripts inlined, its runtime
+// dependencies left to npm. Run by `npm pack` (prepack), or by hand.
+import { readFileSync, rmSync } from 'node:fs';
+import { dirname, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..', '..');
+const manifest = JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8'));
+const external = Object.keys(manifest.dependencies);
+
+// A module that reads a script of its own folder (a page's script, run in the browser) gets its text.
+const ownFile = /readFileSync\(\s*new URL\(\s*'(\.\/[^']+)',\s*import\.meta\.url\s*\),\s*'utf8'\s*\)/g;
+const inlineOwnFiles = {
+  name: 'inline-own-files',
+  setup(builder) {
+    builder.onLoad({ filter: /\.ts$/ }, (args) => {
+      const source = readFileSync(args.path, 'utf8');
+      const contents = source.replace(ownFile, (_, file) =>
+        JSON.stringify(readFileSync(resolve(dirname(args.path), file), 'utf8')),
+      );
+      if (/new URL\(\s*'\.\//.test(contents)) {
+        throw new Error(
+          `${relative(root, args.path)} reads a file of its folder in a form the build cannot inline`,
+        );
+      }
+      return { contents, loader: 'ts' };
+    });
+  },
+};
+
+rmSync(resolve(here, 'dist'), { recursive: true, force: true });
+const result = await build({
+  entryPoints: [resolve(root, 'src/hosts/site_check/bin.ts')],
+  outfile: resolve(here, 'dist/site_check.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  external,
+  banner: { js: '#!/usr/bin/env node' },
+  plugins: [inlineOwnFiles],
+  metafile: true,
+  legalComments: 'eof',
+  logLevel: 'warning',
+});
+
+// Only the app's own code is bundled: a package of the repository's would be a dependency it hides.
+const packages = new Set(
+  Object.keys(result.metafile.inputs)
+    .filter((input) => input.includes('node_modules/'))
+    .map((input) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1]),
+);
+if (packages.size > 0) {
+  throw new Error(`the bundle holds packages it should depend on: ${[...packages].join(', ')}`);
+}

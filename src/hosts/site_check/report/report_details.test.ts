@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { FileInputFacts, PageFacts } from '../crawl/page_facts';
+import { phoneNamed } from './phone_name';
+import { htmlReport } from './report_html';
+import { jsonReport } from './report_json';
+import { markdownReport } from './report_markdown';
+import type { SiteReport } from './site_report';
+
+const input = (number: number, capture: string | null): FileInputFacts => ({
+  number,
+  frame: null,
+  selector: `input#i${number}`,
+  label: '',
+  accept: 'image/*',
+  acceptTypes: ['image/*'],
+  multiple: false,
+  capture,
+  directory: false,
+  disabled: false,
+  inShadow: false,
+  opens: 'photo',
+  outline: null,
+});
+
+const userAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
+const screen = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 };
+
+const report = {
+  site: 'https://help.example/',
+  startedAt: '2026-12-22T07:30:00.000Z',
+  userAgent,
+  phone: phoneNamed(userAgent, screen),
+  pages: [
+    {
+      facts: {
+        url: 'https://help.example/',
+        title: 'Help',
+        status: 200,
+        inputs: [input(1, null), input(2, ''), input(3, 'user')],
+        screenshot: null,
+        settleCapReached: false,
+        visitMs: 812.4567,
+      } as unknown as PageFacts,
+      findings: [],
+    },
+  ],
+  downloads: [],
+  notFollowed: [],
+  failed: [],
+  leftOver: 0,
+  sitemap: null,
+  signedInWith: [],
+  notes: [],
+  concurrency: 2,
+  crawlMs: 1624.9134,
+  msPerPage: 1624.9134,
+} as unknown as SiteReport;
+
+describe('the report', () => {
+  it('shows a bare capture attribute as the attribute, a valued one as its value', async () => {
+    const rows = markdownReport(report)
+      .split('\n')
+      .filter((line) => line.startsWith('| 1') || line.startsWith('| 2') || line.startsWith('| 3'));
+    expect(rows.map((row) => row.split(' | ')[5])).toEqual(['', '`capture`', '`user`']);
+    let html = '';
+    for await (const part of htmlReport(report)) html += part;
+    expect([...html.matchAll(/<td>([^<]*)<\/td><td class="opens">/g)].map((m) => m[1])).toEqual([
+      '',
+      'capture',
+      'capture="user"',
+    ]);
+  });
+
+  it('gives times in whole milliseconds in its JSON', () => {
+    const json = jsonReport(report) as {
+      crawlMs: number;
+      msPerPage: number;
+      pages: { facts: { visitMs: number } }[];
+    };
+    expect([json.crawlMs, json.msPerPage, json.pages[0]?.facts.visitMs]).toEqual([1625, 1625, 812]);
+  });
+
+  it('names the phone it shows the site as in a few words, not by its whole user agent', async () => {
+    expect(report.phone).toBe('a Pixel 7 (Android 14), its web view on Chrome 156, 412 × 915 at 2.625×');
+    let html = '';
+    for await (const part of htmlReport(report)) html += part;
+    const header = /<header>[\s\S]*?<\/header>/.exec(html)?.[0] ?? '';
+    expect(header).toContain(`as ${report.phone}`);
+    expect(header).not.toContain('Mozilla');
+  });
+});
