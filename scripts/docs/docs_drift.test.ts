@@ -8,6 +8,8 @@ import { headingAnchor } from './markdown_references';
 const root = fileURLToPath(new URL('../../', import.meta.url));
 // One for the file: each program's --help is asked once.
 const repository = repositoryAt(root);
+// A package's command, as its package.json names it, and the script that runs its program here.
+const [[packaged, packagedScript] = ['', '']] = repository.packageCommands;
 
 describe('the documents', { timeout: 120_000 }, () => {
   it('show only commands, options, links and pictures the repository has', async () => {
@@ -16,6 +18,7 @@ describe('the documents', { timeout: 120_000 }, () => {
     expect(await documentationDrift(documents, repository)).toEqual([]);
   });
 
+  // Code comes first, in its order, then links: each problem names its line.
   it('that name what is not there are each caught, with the line', async () => {
     const fixture = [
       '# A page', //                                                                        1
@@ -48,6 +51,8 @@ describe('the documents', { timeout: 120_000 }, () => {
       '[gone](docs/nowhere.md), ![gone](docs/pictures/nowhere.png),',
       '<img src="no-such-picture.png" alt="">, [out](../outside.md),',
       '[no heading](docs/preview.md#no-such-heading).', //                                  30
+      '',
+      `Installed: \`npx ${packaged} --site URL --json --jsonl\`, and \`npx tsc --noEmit\` is not ours.`,
     ].join('\n');
     const drift = await documentationDrift([{ path: 'FIXTURE.md', text: fixture }], repository);
     expect(drift).toEqual([
@@ -59,6 +64,7 @@ describe('the documents', { timeout: 120_000 }, () => {
       'FIXTURE.md:20: `npm run site-check -- --site https://example.org/ --strictly`: --strictly is not an option of `npm run site-check` (see `npm run site-check -- --help`)',
       'FIXTURE.md:24: `npm run dry-run -- --verbose`: `npm run dry-run -- --help` lists no options, yet the document gives it --verbose',
       'FIXTURE.md:24: `npm run demo-site -- --port 8080`: --port is not an option of `npm run demo-site` (see `npm run demo-site -- --help`)',
+      `FIXTURE.md:32: \`npx ${packaged} --site URL --json --jsonl\`: --jsonl is not an option of \`npx ${packaged}\` (see \`npm run ${packagedScript} -- --help\`)`,
       'FIXTURE.md:28: the link docs/nowhere.md leads to docs/nowhere.md, which the repository does not hold',
       'FIXTURE.md:28: the link docs/pictures/nowhere.png leads to docs/pictures/nowhere.png, which the repository does not hold',
       'FIXTURE.md:29: the link no-such-picture.png leads to no-such-picture.png, which the repository does not hold',

@@ -30,9 +30,14 @@ export interface Repository {
   read(path: string): string | null;
   /** The benchmarks' names, as `npm run bench -- NAME` picks them. */
   readonly benchmarks: readonly string[];
+  /**
+   * The commands of the repository's packages (`packages/NAME/package.json`'s `bin`), each with the script
+   * that runs the same program here, `npm run NAME` (an `_` of the folder's name a `-`).
+   */
+  readonly packageCommands: ReadonlyMap<string, string>;
 }
 
-/** The documents the check reads: the README and every Markdown file under docs/. */
+/** The documents the check reads: the README, every Markdown file under docs/, each package's README. */
 export function documentsOf(root: string): Document[] {
   const under = (folder: string): string[] =>
     readdirSync(join(root, folder), { withFileTypes: true }).flatMap((entry) => {
@@ -40,8 +45,32 @@ export function documentsOf(root: string): Document[] {
       if (entry.isDirectory()) return under(path);
       return entry.name.endsWith('.md') ? [path] : [];
     });
-  const paths = ['README.md', ...(existsSync(join(root, 'docs')) ? under('docs') : [])];
+  const packageReadmes = packageFolders(root)
+    .map((folder) => `packages/${folder}/README.md`)
+    .filter((path) => existsSync(join(root, path)));
+  const paths = ['README.md', ...(existsSync(join(root, 'docs')) ? under('docs') : []), ...packageReadmes];
   return paths.map((path) => ({ path, text: readFileSync(join(root, path), 'utf8') }));
+}
+
+function packageFolders(root: string): string[] {
+  const packages = join(root, 'packages');
+  if (!existsSync(packages)) return [];
+  return readdirSync(packages, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(join(packages, entry.name, 'package.json')))
+    .map((entry) => entry.name)
+    .sort();
+}
+
+function packageCommandsOf(root: string): Map<string, string> {
+  const commands = new Map<string, string>();
+  for (const folder of packageFolders(root)) {
+    const manifest = JSON.parse(readFileSync(join(root, 'packages', folder, 'package.json'), 'utf8')) as {
+      bin?: string | Record<string, string>;
+    };
+    const names = typeof manifest.bin === 'object' ? Object.keys(manifest.bin) : [];
+    for (const name of names) commands.set(name, folder.replace(/_/g, '-'));
+  }
+  return commands;
 }
 
 /**
@@ -77,6 +106,7 @@ export function repositoryAt(root: string): Repository {
         return null;
       }
     },
+    packageCommands: packageCommandsOf(root),
     benchmarks: readdirSync(join(root, 'bench'))
       .filter((name) => name.endsWith('.bench.ts'))
       .map((name) => name.replace(/\.bench\.ts$/, '')),
@@ -138,7 +168,7 @@ async function driftIn(
       continue;
     }
     for (const line of commandLines(code)) {
-      const commands = commandsInLine(line);
+      const commands = commandsInLine(line, repository.packageCommands);
       for (const command of commands) {
         for (const problem of commandProblems(command, repository))
           atCode(command.text.slice(0, 40), problem);
@@ -161,8 +191,10 @@ function isOtherCommand(line: string): boolean {
 
 function commandProblems(command: ShownCommand, repository: Repository): (Promise<string | null> | string)[] {
   const shown = `\`${command.text}\``;
-  if (!(command.script in repository.scripts))
-    return [`${shown}: package.json has no script "${command.script}"`];
+  if (!(command.script in repository.scripts)) {
+    const runs = command.called.startsWith('npx ') ? ' to run its program with' : '';
+    return [`${shown}: package.json has no script "${command.script}"${runs}`];
+  }
   const problems: (Promise<string | null> | string)[] = command.npmFlags.map(
     (flag) => `${shown}: npm takes ${flag} as a setting of its own; a program's options go after \`--\``,
   );
@@ -193,7 +225,7 @@ async function unknownOptions(
   }
   const unknown = asked.filter((option) => !known.has(option));
   if (unknown.length === 0) return null;
-  return `\`${shownText}\`: ${unknown.join(', ')} ${unknown.length === 1 ? 'is not an option' : 'are not options'} of \`${run}\` (see \`${run} -- --help\`)`;
+  return `\`${shownText}\`: ${unknown.join(', ')} ${unknown.length === 1 ? 'is not an option' : 'are not options'} of \`${command.called}\` (see \`${run} -- --help\`)`;
 }
 
 function npmRunOf(script: string): string {

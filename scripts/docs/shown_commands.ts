@@ -1,11 +1,14 @@
-// The commands of this repository a document shows: `npm start`, `npm test` and `npm run NAME`, with what
-// follows them, from code spans and from the lines of code blocks (a shell's or a CI file's).
+// The commands of this repository a document shows: `npm start`, `npm test`, `npm run NAME` and the
+// commands of its packages (`npx NAME`), with what follows them, from code spans and from the lines of code
+// blocks (a shell's or a CI file's).
 import type { Code } from './markdown_references';
 
 /** One command of ours as a document shows it. */
 export interface ShownCommand {
-  /** The package script it runs: `start`, `test`, or the NAME of `npm run NAME`. */
+  /** The package script it runs (`start`, `test`, the NAME of `npm run NAME`), or runs the program of. */
   readonly script: string;
+  /** How the document calls it: `npm start`, `npm run NAME`, `npx NAME`. */
+  readonly called: string;
   /** What the document passes the program, after `--`. */
   readonly args: readonly string[];
   /** Whether the command is shown with `--`, as one shows a program's options. */
@@ -85,15 +88,27 @@ function commandEnd(line: string, start: number): number {
   return line.length;
 }
 
-/** The commands of ours in one line of code, npm's other commands (`npm ci`) left out. */
-export function commandsInLine(line: string): ShownCommand[] {
+/**
+ * The commands of ours in one line of code, npm's other commands (`npm ci`) and other packages' (`npx
+ * tsc`) left out. `packageCommands` maps the command of each package of ours to the script that runs
+ * its program here.
+ */
+export function commandsInLine(line: string, packageCommands: ReadonlyMap<string, string>): ShownCommand[] {
   const commands: ShownCommand[] = [];
-  for (const match of line.matchAll(/(?:^|[\s`(])npm\s/g)) {
-    const start = (match.index ?? 0) + match[0].indexOf('npm');
-    const command = commandOf(line.slice(start, commandEnd(line, start)).trim());
+  for (const match of line.matchAll(/(?:^|[\s`(])(npm|npx)\s/g)) {
+    const start = (match.index ?? 0) + match[0].indexOf(match[1] ?? '');
+    const text = line.slice(start, commandEnd(line, start)).trim();
+    const command = match[1] === 'npx' ? packageCommandOf(text, packageCommands) : commandOf(text);
     if (command !== null) commands.push(command);
   }
   return commands;
+}
+
+function packageCommandOf(text: string, packageCommands: ReadonlyMap<string, string>): ShownCommand | null {
+  const [, name = '', ...args] = shellWords(text);
+  const script = packageCommands.get(name);
+  if (script === undefined) return null;
+  return { script, called: `npx ${name}`, args, passesArgs: true, npmFlags: [], text };
 }
 
 function commandOf(text: string): ShownCommand | null {
@@ -116,6 +131,7 @@ function commandOf(text: string): ShownCommand | null {
   const before = dashes === -1 ? words : words.slice(0, dashes);
   return {
     script,
+    called: verb === 'start' || verb === 'test' ? `npm ${verb}` : `npm run ${script}`,
     args: dashes === -1 ? [] : words.slice(dashes + 1),
     passesArgs: dashes !== -1,
     npmFlags: before.filter((word) => word.startsWith('-') && !isNpmOwnFlag(word)),

@@ -64,7 +64,7 @@ const reportWidth = 1200;
 
 /**
  * Checks the demo help centre with `npm run site-check` and shows its HTML report in a browser: the
- * report's header and the first page whose file inputs it outlined, at most `height` CSS pixels of them.
+ * report's header and the first page with file inputs it outlined, at most `height` CSS pixels of them.
  */
 export async function takeReportPicture(root: string, height: number): Promise<Buffer> {
   const out = await mkdtemp(join(tmpdir(), 'palomir-pictures-'));
@@ -90,7 +90,7 @@ async function showReport(file: string, height: number): Promise<Buffer> {
       const page = await browser.newPage({ viewport: { width: reportWidth, height }, deviceScaleFactor: 1 });
       await page.goto(pathToFileURL(file).href);
       const shown = await page.evaluate(() => {
-        const first = [...document.querySelectorAll('section')].find((s) => s.querySelector('.outline'));
+        const first = [...document.querySelectorAll('section')].find((s) => s.querySelector('.outline.input'));
         if (first === undefined) return false;
         for (const section of document.querySelectorAll('section')) {
           if (section !== first) section.remove();
