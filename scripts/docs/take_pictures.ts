@@ -90,7 +90,9 @@ async function showReport(file: string, height: number): Promise<Buffer> {
       const page = await browser.newPage({ viewport: { width: reportWidth, height }, deviceScaleFactor: 1 });
       await page.goto(pathToFileURL(file).href);
       const shown = await page.evaluate(() => {
-        const first = [...document.querySelectorAll('section')].find((s) => s.querySelector('.outline.input'));
+        const first = [...document.querySelectorAll('section')].find((s) =>
+          s.querySelector('.outline.input'),
+        );
         if (first === undefined) return false;
         for (const section of document.querySelectorAll('section')) {
           if (section !== first) section.remove();
