@@ -9,7 +9,8 @@ import { takeAppPictures, takeReportPicture } from './take_pictures';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const folder = join(root, 'docs', 'pictures');
 
-// Sizes in the picture's pixels; the documents show each at half, so it stays sharp on a dense screen.
+// Sizes in the picture's pixels; the README shows them at less than half, so they stay sharp on a dense
+// screen.
 const phoneScreenWidth = 340;
 const reportShown = { width: 860, cssHeight: 980 };
 
