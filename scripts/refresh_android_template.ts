@@ -22,8 +22,24 @@ import {
 
 const packageName = '@nativescript/android';
 
+const usage = `Usage: npm run android-template [-- VERSION]
+  VERSION   the @nativescript/android version whose template to copy (default: the one pinned now)
+  --help    this text`;
+
 function main(): void {
-  const version = process.argv[2] ?? readRecord().version;
+  const asked = process.argv[2];
+  if (asked === '--help' || asked === '-h') {
+    console.log(usage);
+    return;
+  }
+  // Only a version goes into the package's name: anything else would ask npm for some other package.
+  if (asked !== undefined && !/^\d+\.\d+\.\d+(-[\w.]+)?$/.test(asked)) {
+    console.error(
+      `android-template: ${JSON.stringify(asked)} is not a version (9.1.1, say); see npm run android-template -- --help`,
+    );
+    process.exit(2);
+  }
+  const version = asked ?? readRecord().version;
   const work = mkdtempSync(join(tmpdir(), 'palomir-template-'));
   try {
     const [packed] = JSON.parse(

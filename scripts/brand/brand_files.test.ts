@@ -85,7 +85,7 @@ describe('the files of a brand', () => {
     );
     expect(text('nativescript.config.ts')).toContain("id: 'com.acme.help',");
     expect(text('README.md')).toBe(
-      'Look: `adb shell run-as com.acme.help ls cache`, and (`adb shell run-as\n  com.acme.help ls`).\n',
+      'Look: `adb shell run-as com.acme.help ls cache`, and (`adb shell run-as\n  com.acme.help ls`), `adb shell pidof com.acme.help`.\n',
     );
   });
 

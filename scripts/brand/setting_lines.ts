@@ -18,10 +18,11 @@ export interface SettingFile {
 }
 
 export function settingFiles(brand: Brand, markdownFiles: readonly string[]): SettingFile[] {
-  // The app id in commands that name it: `adb shell run-as ID …`, `adb shell bmgr backupnow ID`.
+  // The app id in commands that name it: `adb shell run-as ID …`, `adb shell bmgr backupnow ID`,
+  // `adb shell pidof ID`.
   const adb = {
     field: 'the app id of an adb command',
-    pattern: /(\badb shell (?:run-as|bmgr backupnow)\s+)([A-Za-z][A-Za-z0-9_.]*)()/g,
+    pattern: /(\badb shell (?:run-as|bmgr backupnow|pidof)\s+)([A-Za-z][A-Za-z0-9_.]*)()/g,
     value: brand.appId,
   };
   return [

@@ -62,7 +62,7 @@ export function brandFolder(): { root: string; remove: () => void } {
   }
   writeFileSync(
     join(root, 'README.md'),
-    'Look: `adb shell run-as com.palomir.support ls cache`, and (`adb shell run-as\n  com.palomir.support ls`).\n',
+    'Look: `adb shell run-as com.palomir.support ls cache`, and (`adb shell run-as\n  com.palomir.support ls`), `adb shell pidof com.palomir.support`.\n',
   );
   mkdirSync(join(root, 'brand'));
   writeFileSync(join(root, 'brand', 'acme.svg'), acmeLogo);

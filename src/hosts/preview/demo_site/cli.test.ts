@@ -22,4 +22,18 @@ describe('npm run demo-site', { timeout: 60_000 }, () => {
     );
     expect(await leftIn(site)).toEqual([]);
   });
+
+  it.concurrent.each([
+    [['--help'], 0, /^Usage: npm run demo-site\n/],
+    [
+      ['--port', '80'],
+      2,
+      /^demo-site: it takes no arguments, not "--port"; see npm run demo-site -- --help$/,
+    ],
+  ])('given %j, starts no site and exits %i', async (args, status, said) => {
+    const site = await startNpmProgram('demo-site', args);
+    expect(await site.exited, site.output()).toBe(status);
+    expect(programLines(site)).toMatch(said);
+    expect(programLines(site)).not.toMatch(/ is at http/);
+  });
 });

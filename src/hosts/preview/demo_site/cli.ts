@@ -2,6 +2,23 @@
 import { hearStopSignals, RunStop } from '../../desktop/stop_signals';
 import { DemoSite } from './demo_site';
 
+const usage = `Usage: npm run demo-site
+  Serves the demo help centre on 127.0.0.1 until stopped (Ctrl-C, SIGTERM or SIGHUP), and prints its address.
+  --help   this text`;
+
+const [arg] = process.argv.slice(2);
+if (arg === '--help' || arg === '-h') {
+  console.log(usage);
+  process.exit(0);
+}
+// It takes no options: one given would be a reader's mistake, not something to start a site without.
+if (arg !== undefined) {
+  console.error(
+    `demo-site: it takes no arguments, not ${JSON.stringify(arg)}; see npm run demo-site -- --help`,
+  );
+  process.exit(2);
+}
+
 // Heard from the first moment: a stop asked for while the site starts stops it once it is up.
 const stop = new RunStop();
 const starting = DemoSite.start();
