@@ -1,4 +1,4 @@
-import type { AppOpens } from './file_input_answer';
+import type { FileSource } from '../../../file_chooser/file_source';
 
 /** A rectangle in the page's CSS pixels, from the top of its document. */
 export interface Box {
@@ -23,7 +23,8 @@ export interface FileInputFacts {
   readonly directory: boolean;
   readonly disabled: boolean;
   readonly inShadow: boolean;
-  readonly opens: AppOpens;
+  /** What the app opens for it, by its own decision; null when it is disabled and opens nothing. */
+  readonly opens: FileSource | null;
   /** Where it shows in the page's screenshot; null when neither it nor a label of it is on screen. */
   readonly outline: Box | null;
 }

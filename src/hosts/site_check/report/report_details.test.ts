@@ -18,7 +18,7 @@ const input = (number: number, capture: string | null): FileInputFacts => ({
   directory: false,
   disabled: false,
   inShadow: false,
-  opens: 'photo',
+  opens: { kind: 'photo' },
   outline: null,
 });
 
@@ -72,13 +72,14 @@ describe('the report', () => {
     ]);
   });
 
-  it('gives times in whole milliseconds in its JSON', () => {
+  it("gives times in whole milliseconds in its JSON, and what the app opens as the app's own source", () => {
     const json = jsonReport(report) as {
       crawlMs: number;
       msPerPage: number;
-      pages: { facts: { visitMs: number } }[];
+      pages: { facts: { visitMs: number; inputs: { opens: unknown }[] } }[];
     };
     expect([json.crawlMs, json.msPerPage, json.pages[0]?.facts.visitMs]).toEqual([1625, 1625, 812]);
+    expect(JSON.parse(JSON.stringify(json)).pages[0].facts.inputs[0].opens).toEqual({ kind: 'photo' });
   });
 
   it('names the phone it shows the site as in a few words, not by its whole user agent', async () => {

@@ -3,6 +3,7 @@ import { createWriteStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { Box, PageFacts } from '../crawl/page_facts';
 import type { Finding } from './findings';
+import { opensInWords } from './opens_words';
 import { reportCounts } from './report_counts';
 import { kindsCounted, type TellingOfPage, tellingOf } from './shared_findings';
 import type { SiteReport } from './site_report';
@@ -140,7 +141,7 @@ function pageSection(page: PageFacts, telling: TellingOfPage, png: Buffer | null
         `<td><code>${input.accept === null ? '—' : escapeHtml(input.accept)}</code></td>` +
         `<td><code>${escapeHtml(input.acceptTypes.join(', '))}</code></td>` +
         `<td>${[input.multiple ? 'multiple' : '', input.capture === null ? '' : input.capture.trim() === '' ? 'capture' : `capture="${escapeHtml(input.capture)}"`, input.directory ? 'folder' : '', input.disabled ? 'disabled' : ''].filter((s) => s !== '').join(', ')}</td>` +
-        `<td class="opens">${escapeHtml(input.opens)}</td></tr>`,
+        `<td class="opens">${opensInWords(input.opens)}</td></tr>`,
     )
     .join('');
   const table =
