@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { themeFromSeed } from '../../../app/theme';
 import type { FileInputFacts, PageFacts } from '../crawl/page_facts';
 import { phoneNamed } from './phone_name';
 import { htmlReport } from './report_html';
 import { jsonReport } from './report_json';
 import { markdownReport } from './report_markdown';
 import type { SiteReport } from './site_report';
+
+// A brand of another colour than the default's: the report must follow whichever the app is built with.
+const brandSeed = vi.hoisted(() => 0xff7b1fa2);
+vi.mock('../../../config', async (original) => ({ ...(await original<object>()), seedColor: brandSeed }));
 
 const input = (number: number, capture: string | null): FileInputFacts => ({
   number,
@@ -79,7 +84,7 @@ describe('the report', () => {
       pages: { facts: { visitMs: number; inputs: { opens: unknown }[] } }[];
     };
     expect([json.crawlMs, json.msPerPage, json.pages[0]?.facts.visitMs]).toEqual([1625, 1625, 812]);
-    expect(JSON.parse(JSON.stringify(json)).pages[0].facts.inputs[0].opens).toEqual({ kind: 'photo' });
+    expect(json.pages[0]?.facts.inputs[0]?.opens).toEqual({ kind: 'photo' });
   });
 
   it('names the phone it shows the site as in a few words, not by its whole user agent', async () => {
@@ -89,5 +94,15 @@ describe('the report', () => {
     const header = /<header>[\s\S]*?<\/header>/.exec(html)?.[0] ?? '';
     expect(header).toContain(`as ${report.phone}`);
     expect(header).not.toContain('Mozilla');
+  });
+
+  it("wears the brand's colours as the app's theme derives them", async () => {
+    let html = '';
+    for await (const part of htmlReport(report)) html += part;
+    const theme = themeFromSeed(brandSeed);
+    const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+    expect(/header\{[^}]*\}/.exec(html)?.[0]).toContain(
+      `background:${hex(theme.primaryColor)};color:${hex(theme.colorScheme.onPrimary)}`,
+    );
   });
 });
