@@ -99,4 +99,18 @@ export interface PageFacts {
   readonly settleCapReached: boolean;
   /** How long the visit took, from the request to the page's survey, in milliseconds. */
   readonly visitMs: number;
+  /** Where the visit's time went, in milliseconds, step after step. */
+  readonly visitSteps: VisitSteps;
+}
+
+/** The steps of a visit, each in milliseconds. */
+export interface VisitSteps {
+  /** From the request until the page's load ended. */
+  readonly load: number;
+  /** From its load until it settled (or the longest wait for it ran out). */
+  readonly settle: number;
+  /** Reading its documents: inputs, links, what its scripts ask, its body's hash. */
+  readonly survey: number;
+  /** Its screenshot, written to its file; 0 without one. */
+  readonly screenshot: number;
 }

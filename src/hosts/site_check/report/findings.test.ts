@@ -23,6 +23,7 @@ function pageWith(facts: Partial<PageFacts>): PageFacts {
     screenshot: null,
     settleCapReached: false,
     visitMs: 0,
+    visitSteps: { load: 0, settle: 0, survey: 0, screenshot: 0 },
     ...facts,
   };
 }

@@ -46,6 +46,7 @@ const report = {
         screenshot: null,
         settleCapReached: false,
         visitMs: 812.4567,
+        visitSteps: { load: 101.6, settle: 600.2, survey: 10.5, screenshot: 100.1 },
       } as unknown as PageFacts,
       findings: [],
     },
@@ -81,9 +82,10 @@ describe('the report', () => {
     const json = jsonReport(report) as {
       crawlMs: number;
       msPerPage: number;
-      pages: { facts: { visitMs: number; inputs: { opens: unknown }[] } }[];
+      pages: { facts: { visitMs: number; visitSteps: unknown; inputs: { opens: unknown }[] } }[];
     };
     expect([json.crawlMs, json.msPerPage, json.pages[0]?.facts.visitMs]).toEqual([1625, 1625, 812]);
+    expect(json.pages[0]?.facts.visitSteps).toEqual({ load: 102, settle: 600, survey: 11, screenshot: 100 });
     expect(json.pages[0]?.facts.inputs[0]?.opens).toEqual({ kind: 'photo' });
   });
 
