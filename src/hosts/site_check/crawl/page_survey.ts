@@ -133,8 +133,9 @@ async function pageScreenshot(
 ): Promise<PageFacts['screenshot']> {
   try {
     const height = Math.max(1, Math.min(Math.ceil(documentHeight), maxShotHeight));
-    // At CSS pixels, beyond the viewport: the page's layout and its viewport stay as they are. The
-    // browser encodes the PNG on the thread that serves every page, so it spends little on compression.
+    // At CSS pixels, beyond the viewport. The page sees its viewport resized and back while it is taken,
+    // so a screenshot comes only after the survey. The browser encodes the PNG on the thread that serves
+    // every page, so it spends little on compression.
     const { data } = await session.send('Page.captureScreenshot', {
       format: 'png',
       clip: { x: 0, y: 0, width, height, scale: 1 },
