@@ -1,6 +1,7 @@
 // What the site check costs: a page of the demo help centre (the crawl's time divided by its pages, the
 // browser's start aside) one page at a time and side by side, over a few runs; and on a generated help
-// centre of 300 pages, its time a page against a bare crawl of the same pages on the same Chromium, with
+// centre of 300 pages, its time a page (with and without screenshots) against a bare crawl of the same
+// pages on the same Chromium, with
 // the peak memory of each (the resident memory of this process and every process under it, sampled), the
 // processor time each spent a page (this process, and the browser's main thread, through which every
 // page's DevTools traffic, navigation and screenshot passes), and where a visit of the check spent its time.
@@ -56,23 +57,21 @@ try {
   const site = await GeneratedHelpCentre.start(size);
   try {
     const concurrency = defaultConcurrency();
-    const [check, bare] = [figures(), figures()];
+    // The check as it runs, the same without screenshots (what they cost), and the bare crawl.
+    const [check, unpictured, bare] = [figures(), figures(), figures()];
     const steps: VisitSteps[] = [];
     const findingsMs: number[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      const checked = await measuredWhile(() =>
-        checkSite({
-          site: site.url,
-          pages: size,
-          exclude: null,
-          screenshots: shots,
-          sitemap: null,
-          concurrency,
-        }),
+    const checkOnce = (screenshots: string | null) =>
+      measuredWhile(() =>
+        checkSite({ site: site.url, pages: size, exclude: null, screenshots, sitemap: null, concurrency }),
       );
+    for (let run = 0; run < runs; run += 1) {
+      const checked = await checkOnce(shots);
       check.add(checked, checked.result.msPerPage, checked.result.pages.length);
       steps.push(...checked.result.pages.map((page) => page.facts.visitSteps));
       findingsMs.push(findingsTime(checked.result));
+      const plain = await checkOnce(null);
+      unpictured.add(plain, plain.result.msPerPage, plain.result.pages.length);
       const crawled = await measuredWhile(() => bareCrawl(site.url, size, concurrency));
       bare.add(crawled, crawled.result.msPerPage, crawled.result.pages);
     }
@@ -80,12 +79,13 @@ try {
     console.log(
       `generated help centre of ${size} pages, ${concurrency} side by side (median of ${runs} runs each, in turn):`,
     );
-    for (const [name, of, ms] of [
-      ['site check', check, checkMs],
-      ['bare crawl', bare, bareMs],
+    for (const [name, of] of [
+      ['site check', check],
+      ['the same without screenshots', unpictured],
+      ['bare crawl', bare],
     ] as const) {
       console.log(
-        `  ${name}: ${ms.toFixed(0)} ms a page (${of.pages} pages), peak ${mb(of.peak)} MB; ` +
+        `  ${name}: ${median(of.perPage).toFixed(0)} ms a page (${of.pages} pages), peak ${mb(of.peak)} MB; ` +
           `processor a page: ${median(of.cpu).toFixed(0)} ms here, ` +
           `${median(of.browserMain).toFixed(0)} ms on the browser's main thread`,
       );

@@ -12,7 +12,7 @@ import { RunStops } from '../desktop/run_stops';
 import { AppWebView, loadTimeoutMs } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
 import { visitInOrder } from './crawl/ordered_visits';
-import { settleCapMs } from './crawl/page_survey';
+import { ScreenshotLane, settleCapMs } from './crawl/page_survey';
 import { instrumentSource, PageVisitor, type SharedByVisitors } from './crawl/page_visit';
 import { SiteScope } from './crawl/scope';
 import { readSitemap } from './crawl/sitemap';
@@ -246,7 +246,7 @@ async function openVisitors(
   count: number,
   capMs: number,
 ): Promise<VisitorLane[]> {
-  const shared: SharedByVisitors = { scripts: new Map() };
+  const shared: SharedByVisitors = { scripts: new Map(), screenshots: new ScreenshotLane() };
   const open = async (): Promise<OpenVisitor> => {
     const page = await WebViewPage.open(phone.context);
     const web = await AppWebView.open(phone, page, (url) => scope.refusal(url));

@@ -100,18 +100,28 @@ export async function surveyFrame(frame: Frame): Promise<FrameSurvey | null> {
 }
 
 /**
- * The page of `session` from its top, `width` CSS pixels wide and `documentHeight` high but at most a
- * few screens, written to `file` as PNG; null when it could not be taken within a few seconds. Each
- * page of the check's headless browser is drawn whether or not it is in front, so the pages' screenshots
- * are taken side by side.
+ * Screenshots of the check's pages, one at a time, each page brought to the front for its own: the
+ * engine draws a page that is not in front only now and then (about once a second), and its screenshot
+ * would wait for it.
  */
-export function screenshotOf(
-  session: CDPSession,
-  width: number,
-  documentHeight: number,
-  file: string,
-): Promise<PageFacts['screenshot']> {
-  return within(pageScreenshot(session, width, documentHeight, file), shotMs);
+export class ScreenshotLane {
+  #last: Promise<unknown> = Promise.resolve();
+
+  /**
+   * The page of `session` from its top, `width` CSS pixels wide and `documentHeight` high but at most a
+   * few screens, written to `file` as PNG; null when it could not be taken.
+   */
+  take(
+    session: CDPSession,
+    width: number,
+    documentHeight: number,
+    file: string,
+  ): Promise<PageFacts['screenshot']> {
+    // A page that stops answering while it is taken keeps no other page's screenshot waiting.
+    const taken = this.#last.then(() => within(screenshotOf(session, width, documentHeight, file), shotMs));
+    this.#last = taken;
+    return taken;
+  }
 }
 
 /** The longest one screenshot may take before the page goes without one. */
@@ -125,7 +135,7 @@ function within<T>(work: Promise<T | null>, ms: number): Promise<T | null> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-async function pageScreenshot(
+async function screenshotOf(
   session: CDPSession,
   width: number,
   documentHeight: number,
@@ -133,6 +143,7 @@ async function pageScreenshot(
 ): Promise<PageFacts['screenshot']> {
   try {
     const height = Math.max(1, Math.min(Math.ceil(documentHeight), maxShotHeight));
+    await session.send('Page.bringToFront');
     // At CSS pixels, beyond the viewport. The page sees its viewport resized and back while it is taken,
     // so a screenshot comes only after the survey. The browser encodes the PNG on the thread that serves
     // every page, so it spends little on compression.

@@ -5,7 +5,14 @@ import { refusedPermissions } from './asked_permissions';
 import { appAnswerFor } from './file_input_answer';
 import type { AskFacts, Box, DialogFacts, FileInputFacts, LinkFacts, PageFacts } from './page_facts';
 import { PageRequests, type ScriptTexts } from './page_requests';
-import { type FrameSurvey, frameOffset, moved, screenshotOf, settle, surveyFrame } from './page_survey';
+import {
+  type FrameSurvey,
+  frameOffset,
+  moved,
+  type ScreenshotLane,
+  settle,
+  surveyFrame,
+} from './page_survey';
 import { scanScript } from './script_scan';
 import { originOf, withoutFragment } from './urls';
 import { type LoadOutcome, VisitEvents } from './visit_events';
@@ -26,6 +33,7 @@ interface Seen {
 /** What the visitors of one check share. */
 export interface SharedByVisitors {
   readonly scripts: ScriptTexts;
+  readonly screenshots: ScreenshotLane;
 }
 
 // A page that shows dialog after dialog (one in a loop, say) has this many told; all are answered.
@@ -153,7 +161,7 @@ export class PageVisitor {
     const screenshot =
       screenshotFile === null
         ? null
-        : await screenshotOf(
+        : await this.#shared.screenshots.take(
             this.#web.page.session,
             page.viewportSize()?.width ?? 412,
             main.size.height,
