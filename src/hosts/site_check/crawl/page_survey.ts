@@ -117,10 +117,20 @@ export class ScreenshotLane {
     documentHeight: number,
     file: string,
   ): Promise<PageFacts['screenshot']> {
-    // A page that stops answering while it is taken keeps no other page's screenshot waiting.
-    const taken = this.#last.then(() => within(screenshotOf(session, width, documentHeight, file), shotMs));
-    this.#last = taken;
-    return taken;
+    const height = Math.max(1, Math.min(Math.ceil(documentHeight), maxShotHeight));
+    // Only the capture takes the lane: a page that stops answering keeps no other page's screenshot
+    // waiting beyond its bound, and writing the file keeps none waiting at all.
+    const captured = this.#last.then(() => within(capture(session, width, height), shotMs));
+    this.#last = captured;
+    return captured.then(async (png) => {
+      if (png === null) return null;
+      try {
+        await writeFile(file, png);
+        return { file, width, height };
+      } catch {
+        return null;
+      }
+    });
   }
 }
 
@@ -135,14 +145,9 @@ function within<T>(work: Promise<T | null>, ms: number): Promise<T | null> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-async function screenshotOf(
-  session: CDPSession,
-  width: number,
-  documentHeight: number,
-  file: string,
-): Promise<PageFacts['screenshot']> {
+/** The page of `session` from its top as PNG, `width` × `height` CSS pixels; null when it cannot be. */
+async function capture(session: CDPSession, width: number, height: number): Promise<Buffer | null> {
   try {
-    const height = Math.max(1, Math.min(Math.ceil(documentHeight), maxShotHeight));
     await session.send('Page.bringToFront');
     // At CSS pixels, beyond the viewport. The page sees its viewport resized and back while it is taken,
     // so a screenshot comes only after the survey. The browser encodes the PNG on the thread that serves
@@ -153,8 +158,7 @@ async function screenshotOf(
       captureBeyondViewport: true,
       optimizeForSpeed: true,
     });
-    await writeFile(file, Buffer.from(data, 'base64'));
-    return { file, width, height };
+    return Buffer.from(data, 'base64');
   } catch {
     return null;
   }
