@@ -111,6 +111,6 @@ export interface VisitSteps {
   readonly settle: number;
   /** Reading its documents: inputs, links, what its scripts ask, its body's hash. */
   readonly survey: number;
-  /** Its screenshot, written to its file; 0 without one. */
+  /** Its screenshot: waiting for its turn among the pages', taking it, writing its file; 0 without one. */
   readonly screenshot: number;
 }
