@@ -31,6 +31,28 @@ const inlineOwnFiles = {
   },
 };
 
+// The app's colour science goes in with the theme code that uses it (the report wears the app's colours):
+// as published, its modules load only through a bundler, never in plain Node. Its modules only define,
+// so what the app does not use of it stays out (the package does not say so itself).
+const withTheApp = new Set(['@material/material-color-utilities']);
+const inWithTheApp = (path) => [...withTheApp].some((name) => path.includes(`/node_modules/${name}/`));
+const definitionsOnly = {
+  name: 'definitions-only',
+  setup(builder) {
+    builder.onResolve({ filter: /.*/ }, async (args) => {
+      if (args.pluginData === 'resolving' || !(withTheApp.has(args.path) || inWithTheApp(args.importer)))
+        return undefined;
+      const resolved = await builder.resolve(args.path, {
+        kind: args.kind,
+        importer: args.importer,
+        resolveDir: args.resolveDir,
+        pluginData: 'resolving',
+      });
+      return resolved.errors.length > 0 ? undefined : { ...resolved, sideEffects: false };
+    });
+  },
+};
+
 rmSync(resolve(here, 'dist'), { recursive: true, force: true });
 const result = await build({
   entryPoints: [resolve(root, 'src/hosts/site_check/bin.ts')],
@@ -41,7 +63,7 @@ const result = await build({
   target: 'node20',
   external,
   banner: { js: '#!/usr/bin/env node' },
-  plugins: [inlineOwnFiles],
+  plugins: [inlineOwnFiles, definitionsOnly],
   metafile: true,
   legalComments: 'eof',
   logLevel: 'warning',
@@ -51,7 +73,8 @@ const result = await build({
 const packages = new Set(
   Object.keys(result.metafile.inputs)
     .filter((input) => input.includes('node_modules/'))
-    .map((input) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1]),
+    .map((input) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1])
+    .filter((name) => !withTheApp.has(name)),
 );
 if (packages.size > 0) {
   throw new Error(`the bundle holds packages it should depend on: ${[...packages].join(', ')}`);

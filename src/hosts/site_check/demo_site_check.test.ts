@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoSite } from '../preview/demo_site/demo_site';
+import { opensInWords } from './report/opens_words';
 import { junitReport } from './report/report_junit';
 import { markdownReport } from './report/report_markdown';
 import { checkSite, type SiteReport } from './site_check';
@@ -21,7 +22,7 @@ describe('the site check on the demo help centre', () => {
         new URL(page.facts.url).pathname,
         input.selector,
         input.label,
-        input.opens,
+        opensInWords(input.opens),
       ]),
     );
     expect(inputs).toEqual([

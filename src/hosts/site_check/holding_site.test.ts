@@ -1,5 +1,6 @@
 // Pages that hold the web view for good: each is given up on after its bound, and the crawl goes on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { opensInWords } from './report/opens_words';
 import { checkSite, type SiteReport } from './site_check';
 import { holdingPageAt, holdingPaths } from './testing/holding_site';
 import { HtmlSite } from './testing/html_site';
@@ -35,9 +36,9 @@ describe('a page that holds the web view', () => {
       '/',
       ...holdingPaths.map((at) => `/calm${at}`),
     ]);
-    expect(report.pages.slice(1).map((p) => p.facts.inputs.map((input) => input.opens))).toEqual(
-      holdingPaths.map(() => ['photo']),
-    );
+    expect(
+      report.pages.slice(1).map((p) => p.facts.inputs.map((input) => opensInWords(input.opens))),
+    ).toEqual(holdingPaths.map(() => ['photo']));
     // Each page after a held one was asked for: the web view that held was not the one that asked.
     for (const at of holdingPaths) expect(site.requested).toContain(`/calm${at}`);
   });

@@ -1,5 +1,6 @@
 // A site that tries to stop the crawl: each attempt is answered or reported, and the crawl goes on.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { opensInWords } from './report/opens_words';
 import { checkSite, type SiteReport } from './site_check';
 import { crashPath, hostilePageAt } from './testing/hostile_site';
 import { HtmlSite } from './testing/html_site';
@@ -68,7 +69,7 @@ describe('a site that tries to stop the crawl', () => {
 
   it('reports a page whose renderer crashed, and goes on with a new one', () => {
     expect(report.failed).toEqual([{ url: `${site.url}crash`, reason: "the page's renderer crashed" }]);
-    expect(page('/after')?.facts.inputs.map((input) => input.opens)).toEqual(['photo']);
+    expect(page('/after')?.facts.inputs.map((input) => opensInWords(input.opens))).toEqual(['photo']);
   });
 
   it('stops endless generated links at the page limit, and says how many were left', () => {

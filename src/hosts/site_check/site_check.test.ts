@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { micromark } from 'micromark';
 import { gfm, gfmHtml } from 'micromark-extension-gfm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { opensInWords } from './report/opens_words';
 import { htmlReport } from './report/report_html';
 import { jsonReport } from './report/report_json';
 import { junitReport } from './report/report_junit';
@@ -171,7 +172,7 @@ describe('the site check on a fixture site', () => {
         path(p.facts.url),
         input.selector,
         input.acceptTypes.join(','),
-        input.opens,
+        opensInWords(input.opens),
       ]),
     );
     expect(opens).toEqual([

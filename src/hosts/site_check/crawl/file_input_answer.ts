@@ -1,9 +1,6 @@
 import { fileChooserRequestFrom } from '../../../file_chooser/file_chooser_request';
-import { fileSourceFor } from '../../../file_chooser/file_source';
+import { type FileSource, fileSourceFor } from '../../../file_chooser/file_source';
 import { fileChooserParamsOf } from '../../chromium/phone_web_view';
-
-/** What the app opens for a file input. */
-export type AppOpens = 'photo' | 'video' | 'one document' | 'several documents' | 'nothing';
 
 /** A file input's attributes, as written in the page. */
 export interface FileInputAttributes {
@@ -18,13 +15,13 @@ export interface FileInputAttributes {
 
 /**
  * What the app does with a file input: the accept types as the phone's web view reports them, and the
- * source the app's own bridge picks for that report. A disabled input opens no chooser at all.
+ * source the app's own bridge picks for that report; null for a disabled input, which opens no chooser.
  */
-export function appAnswerFor(input: FileInputAttributes): { acceptTypes: string[]; opens: AppOpens } {
+export function appAnswerFor(input: FileInputAttributes): {
+  acceptTypes: string[];
+  opens: FileSource | null;
+} {
   const params = fileChooserParamsOf({ ...input, capture: input.capture !== null });
   const acceptTypes = [...params.acceptTypes];
-  if (input.disabled) return { acceptTypes, opens: 'nothing' };
-  const source = fileSourceFor(fileChooserRequestFrom(params));
-  if (source.kind !== 'documents') return { acceptTypes, opens: source.kind };
-  return { acceptTypes, opens: source.allowMultiple ? 'several documents' : 'one document' };
+  return { acceptTypes, opens: input.disabled ? null : fileSourceFor(fileChooserRequestFrom(params)) };
 }

@@ -1,4 +1,4 @@
-import type { AppOpens } from './file_input_answer';
+import type { FileSource } from '../../../file_chooser/file_source';
 
 /** A rectangle in the page's CSS pixels, from the top of its document. */
 export interface Box {
@@ -23,7 +23,8 @@ export interface FileInputFacts {
   readonly directory: boolean;
   readonly disabled: boolean;
   readonly inShadow: boolean;
-  readonly opens: AppOpens;
+  /** What the app opens for it, by its own decision; null when it is disabled and opens nothing. */
+  readonly opens: FileSource | null;
   /** Where it shows in the page's screenshot; null when neither it nor a label of it is on screen. */
   readonly outline: Box | null;
 }
@@ -98,4 +99,18 @@ export interface PageFacts {
   readonly settleCapReached: boolean;
   /** How long the visit took, from the request to the page's survey, in milliseconds. */
   readonly visitMs: number;
+  /** Where the visit's time went, in milliseconds, step after step. */
+  readonly visitSteps: VisitSteps;
+}
+
+/** The steps of a visit, each in milliseconds. */
+export interface VisitSteps {
+  /** From the request until the page's load ended. */
+  readonly load: number;
+  /** From its load until it settled (or the longest wait for it ran out). */
+  readonly settle: number;
+  /** Reading its documents: inputs, links, what its scripts ask, its body's hash. */
+  readonly survey: number;
+  /** Its screenshot: waiting for its turn among the pages', taking it, writing its file; 0 without one. */
+  readonly screenshot: number;
 }

@@ -101,7 +101,8 @@ export async function surveyFrame(frame: Frame): Promise<FrameSurvey | null> {
 
 /**
  * Screenshots of the check's pages, one at a time, each page brought to the front for its own: the
- * engine draws a page that is not in front only now and then, and its screenshot would wait for it.
+ * engine draws a page that is not in front only now and then (about once a second), and its screenshot
+ * would wait for it.
  */
 export class ScreenshotLane {
   #last: Promise<unknown> = Promise.resolve();
@@ -116,10 +117,20 @@ export class ScreenshotLane {
     documentHeight: number,
     file: string,
   ): Promise<PageFacts['screenshot']> {
-    // A page that stops answering while it is taken keeps no other page's screenshot waiting.
-    const taken = this.#last.then(() => within(screenshotOf(session, width, documentHeight, file), shotMs));
-    this.#last = taken;
-    return taken;
+    const height = Math.max(1, Math.min(Math.ceil(documentHeight), maxShotHeight));
+    // Only the capture takes the lane: a page that stops answering keeps no other page's screenshot
+    // waiting beyond its bound, and writing the file keeps none waiting at all.
+    const captured = this.#last.then(() => within(capture(session, width, height), shotMs));
+    this.#last = captured;
+    return captured.then(async (png) => {
+      if (png === null) return null;
+      try {
+        await writeFile(file, png);
+        return { file, width, height };
+      } catch {
+        return null;
+      }
+    });
   }
 }
 
@@ -134,23 +145,20 @@ function within<T>(work: Promise<T | null>, ms: number): Promise<T | null> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-async function screenshotOf(
-  session: CDPSession,
-  width: number,
-  documentHeight: number,
-  file: string,
-): Promise<PageFacts['screenshot']> {
+/** The page of `session` from its top as PNG, `width` × `height` CSS pixels; null when it cannot be. */
+async function capture(session: CDPSession, width: number, height: number): Promise<Buffer | null> {
   try {
-    const height = Math.max(1, Math.min(Math.ceil(documentHeight), maxShotHeight));
     await session.send('Page.bringToFront');
-    // At CSS pixels, beyond the viewport: the page's layout and its viewport stay as they are.
+    // At CSS pixels, beyond the viewport. The page sees its viewport resized and back while it is taken,
+    // so a screenshot comes only after the survey. The browser encodes the PNG on the thread that serves
+    // every page, so it spends little on compression.
     const { data } = await session.send('Page.captureScreenshot', {
       format: 'png',
       clip: { x: 0, y: 0, width, height, scale: 1 },
       captureBeyondViewport: true,
+      optimizeForSpeed: true,
     });
-    await writeFile(file, Buffer.from(data, 'base64'));
-    return { file, width, height };
+    return Buffer.from(data, 'base64');
   } catch {
     return null;
   }

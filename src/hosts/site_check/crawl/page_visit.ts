@@ -93,6 +93,7 @@ export class PageVisitor {
     const heard = new VisitEvents(url, this.#earlier);
     this.#requests.begin();
     const outcome = await this.#web.load(heard);
+    const loaded = performance.now();
     if (outcome.type === 'download') {
       this.#earlier.downloads.add(withoutFragment(outcome.url));
       return { type: 'download', url, disposition: outcome.disposition, mimeType: outcome.mimeType };
@@ -100,7 +101,8 @@ export class PageVisitor {
     if (outcome.type !== 'loaded') return outcome;
     const page = this.#page;
     const settleCapReached = await settle(page, () => this.#requests.activity(), this.#settleCapMs);
-    const visit = await this.#survey(heard, outcome.status, settleCapReached, screenshot, started);
+    const steps = { started, loaded, settled: performance.now() };
+    const visit = await this.#survey(heard, outcome.status, settleCapReached, screenshot, steps);
     // A page that navigated away out of scope while it settled is the navigation's, as a redirect is.
     const { refusal, gone } = heard;
     if (gone !== null) return { type: 'failed', url, reason: gone };
@@ -112,7 +114,7 @@ export class PageVisitor {
     status: number | null,
     settleCapReached: boolean,
     screenshotFile: string | null,
-    started: number,
+    steps: { readonly started: number; readonly loaded: number; readonly settled: number },
   ): Promise<Visit> {
     const url = heard.url;
     const page = this.#page;
@@ -153,6 +155,9 @@ export class PageVisitor {
       for (const ask of await this.#scriptAsks(survey))
         asks.push(answered({ ...ask, outline: shown(ask.outline) }));
     }
+    const documentHash = await this.#requests.documentHash();
+    const title = await page.title().catch(() => '');
+    const surveyed = performance.now();
     const screenshot =
       screenshotFile === null
         ? null
@@ -162,14 +167,15 @@ export class PageVisitor {
             main.size.height,
             screenshotFile,
           );
+    const ended = performance.now();
     return {
       type: 'page',
       facts: {
         requested: url,
         url: page.url(),
         status,
-        documentHash: await this.#requests.documentHash(),
-        title: await page.title().catch(() => ''),
+        documentHash,
+        title,
         secure: main.secure,
         frameNames: surveys.flatMap((survey) => survey?.frameNames ?? []),
         inputs,
@@ -183,7 +189,13 @@ export class PageVisitor {
         insecureResources: [...new Set([...this.#seen.insecure, ...this.#requests.insecure])],
         screenshot,
         settleCapReached,
-        visitMs: performance.now() - started,
+        visitMs: ended - steps.started,
+        visitSteps: {
+          load: steps.loaded - steps.started,
+          settle: steps.settled - steps.loaded,
+          survey: surveyed - steps.settled,
+          screenshot: ended - surveyed,
+        },
       },
     };
   }

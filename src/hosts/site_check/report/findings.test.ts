@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appAnswerFor, type FileInputAttributes } from '../crawl/file_input_answer';
 import type { FileInputFacts, LinkFacts, PageFacts } from '../crawl/page_facts';
 import { findingsOf } from './findings';
+import { opensInWords } from './opens_words';
 
 function pageWith(facts: Partial<PageFacts>): PageFacts {
   return {
@@ -22,6 +23,7 @@ function pageWith(facts: Partial<PageFacts>): PageFacts {
     screenshot: null,
     settleCapReached: false,
     visitMs: 0,
+    visitSteps: { load: 0, settle: 0, survey: 0, screenshot: 0 },
     ...facts,
   };
 }
@@ -87,7 +89,7 @@ describe('findingsOf', () => {
     ['a disabled input', { accept: 'image/png', disabled: true }, 'nothing', []],
   ])('%s', (_, attributes, opens, found) => {
     const facts = input(attributes);
-    expect(facts.opens).toBe(opens);
+    expect(opensInWords(facts.opens)).toBe(opens);
     expect(kinds(pageWith({ inputs: [facts] }))).toEqual(found);
   });
 

@@ -1,4 +1,5 @@
 import { photoCaptureOptions, videoCaptureOptions } from '../../../file_chooser/capture_requests';
+import type { FileSource } from '../../../file_chooser/file_source';
 import type { FileInputFacts } from '../crawl/page_facts';
 import { type Advice, advice, listed, quoted } from './advice';
 import type { Finding, FindingKind } from './finding';
@@ -7,16 +8,17 @@ import type { Finding, FindingKind } from './finding';
 const camera = `the ${photoCaptureOptions.camera} camera`;
 const videoLength = `at most ${videoCaptureOptions.maxDurationSeconds} s`;
 // What the camera makes of an input whose token takes it, in the words of the advice.
-const captures: Partial<Record<FileInputFacts['opens'], { token: string; does: string }>> = {
+const captures = {
   photo: { token: 'image/*', does: `takes a new photo with ${camera}` },
   video: { token: 'video/*', does: `records a new video of ${videoLength}` },
-};
+} as const;
 
 /** What a file input does otherwise in the app than in a browser, as findings about it. */
 export function inputFindings(page: string, input: FileInputFacts): Finding[] {
   const found: Finding[] = [];
   // A disabled input opens nothing, so nothing else about it matters yet.
-  if (input.disabled) return found;
+  const opens = input.opens;
+  if (opens === null) return found;
   const add = (kind: FindingKind, said: Advice, severity: Finding['severity'] = 'warning') =>
     found.push({
       kind,
@@ -35,7 +37,7 @@ export function inputFindings(page: string, input: FileInputFacts): Finding[] {
     .filter((token) => token !== '');
 
   const specificImages = types.filter((type) => type.startsWith('image/') && type !== 'image/*');
-  if (specificImages.length > 0 && input.opens !== 'photo') {
+  if (specificImages.length > 0 && opens.kind !== 'photo') {
     add(
       'specific-image-types',
       advice(
@@ -45,9 +47,9 @@ export function inputFindings(page: string, input: FileInputFacts): Finding[] {
       ),
     );
   }
-  const capture = captures[input.opens];
-  const others = capture === undefined ? [] : types.filter((type) => type !== capture.token);
-  if (capture !== undefined && others.length > 0) {
+  const capture = opens.kind === 'documents' ? null : captures[opens.kind];
+  const others = capture === null ? [] : types.filter((type) => type !== capture.token);
+  if (capture !== null && others.length > 0) {
     add(
       'image-and-other-types',
       advice(
@@ -70,9 +72,9 @@ export function inputFindings(page: string, input: FileInputFacts): Finding[] {
     add(
       'front-camera',
       advice(
-        input.opens === 'photo' || input.opens === 'video'
-          ? `The app always uses ${camera}: capture="user" does not bring up the front camera.`
-          : `capture="user" has no effect in the app: it opens ${describeOpens(input)}, not a camera.`,
+        opens.kind === 'documents'
+          ? `capture="user" has no effect in the app: it opens ${described(opens)}, not a camera.`
+          : `The app always uses ${camera}: capture="user" does not bring up the front camera.`,
       ),
     );
   }
@@ -80,7 +82,7 @@ export function inputFindings(page: string, input: FileInputFacts): Finding[] {
     add(
       'folder',
       advice(
-        `The phone's web view has no folder chooser: the app opens ${describeOpens(input)}, and the files ` +
+        `The phone's web view has no folder chooser: the app opens ${described(opens)}, and the files ` +
           'arrive without their folder (webkitRelativePath is empty).',
       ),
     );
@@ -108,7 +110,7 @@ export function inputFindings(page: string, input: FileInputFacts): Finding[] {
         'The web view reports ',
         quoted(lowered),
         ' in lower case',
-        matters ? `, so the app opens ${describeOpens(input)} for it.` : '; write them so to match.',
+        matters ? `, so the app opens ${described(opens)} for it.` : '; write them so to match.',
       ),
       matters ? 'warning' : 'info',
     );
@@ -116,12 +118,8 @@ export function inputFindings(page: string, input: FileInputFacts): Finding[] {
   return found;
 }
 
-function describeOpens(input: FileInputFacts): string {
-  return {
-    photo: `${camera} for a photo`,
-    video: `${camera} for a video`,
-    'one document': 'the document picker for one file',
-    'several documents': 'the document picker for several files',
-    nothing: 'nothing',
-  }[input.opens];
+function described(opens: FileSource): string {
+  if (opens.kind === 'documents')
+    return `the document picker for ${opens.allowMultiple ? 'several files' : 'one file'}`;
+  return `${camera} for a ${opens.kind}`;
 }

@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { themeFromSeed } from '../../../app/theme';
 import type { FileInputFacts, PageFacts } from '../crawl/page_facts';
 import { phoneNamed } from './phone_name';
 import { htmlReport } from './report_html';
 import { jsonReport } from './report_json';
 import { markdownReport } from './report_markdown';
 import type { SiteReport } from './site_report';
+
+// A brand of another colour than the default's: the report must follow whichever the app is built with.
+const brandSeed = vi.hoisted(() => 0xff7b1fa2);
+vi.mock('../../../config', async (original) => ({ ...(await original<object>()), seedColor: brandSeed }));
 
 const input = (number: number, capture: string | null): FileInputFacts => ({
   number,
@@ -18,7 +23,7 @@ const input = (number: number, capture: string | null): FileInputFacts => ({
   directory: false,
   disabled: false,
   inShadow: false,
-  opens: 'photo',
+  opens: { kind: 'photo' },
   outline: null,
 });
 
@@ -41,6 +46,7 @@ const report = {
         screenshot: null,
         settleCapReached: false,
         visitMs: 812.4567,
+        visitSteps: { load: 101.6, settle: 600.2, survey: 10.5, screenshot: 100.1 },
       } as unknown as PageFacts,
       findings: [],
     },
@@ -72,13 +78,15 @@ describe('the report', () => {
     ]);
   });
 
-  it('gives times in whole milliseconds in its JSON', () => {
+  it("gives times in whole milliseconds in its JSON, and what the app opens as the app's own source", () => {
     const json = jsonReport(report) as {
       crawlMs: number;
       msPerPage: number;
-      pages: { facts: { visitMs: number } }[];
+      pages: { facts: { visitMs: number; visitSteps: unknown; inputs: { opens: unknown }[] } }[];
     };
     expect([json.crawlMs, json.msPerPage, json.pages[0]?.facts.visitMs]).toEqual([1625, 1625, 812]);
+    expect(json.pages[0]?.facts.visitSteps).toEqual({ load: 102, settle: 600, survey: 11, screenshot: 100 });
+    expect(json.pages[0]?.facts.inputs[0]?.opens).toEqual({ kind: 'photo' });
   });
 
   it('names the phone it shows the site as in a few words, not by its whole user agent', async () => {
@@ -88,5 +96,15 @@ describe('the report', () => {
     const header = /<header>[\s\S]*?<\/header>/.exec(html)?.[0] ?? '';
     expect(header).toContain(`as ${report.phone}`);
     expect(header).not.toContain('Mozilla');
+  });
+
+  it("wears the brand's colours as the app's theme derives them", async () => {
+    let html = '';
+    for await (const part of htmlReport(report)) html += part;
+    const theme = themeFromSeed(brandSeed);
+    const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+    expect(/header\{[^}]*\}/.exec(html)?.[0]).toContain(
+      `background:${hex(theme.primaryColor)};color:${hex(theme.colorScheme.onPrimary)}`,
+    );
   });
 });

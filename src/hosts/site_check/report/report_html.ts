@@ -1,11 +1,17 @@
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { themeFromSeed } from '../../../app/theme';
+import { seedColor } from '../../../config';
 import type { Box, PageFacts } from '../crawl/page_facts';
 import type { Finding } from './findings';
+import { opensInWords } from './opens_words';
 import { reportCounts } from './report_counts';
 import { kindsCounted, type TellingOfPage, tellingOf } from './shared_findings';
 import type { SiteReport } from './site_report';
+
+// The report wears the app's own colours, as the app's theme derives them from the brand.
+const theme = themeFromSeed(seedColor);
 
 /**
  * The report as one self-contained HTML file, in parts: for each page its phone-sized screenshot (read
@@ -19,7 +25,7 @@ export async function* htmlReport(report: SiteReport): AsyncGenerator<string> {
 <title>Site check of ${escapeHtml(report.site)}</title>
 <style>
 body{font:15px/1.45 system-ui,sans-serif;margin:0;background:#f3f5f6;color:#1b1f21}
-header{padding:16px 24px;background:#00677c;color:#fff}header h1{margin:0 0 4px;font-size:22px}
+header{padding:16px 24px;background:${cssHex(theme.primaryColor)};color:${cssHex(theme.colorScheme.onPrimary)}}header h1{margin:0 0 4px;font-size:22px}
 section{display:flex;gap:24px;align-items:flex-start;padding:24px;border-bottom:1px solid #d5dbde;flex-wrap:wrap}
 .shot{position:relative;flex:none;box-shadow:0 1px 4px #0004;background:#fff;line-height:0}
 .shot img{display:block}
@@ -140,7 +146,7 @@ function pageSection(page: PageFacts, telling: TellingOfPage, png: Buffer | null
         `<td><code>${input.accept === null ? '—' : escapeHtml(input.accept)}</code></td>` +
         `<td><code>${escapeHtml(input.acceptTypes.join(', '))}</code></td>` +
         `<td>${[input.multiple ? 'multiple' : '', input.capture === null ? '' : input.capture.trim() === '' ? 'capture' : `capture="${escapeHtml(input.capture)}"`, input.directory ? 'folder' : '', input.disabled ? 'disabled' : ''].filter((s) => s !== '').join(', ')}</td>` +
-        `<td class="opens">${escapeHtml(input.opens)}</td></tr>`,
+        `<td class="opens">${opensInWords(input.opens)}</td></tr>`,
     )
     .join('');
   const table =
@@ -167,6 +173,11 @@ function pageSection(page: PageFacts, telling: TellingOfPage, png: Buffer | null
   ];
   const list = items.length === 0 ? '<p>No findings.</p>' : `<ul>${items.join('')}</ul>`;
   return `<section><div class="facts"><h2>${escapeHtml(page.url)}</h2><p>${escapeHtml(page.title)}${page.status !== null && page.status >= 400 ? ` · HTTP ${page.status}` : ''}${page.settleCapReached ? ' · still changing after the longest wait' : ''}</p>${table}${list}</div>${shot}</section>`;
+}
+
+/** An opaque colour 0xAARRGGBB as CSS's #rrggbb. */
+function cssHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 function px(n: number): string {

@@ -10,6 +10,9 @@ export function jsonReport(report: SiteReport): unknown {
       facts: {
         ...facts,
         visitMs: Math.round(facts.visitMs),
+        visitSteps: Object.fromEntries(
+          Object.entries(facts.visitSteps).map(([step, ms]) => [step, Math.round(ms)]),
+        ),
         screenshot:
           facts.screenshot === null
             ? null

@@ -1,6 +1,7 @@
 import type { FileInputFacts } from '../crawl/page_facts';
 import type { Finding } from './findings';
 import { code, quoting, words } from './markdown_text';
+import { opensInWords } from './opens_words';
 import { type ReportCounts, reportCounts } from './report_counts';
 import { kindsCounted, type TellingOfPage, tellingOf } from './shared_findings';
 import type { SiteReport } from './site_report';
@@ -110,7 +111,7 @@ function inputRow(input: FileInputFacts): string {
     `| ${input.number} | ${name} | ${input.accept === null ? '—' : code(input.accept, true)} | ` +
     `${input.acceptTypes.map((t) => code(t, true)).join(' ')} | ${input.multiple ? 'yes' : ''} | ` +
     `${captureOf(input)} | ${input.directory ? 'yes' : ''} | ` +
-    `**${input.opens}**${input.disabled ? ' (disabled)' : ''} |`
+    `**${opensInWords(input.opens)}**${input.disabled ? ' (disabled)' : ''} |`
   );
 }
 
