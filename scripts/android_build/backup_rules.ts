@@ -2,7 +2,7 @@
 // backup nor in a transfer to a new device. The web view's cookies and storage hold the customer's
 // signed-in session. Up to Android 11 android:allowBackup="false" stops both; from Android 12 it stops the
 // cloud backup only, and a device-to-device transfer follows android:dataExtractionRules alone.
-import { allElements, parseXml, type XmlElement } from './xml_tree';
+import { allElements, parseXml, type XmlElement } from '../../src/hosts/android/resource_files/xml_tree';
 
 /**
  * Every domain Android's backup rules name (android.app.backup.FullBackup, getTokenForXmlDomain): the

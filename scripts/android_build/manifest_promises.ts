@@ -1,7 +1,7 @@
 // What the merged manifest promises, whatever the libraries bring in: the network as the one permission
 // (no camera: the camera app takes the pictures), the three kinds of app the host looks for visible to it,
 // and the FileProvider the camera app writes through, private and granting per URI.
-import { allElements, parseXml, type XmlElement } from './xml_tree';
+import { allElements, parseXml, type XmlElement } from '../../src/hosts/android/resource_files/xml_tree';
 
 export const allowedPermissions = ['android.permission.INTERNET'];
 export const queriedActions = [

@@ -9,7 +9,7 @@ import {
   styleParent,
   templateOverrides,
 } from './resource_references';
-import { parseXml } from './xml_tree';
+import { parseXml } from '../../src/hosts/android/resource_files/xml_tree';
 
 function source(path: string, xml: string, fromApp = true): ResourceSource {
   return { path, shownAs: path, fromApp, root: parseXml(xml, path) };

@@ -1,6 +1,6 @@
 // What the resources of an Android build define and what they refer to, and which of those references
 // resolve. Resources are named `type/name` (`style/AppTheme`, `color/ns_accent`, `mipmap/ic_launcher`).
-import { allElements, type XmlElement } from './xml_tree';
+import { allElements, type XmlElement } from '../../src/hosts/android/resource_files/xml_tree';
 
 /** One resource file as laid out: where it sits (`main/res/values-v21/styles.xml`) and its tree. */
 export interface ResourceSource {

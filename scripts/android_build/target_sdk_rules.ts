@@ -5,7 +5,7 @@
 
 import { withoutRemoved } from './manifest_promises';
 import type { ResourceSource } from './resource_references';
-import { allElements, parseXml } from './xml_tree';
+import { allElements, parseXml } from '../../src/hosts/android/resource_files/xml_tree';
 
 /** Orientations that limit nothing. */
 const freeOrientations = ['unspecified', 'user', 'fullUser', 'fullSensor', 'sensor'];

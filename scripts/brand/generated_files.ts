@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Brand } from '../../src/brand/brand';
-import { parseXml, type XmlElement, XmlSyntaxError } from '../android_build/xml_tree';
+import { parseXml, type XmlElement, XmlSyntaxError } from '../../src/hosts/android/resource_files/xml_tree';
 import { adaptiveIconFiles, type ResourceFile, resourceFiles, resourceFileText } from './android_resources';
 import { readBrandImages } from './brand_images';
 import { brandImages } from './icons';

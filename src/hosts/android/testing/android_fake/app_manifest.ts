@@ -2,7 +2,7 @@
 // <queries> (which apps the app may see), FileProvider and back-callback opt-in, the provider's
 // file_paths.xml, and the target SDK of app.gradle.
 import { readFileSync } from 'node:fs';
-import { allElements, parseXml } from '../../../../../scripts/android_build/xml_tree';
+import { allElements, parseXml } from '../../resource_files/xml_tree';
 
 const main = new URL('../../../../../App_Resources/Android/src/main/', import.meta.url);
 const appGradle = new URL('../../../../../App_Resources/Android/app.gradle', import.meta.url);

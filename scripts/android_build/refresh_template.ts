@@ -18,7 +18,7 @@ import {
   snapshotRecord,
   type TemplateRecord,
   templateResourceFolders,
-} from './android_build/runtime_template';
+} from './runtime_template';
 
 const packageName = '@nativescript/android';
 
@@ -26,18 +26,18 @@ const usage = `Usage: npm run android-template [-- VERSION]
   VERSION   the @nativescript/android version whose template to copy (default: the one pinned now)
   --help    this text`;
 
-function main(): void {
-  const asked = process.argv[2];
+/** Copies the template of the runtime `asked` (a version; the pinned one when undefined); the exit status. */
+export function refreshTemplate(asked: string | undefined): number {
   if (asked === '--help' || asked === '-h') {
     console.log(usage);
-    return;
+    return 0;
   }
   // Only a version goes into the package's name: anything else would ask npm for some other package.
   if (asked !== undefined && !/^\d+\.\d+\.\d+(-[\w.]+)?$/.test(asked)) {
     console.error(
       `android-template: ${JSON.stringify(asked)} is not a version (9.1.1, say); see npm run android-template -- --help`,
     );
-    process.exit(2);
+    return 2;
   }
   const version = asked ?? readRecord().version;
   const work = mkdtempSync(join(tmpdir(), 'palomir-template-'));
@@ -84,6 +84,5 @@ function main(): void {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+  return 0;
 }
-
-main();

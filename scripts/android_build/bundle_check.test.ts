@@ -6,7 +6,7 @@ import {
   extendsNatively,
   type LockedPackages,
   plainNativeSubclasses,
-} from './check_android_bundle';
+} from './bundle_check';
 
 describe('the Android bundle guard', () => {
   it.each([
@@ -29,7 +29,7 @@ describe('the Android bundle guard', () => {
 });
 
 describe("the phone bundle's packages", () => {
-  const lock = JSON.parse(readFileSync(new URL('../package-lock.json', import.meta.url), 'utf8')) as {
+  const lock = JSON.parse(readFileSync(new URL('../../package-lock.json', import.meta.url), 'utf8')) as {
     packages: LockedPackages;
   };
 

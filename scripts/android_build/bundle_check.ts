@@ -7,9 +7,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { platformsAndroid, platformsFolderProblem } from './android_build/platforms_folder';
+import { platformsAndroid, platformsFolderProblem } from './platforms_folder';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // Where webpack.config.cjs puts a bundle built without the NativeScript CLI.
 const bundleFolder = join(root, 'dist', 'android', 'app', 'src', 'main', 'assets', 'app');
 const moduleList = join(root, 'dist', 'android', 'bundled-modules.json');
@@ -62,13 +62,14 @@ function files(dir: string, pattern: RegExp): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-function main(): void {
+/** Checks the bundle built in dist/android; the exit status: 0 when it passes. */
+export function checkAndroidBundle(): number {
   const bundles = files(bundleFolder, /\.m?js$/);
   if (bundles.length === 0) {
     console.error(`android bundle: nothing built in ${relative(root, bundleFolder)}`);
     const platforms = platformsFolderProblem(platformsAndroid(root));
     if (platforms !== null) console.error(`android bundle: ${platforms}`);
-    process.exit(1);
+    return 1;
   }
   const text = bundles.map((file) => readFileSync(file, 'utf8')).join('\n');
   const problems = plainNativeSubclasses(text).map(
@@ -92,12 +93,11 @@ function main(): void {
     }
   }
   for (const problem of problems) console.error(`android bundle: ${problem}`);
-  if (problems.length > 0) process.exit(1);
+  if (problems.length > 0) return 1;
   const bytes = bundles.reduce((sum, file) => sum + readFileSync(file).length, 0);
   console.log(
     `android bundle: ${bytes} bytes; ${decorated.length} native classes (${decorated.join(', ')}), all ` +
       'decorated; no module of a package only development needs.',
   );
+  return 0;
 }
-
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -13,20 +13,20 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFile
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { backupProblems } from './android_build/backup_rules';
-import { compileResources, frameworkResources, missingPackages } from './android_build/debian_tools';
-import { externalResources } from './android_build/external_resources';
+import { backupProblems } from './backup_rules';
+import { compileResources, frameworkResources, missingPackages } from './debian_tools';
+import { externalResources } from './external_resources';
 import {
   buildSettings,
   type ManifestInput,
   mergeManifests,
   withBuildSettings,
-} from './android_build/manifest_merge';
-import { manifestPromiseProblems } from './android_build/manifest_promises';
-import { platformsAndroid, platformsFolderProblem } from './android_build/platforms_folder';
-import { resourceProblems } from './android_build/resource_check';
-import { layOutResources } from './android_build/resource_layout';
-import { definitionsOf, type KnownResources, type ResourceSource } from './android_build/resource_references';
+} from './manifest_merge';
+import { manifestPromiseProblems } from './manifest_promises';
+import { platformsAndroid, platformsFolderProblem } from './platforms_folder';
+import { resourceProblems } from './resource_check';
+import { layOutResources } from './resource_layout';
+import { definitionsOf, type KnownResources, type ResourceSource } from './resource_references';
 import {
   aarEntry,
   aarManifest,
@@ -35,12 +35,12 @@ import {
   runtimePinProblems,
   runtimeTemplate,
   runtimeVersions,
-} from './android_build/runtime_template';
-import { storeMinimumOn, storeTargetSdkProblem } from './android_build/store_target_sdk';
-import { edgeToEdgeProblems, largeScreenProblems } from './android_build/target_sdk_rules';
-import { parseXml, XmlSyntaxError } from './android_build/xml_tree';
+} from './runtime_template';
+import { storeMinimumOn, storeTargetSdkProblem } from './store_target_sdk';
+import { edgeToEdgeProblems, largeScreenProblems } from './target_sdk_rules';
+import { parseXml, XmlSyntaxError } from '../../src/hosts/android/resource_files/xml_tree';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appSource = join(root, 'App_Resources', 'Android', 'src');
 const cacheFolder = join(root, 'node_modules', '.cache', 'palomir-android-build');
 
@@ -85,7 +85,18 @@ function nativeScriptLibraries(): Library {
   return { manifests, resources };
 }
 
-async function main(): Promise<number> {
+/** Runs every check; the exit status: 0 when all pass. */
+export async function checkAndroidBuild(): Promise<number> {
+  try {
+    return await runChecks();
+  } catch (error) {
+    if (!(error instanceof XmlSyntaxError)) throw error;
+    console.error(`android build: ${error.message}`);
+    return 1;
+  }
+}
+
+async function runChecks(): Promise<number> {
   const missing = missingPackages();
   if (missing.length > 0) {
     console.error(
@@ -235,12 +246,4 @@ function shownAs(path: string, fromApp: boolean, templateVersion: string): strin
   return fromApp
     ? `App_Resources/Android/src/${path}`
     : `platforms/android/app/src/${path} (runtime template ${templateVersion})`;
-}
-
-try {
-  process.exitCode = await main();
-} catch (error) {
-  if (!(error instanceof XmlSyntaxError)) throw error;
-  console.error(`android build: ${error.message}`);
-  process.exitCode = 1;
 }
