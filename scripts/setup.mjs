@@ -73,7 +73,7 @@ function ensureChromium() {
   );
 }
 
-/** The Debian packages of the Android build checks whose files are missing (scripts/check_android_build.ts). */
+/** The Debian packages of the Android build checks whose files are missing (scripts/android_build/). */
 function missingAndroidTools() {
   const missing = [];
   if (!existsSync('/usr/share/java/com.android.tools.build.manifest-merger.jar')) {
