@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { backupProblems } from './backup_rules';
 import { parseXml } from '../../src/hosts/android/resource_files/xml_tree';
+import { backupProblems } from './backup_rules';
 
 const android = 'xmlns:android="http://schemas.android.com/apk/res/android"';
 const appFile = (path: string) =>

@@ -13,15 +13,11 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFile
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseXml, XmlSyntaxError } from '../../src/hosts/android/resource_files/xml_tree';
 import { backupProblems } from './backup_rules';
 import { compileResources, frameworkResources, missingPackages } from './debian_tools';
 import { externalResources } from './external_resources';
-import {
-  buildSettings,
-  type ManifestInput,
-  mergeManifests,
-  withBuildSettings,
-} from './manifest_merge';
+import { buildSettings, type ManifestInput, mergeManifests, withBuildSettings } from './manifest_merge';
 import { manifestPromiseProblems } from './manifest_promises';
 import { platformsAndroid, platformsFolderProblem } from './platforms_folder';
 import { resourceProblems } from './resource_check';
@@ -38,7 +34,6 @@ import {
 } from './runtime_template';
 import { storeMinimumOn, storeTargetSdkProblem } from './store_target_sdk';
 import { edgeToEdgeProblems, largeScreenProblems } from './target_sdk_rules';
-import { parseXml, XmlSyntaxError } from '../../src/hosts/android/resource_files/xml_tree';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appSource = join(root, 'App_Resources', 'Android', 'src');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { parseXml } from '../../src/hosts/android/resource_files/xml_tree';
 import { resourceProblems } from './resource_check';
 import type { KnownResources, ResourceSource } from './resource_references';
-import { parseXml } from '../../src/hosts/android/resource_files/xml_tree';
 
 const file = (path: string, xml: string, fromApp: boolean): ResourceSource => ({
   path,

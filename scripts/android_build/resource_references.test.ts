@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseXml } from '../../src/hosts/android/resource_files/xml_tree';
 import {
   definitionsOf,
   duplicates,
@@ -9,7 +10,6 @@ import {
   styleParent,
   templateOverrides,
 } from './resource_references';
-import { parseXml } from '../../src/hosts/android/resource_files/xml_tree';
 
 function source(path: string, xml: string, fromApp = true): ResourceSource {
   return { path, shownAs: path, fromApp, root: parseXml(xml, path) };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { edgeToEdgeProblems, largeScreenProblems } from './target_sdk_rules';
 import { parseXml } from '../../src/hosts/android/resource_files/xml_tree';
+import { edgeToEdgeProblems, largeScreenProblems } from './target_sdk_rules';
 
 const android = 'xmlns:android="http://schemas.android.com/apk/res/android"';
 const tools = 'xmlns:tools="http://schemas.android.com/tools"';

@@ -3,9 +3,9 @@
 // on large screens (600 dp and more) any orientation and any size (orientation, resizability and aspect
 // limits are ignored there).
 
+import { allElements, parseXml } from '../../src/hosts/android/resource_files/xml_tree';
 import { withoutRemoved } from './manifest_promises';
 import type { ResourceSource } from './resource_references';
-import { allElements, parseXml } from '../../src/hosts/android/resource_files/xml_tree';
 
 /** Orientations that limit nothing. */
 const freeOrientations = ['unspecified', 'user', 'fullUser', 'fullSensor', 'sensor'];

@@ -5,7 +5,6 @@ import { join, relative } from 'node:path';
 import { appPicture, cardPicture } from './compose_pictures';
 import { takeAppPictures, takeReportPicture } from './take_pictures';
 
-
 // Sizes in the picture's pixels; the README shows them at less than half, so they stay sharp on a dense
 // screen.
 const phoneScreenWidth = 340;
