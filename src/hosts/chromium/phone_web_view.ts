@@ -18,7 +18,7 @@ export {
   phoneScreen,
   type StorageState,
 } from './browser';
-export type { CameraPage, CameraPages } from './camera_pages';
+export type { CameraPages } from './camera_pages';
 export type { PhoneWebViewPort } from './chromium_web_view';
 export { type ElementOp, HostDocumentChannel } from './host_document';
 export { plainNetError } from './load_errors';
