@@ -426,6 +426,51 @@ describe('the Android entry', () => {
     expect(shown.finishing).toBe(outcome === 'closed');
   });
 
+  // The system may end a stopped app's process at any time (a camera app's memory use often does); the
+  // cookie store would otherwise have written the sign-in only 30 s after it was set.
+  it.each([
+    ['a photo input opens the camera app', ['image/*']],
+    ['a video input opens the camera app', ['video/*']],
+    ['a document input opens the picker', ['.pdf']],
+    ['the user goes Home', null],
+  ] as const)('keeps the site signed in through the end of its process when %s', async (_case, accept) => {
+    const { fake: shown } = await launch();
+    fake.cookies.pageSets('session', 'signed in');
+    if (accept === null) {
+      Application.leaveApp();
+    } else {
+      open(webViews()[0] as FakeWebView, [...accept]);
+      await advance(16);
+      expect(shown.started).toHaveLength(1);
+    }
+    const order = fake.calls.filter((c) => c.method === 'flush' || c.method === 'startActivityForResult');
+    expect(order.map((c) => `${c.on}.${c.method}`)).toEqual(
+      accept === null
+        ? ['CookieManager.flush']
+        : ['CookieManager.flush', `${shown.label}.startActivityForResult`],
+    );
+    expect(fake.cookies.afterProcessDeath()).toEqual({ session: 'signed in' });
+  });
+
+  it.each([
+    ['from the site', 5000],
+    ['from the splash page, which hands over to the site while the user is away', 500],
+  ])('pauses the web view while the user is away %s, and resumes it on return', async (_case, shownFor) => {
+    const made = newActivity('activity A');
+    Application.launch(made.activity);
+    await advance(shownFor);
+    Application.leaveApp();
+    await advance(5000);
+    const [webView] = webViews() as [FakeWebView];
+    expect(webView.paused).toBe(true);
+    Application.returnToApp();
+    expect(webView.paused).toBe(false);
+    expect(fake.linesOf('WebView').filter((line) => /^on(Pause|Resume)/.test(line))).toEqual([
+      'onPause()',
+      'onResume()',
+    ]);
+  });
+
   it('measures the window again when the system appearance changes', async () => {
     const { fake: shown, root } = await launch();
     const slot = () => (slotNative(root)?.parent as FakeView | null) ?? null;

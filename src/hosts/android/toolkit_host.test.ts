@@ -113,7 +113,7 @@ function startOnAndroid() {
   host.attachRoot(root.platform);
   installToolkitHost(host);
   registerServices(
-    androidFactories(app, views, new DocumentCopier(() => new FakeWorker('./document_copy_worker'))),
+    androidFactories(app, views, new DocumentCopier(() => new FakeWorker('./document_copy_worker')), host),
   );
   main();
   return { root, activity: made.fake, started: made.fake.started, results, views, kit, timers, host };
