@@ -23,6 +23,7 @@ import {
   newActivity,
   playCameraApp,
   renderProcessGoneDetail,
+  resultIntent,
   type Started,
   sharedFile,
   uninstallAndroidFake,
@@ -470,6 +471,36 @@ describe('the Android entry', () => {
       'onResume()',
     ]);
   });
+
+  // The user leaves the camera app or the picker open, goes Home and taps the app's launcher icon: the
+  // manifest's launch mode decides whether Android brings them back or finishes them (see the fake).
+  it.each([
+    ['the camera app', ['image/*']],
+    ['the document picker', ['.pdf']],
+  ] as const)(
+    'brings %s back on a tap on the launcher icon, and still takes what it returns',
+    async (_case, accept) => {
+      const { fake: shown } = await launch();
+      fake.documents.set('content://docs/3', { name: 'id.pdf', size: 1, bytes: new Uint8Array([7]) });
+      const answers = open(webViews()[0] as FakeWebView, [...accept]);
+      await advance(16);
+      const [started] = shown.started as [Started];
+      Application.leaveApp();
+      Application.tapLauncherIcon();
+      await advance(100);
+      expect(answers).toEqual([]);
+      expect(fake.task).toEqual([started]);
+      let data: android.content.Intent | null = null;
+      if (accept[0] === 'image/*') writeCapture(shown, 'jpeg');
+      else data = resultIntent({ data: 'content://docs/3' });
+      Application.deliverResult(started.requestCode, RESULT_OK, data);
+      Application.returnToApp();
+      await advance(48);
+      expect(answers).toEqual([
+        [expect.stringMatching(accept[0] === 'image/*' ? /capture-\d+\.jpg$/ : /\/id\.pdf$/)],
+      ]);
+    },
+  );
 
   it('measures the window again when the system appearance changes', async () => {
     const { fake: shown, root } = await launch();
