@@ -50,8 +50,9 @@ export interface HeldObjects {
 /**
  * The web view port on android.webkit.WebView. Each request makes its platform calls at once, in the
  * order received; a Java exception rejects that request alone with a PlatformError. Its web views follow
- * the app's visibility, as Android leaves to the app: paused (media, animations, geolocation; not
- * scripts) while the user does not see the app, and their cookies written to disk as it leaves.
+ * the app's visibility, as Android leaves to the app: paused while the user does not see the app (the
+ * platform's best effort at what can be paused safely: a playing video, animations, geolocation; not
+ * scripts), and their cookies written to disk as the user leaves.
  */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor makes each setting request from the table
 export class AndroidWebViewPlatform implements WebViewPlatform {

@@ -28,7 +28,7 @@ export class FakeWebView extends FakeView implements FakeOf<android.webkit.WebVi
   downloadListener: android.webkit.DownloadListener | null = null;
   scrollListener: android.view.View.OnScrollChangeListener | null = null;
   destroyed = false;
-  /** Between onPause and onResume: its media, animations and geolocation stand still (not its scripts). */
+  /** Between onPause and onResume: its page's video, animations and geolocation stand still, its scripts run. */
   paused = false;
   readonly settings = recorder<android.webkit.WebSettings>('WebSettings')(settingsMembers);
   constructor(context: android.content.Context) {
