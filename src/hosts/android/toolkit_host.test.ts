@@ -185,6 +185,22 @@ describe('the app on the Android host', () => {
     ]);
   });
 
+  // Before Android 8.0 the navigation bar's buttons are light whatever the app asks.
+  it.each([
+    [25, 'a dark scrim under buttons that cannot be dark, none under light ones', [-2145707237, 0]],
+    [26, 'no scrim: the buttons themselves turn dark', []],
+  ])('on API %i, gives the navigation bar %s', (apiLevel, _case, colors) => {
+    fake.apiLevel = apiLevel;
+    const { host } = startOnAndroid();
+    host.setSystemBarIcons('dark');
+    host.setSystemBarIcons('light');
+    expect(fake.linesOf("the activity's window")).toEqual(colors.map((c) => `setNavigationBarColor(${c})`));
+    expect(fake.linesOf('InsetsController').filter((line) => line.includes('NavigationBars'))).toEqual([
+      'setAppearanceLightNavigationBars(true)',
+      'setAppearanceLightNavigationBars(false)',
+    ]);
+  });
+
   it('hides the system bars while a full-screen view shows, in a recreated activity too, and shows them after', async () => {
     const { timers, host } = startOnAndroid();
     await timers.advance(5000);

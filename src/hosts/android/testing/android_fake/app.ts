@@ -82,6 +82,8 @@ export class FakeActivity
   getWindow(): android.view.Window {
     return asPlatform<android.view.Window>({
       getDecorView: () => asPlatform<android.view.View>(this.decorView),
+      setNavigationBarColor: (color: number) =>
+        this.state.record(`${this.label}'s window`, 'setNavigationBarColor', color),
     });
   }
   getResources(): android.content.res.Resources {
