@@ -1,12 +1,14 @@
 // The Android resource files the brand gives: the names, the colours and the adaptive icons. Colours come
-// from the app's own modules (the splash page's colour from the brand, the primary from the theme), so
-// the launcher, the system splash and the first frame cannot disagree with the app.
+// from the app's own modules (the splash page's colour from the brand, the primary from the theme, the
+// bar icons over the splash from the toolkit), so the launcher, the system splash and the first frame
+// cannot disagree with the app.
 import { colorSchemeFromSeed } from '../../src/app/theme';
 import type { Brand } from '../../src/brand/brand';
+import { systemBarIconsFor } from '../../src/toolkit/theme';
 
 /** One value of a resource file: its element (`string`, `color`), its name and its text as written. */
 export interface ResourceValue {
-  readonly type: 'string' | 'color';
+  readonly type: 'string' | 'color' | 'bool';
   readonly name: string;
   readonly text: string;
   /** A comment written above it, saying what it is. */
@@ -81,6 +83,12 @@ export function resourceFiles(brand: Brand): ResourceFile[] {
         { type: 'color', name: 'ns_accent', text: primary },
         { type: 'color', name: 'splash_background', text: splash },
         { type: 'color', name: 'ic_launcher_background', text: splash },
+        {
+          type: 'bool',
+          name: 'splash_light_system_bars',
+          text: String(systemBarIconsFor(brand.splash.color) === 'dark'),
+          note: 'Whether the system bars over the splash colour are "light" ones, with dark icons.',
+        },
       ],
     },
   ];

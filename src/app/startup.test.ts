@@ -4,6 +4,7 @@ import { mediaCapture, paths, preferences, webView } from '../platform/services'
 import { logoAsset } from '../splash/logo_asset';
 import { installToolkitHost, UiRuntime } from '../toolkit/runtime';
 import { FakeToolkitHost } from '../toolkit/testing/fake_toolkit_host';
+import { systemBarIconsFor } from '../toolkit/theme';
 import { main } from './main';
 import { resetPlatform, type ServiceName, startApp } from './testing/start_app';
 import { colorSchemeFromSeed } from './theme';
@@ -59,10 +60,10 @@ describe('start-up', () => {
     },
   );
 
-  it("lists the app by the brand's name in the theme primary colour, with dark system-bar icons", async () => {
+  it("lists the app by the brand's name in the theme primary colour, with the bar icons of the splash colour", async () => {
     const app = await startApp();
     expect(app.host.taskDescriptions).toEqual([taskEntry]);
-    expect(app.host.systemBarIcons).toEqual(['dark']);
+    expect(app.host.systemBarIcons).toEqual([systemBarIconsFor(brand.splash.color)]);
   });
 });
 
@@ -75,14 +76,16 @@ describe('SupportApp', () => {
     const background = () => app.host.renderer.find('box', (n) => n.props.color !== null).props.color;
     expect(background()).toBe(scheme.background);
     expect(app.host.taskDescriptions).toEqual([taskEntry]);
-    expect(app.host.systemBarIcons).toEqual(['dark']);
+    // Under the bars, the support page shows its own background: the site is inset by them.
+    const icons = [...new Set([brand.splash.color, scheme.background].map(systemBarIconsFor))];
+    expect(app.host.systemBarIcons).toEqual(icons);
     const commits = app.host.renderer.commits.length;
     app.host.setMetrics({});
     await app.host.clock.advance(500);
     expect(background()).toBe(scheme.background);
     expect(app.host.renderer.commits.length).toBe(commits);
     expect(app.host.taskDescriptions).toHaveLength(1);
-    expect(app.host.systemBarIcons).toEqual(['dark']);
+    expect(app.host.systemBarIcons).toEqual(icons);
   });
 
   it.each([

@@ -42,6 +42,7 @@ export class SplashScreenState extends Component {
   // Starts the hand-over before the first frame; the page keeps no handle of it. A store that never
   // becomes ready, or fails to load, keeps the splash page up: the hand-over waits for a ready store.
   override init(): void {
+    this.context.read(NavigatorScope).showsUnderSystemBars(this.context.read(RouteScope), brand.splash.color);
     const scheduler = this.context.scheduler;
     unawaited(
       getPreferences().then(() => {

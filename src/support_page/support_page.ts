@@ -2,9 +2,10 @@ import { supportSiteUrl } from '../config';
 import { unawaited } from '../errors';
 import { FileChooserBridge } from '../file_chooser/file_chooser_bridge';
 import { Component } from '../toolkit/component';
-import { NavigatorScope } from '../toolkit/navigator';
+import { NavigatorScope, RouteScope } from '../toolkit/navigator';
 import { PlatformScope } from '../toolkit/runtime';
 import { Scaffold } from '../toolkit/scaffold';
+import { ThemeScope } from '../toolkit/theme';
 import { component, SafeArea, SizedBox, type View } from '../toolkit/view';
 import { fullScreenPageCallbacks } from './full_screen_view_page';
 import { RendererDeaths } from './renderer_deaths';
@@ -30,6 +31,10 @@ export class SupportPageState extends Component {
   }
 
   override init(): void {
+    // The site is inset by the system bars: what shows under them is the page's own background.
+    this.context
+      .read(NavigatorScope)
+      .showsUnderSystemBars(this.context.read(RouteScope), this.context.read(ThemeScope).pageBackgroundColor);
     this.#webView = this.#startWebView();
     this.#stopWatchingVisibility = this.context
       .read(PlatformScope)

@@ -20,16 +20,13 @@ function config(brightness: Brightness = 'light'): AppConfig {
 }
 
 describe('App', () => {
-  it.each([
-    ['light', 'dark'],
-    ['dark', 'light'],
-  ] as const)(
-    'gives its pages a %s theme, lists the app under its title in the primary colour, and asks for %s bar icons',
-    async (theme, icons) => {
+  it.each(['light', 'dark'] as const)(
+    'gives its pages a %s theme, lists the app under its title in the primary colour, and leaves the bar icons to the page on top',
+    async (theme) => {
       const { host } = await mount(App(config(theme)));
       expect(host.renderer.find('box').props.color).toBe(0xff102030);
       expect(host.taskDescriptions).toEqual([{ label: 'Test', color: 0xff405060 }]);
-      expect(host.systemBarIcons).toEqual([icons]);
+      expect(host.systemBarIcons).toEqual([]);
     },
   );
 
@@ -40,6 +37,5 @@ describe('App', () => {
     await host.clock.advance(300);
     expect(host.renderer.commits.length).toBe(commits);
     expect(host.taskDescriptions).toHaveLength(1);
-    expect(host.systemBarIcons).toEqual(['dark']);
   });
 });

@@ -1,7 +1,7 @@
 import { Component } from './component';
 import { Navigator } from './navigator';
 import { PlatformScope } from './runtime';
-import { systemBarIconsFor, type ThemeData, ThemeScope } from './theme';
+import { type ThemeData, ThemeScope } from './theme';
 import { component, type View } from './view';
 
 /**
@@ -19,7 +19,8 @@ export interface AppConfig {
 
 /**
  * The root application: the theme and the navigation stack. It lists the app under its title in the
- * theme's primary colour, and has the system bars' icons drawn to suit the theme.
+ * theme's primary colour; the system bars' icons follow the page on top of the stack (see
+ * `NavigatorState.showsUnderSystemBars`), since the theme cannot say what each page shows under them.
  */
 export function App(config: AppConfig): View {
   return component(AppState, config);
@@ -31,7 +32,6 @@ class AppState extends Component<AppConfig> {
   override init(): void {
     const platform = this.context.read(PlatformScope);
     platform.setTaskDescription(this.props.title, this.props.theme.primaryColor);
-    platform.setSystemBarIcons(systemBarIconsFor(this.props.theme));
     this.#navigator = Navigator(this.props.home);
   }
 

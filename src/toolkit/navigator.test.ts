@@ -11,8 +11,8 @@ import {
 import { mount } from './testing/mount';
 import { Box, component, type View } from './view';
 
-/** A page that remembers its navigator and route, and whether it was disposed. */
-class Page extends Component<{ name: string }> {
+/** A page that remembers its navigator and route, and whether it was disposed; it may say what it shows under the system bars. */
+class Page extends Component<{ name: string; underBars?: number }> {
   static all = new Map<string, Page>();
   disposed = false;
   navigator: NavigatorState | null = null;
@@ -22,6 +22,8 @@ class Page extends Component<{ name: string }> {
     Page.all.set(this.props.name, this);
     this.navigator = this.context.read(NavigatorScope);
     this.route = this.context.read(RouteScope);
+    if (this.props.underBars !== undefined)
+      this.navigator.showsUnderSystemBars(this.route, this.props.underBars);
   }
 
   build(): View {
@@ -33,12 +35,13 @@ class Page extends Component<{ name: string }> {
   }
 }
 
-const page = (name: string) => component(Page, { name });
+const page = (name: string, underBars?: number) =>
+  component(Page, underBars === undefined ? { name } : { name, underBars });
 const the = (name: string) => Page.all.get(name) as Page;
 
-async function start() {
+async function start(home = page('home')) {
   Page.all.clear();
-  const mounted = await mount(Navigator(page('home')));
+  const mounted = await mount(Navigator(home));
   const navigator = the('home').navigator as NavigatorState;
   const visible = () =>
     mounted.host.renderer.findAll('layer').filter((layer) => layer.props.visible === true).length;
@@ -103,5 +106,26 @@ describe('the navigator', () => {
     expect(home.disposed).toBe(true);
     expect(navigator.replace(home.route as PageRoute, new PageRoute(page('again')))).toBe(false);
     expect(Page.all.has('again')).toBe(false);
+  });
+
+  it('has the bar icons follow the top page that says what it shows under them, asking once a change', async () => {
+    const white = 0xffffffff;
+    const { navigator, host } = await start(page('home', white));
+    expect(host.systemBarIcons).toEqual(['dark']);
+    const dark = new PageRoute(page('dark', 0xff000000));
+    void navigator.push(dark);
+    await host.clock.advance(16);
+    expect(host.systemBarIcons).toEqual(['dark', 'light']);
+    // A page that says nothing (a full-screen video, say) leaves them as they are, above the page or gone.
+    void navigator.push(new PageRoute(page('video')));
+    await host.clock.advance(pageTransitionMs + 20);
+    navigator.remove(dark);
+    expect(host.systemBarIcons).toEqual(['dark', 'light']);
+    navigator.pop();
+    expect(host.systemBarIcons).toEqual(['dark', 'light', 'dark']);
+    await host.clock.advance(pageTransitionMs + 20);
+    navigator.replace(navigator.routes[0] as PageRoute, new PageRoute(page('next', white)));
+    await host.clock.advance(pageTransitionMs + 20);
+    expect(host.systemBarIcons).toEqual(['dark', 'light', 'dark']);
   });
 });

@@ -3,7 +3,8 @@ import { Component } from './component';
 import { type Curve, fastOutSlowIn } from './curves';
 import { PlatformScope } from './runtime';
 import { Scope } from './scope';
-import { component, Layer, Opacity, Stack, type View } from './view';
+import { type Brightness, systemBarIconsFor } from './theme';
+import { type Color, component, Layer, Opacity, Stack, type View } from './view';
 
 /** How long a page takes to come in or go out, in milliseconds. */
 export const pageTransitionMs = 300;
@@ -58,6 +59,9 @@ export function Navigator(home: View): View {
 export class NavigatorState extends Component<{ home: View }> {
   #entries: Entry[] = [];
   #releaseBack: () => void = () => {};
+  /** What each page that has said so shows under the system bars. */
+  readonly #underBars = new Map<PageRoute, Color>();
+  #barIcons: Brightness | null = null;
 
   override init(): void {
     this.provide(NavigatorScope, this);
@@ -73,6 +77,7 @@ export class NavigatorState extends Component<{ home: View }> {
   /** Puts `route` on top; it comes in with the page transition. */
   push<T>(route: PageRoute<T>): Promise<T | undefined> {
     this.#enter(route as PageRoute, () => {});
+    this.#followTopPage();
     return route.popped;
   }
 
@@ -88,6 +93,7 @@ export class NavigatorState extends Component<{ home: View }> {
       this.#remove(replaced);
       old.settle(undefined);
     });
+    this.#followTopPage();
     return true;
   }
 
@@ -99,6 +105,7 @@ export class NavigatorState extends Component<{ home: View }> {
     top.phase = 'leaving';
     top.route.settle(result);
     this.#animate(top, 'reverse', () => this.#remove(top));
+    this.#followTopPage();
     return true;
   }
 
@@ -110,7 +117,29 @@ export class NavigatorState extends Component<{ home: View }> {
     if (entry === undefined) return false;
     route.settle(result);
     this.#remove(entry);
+    this.#followTopPage();
     return true;
+  }
+
+  /**
+   * Tells what `route`'s page shows under the system bars, which the pages are drawn behind (0xAARRGGBB,
+   * opaque): while it is the top page, the bars' icons are those that stand out from it.
+   */
+  showsUnderSystemBars(route: PageRoute, color: Color): void {
+    this.#underBars.set(route, color);
+    this.#followTopPage();
+  }
+
+  // The icons follow the top page, from the moment it starts to come in or the page above it starts to
+  // go; a page that has not said what it shows there leaves them as they are.
+  #followTopPage(): void {
+    const top = this.routes.at(-1);
+    const color = top === undefined ? undefined : this.#underBars.get(top);
+    if (color === undefined) return;
+    const icons = systemBarIconsFor(color);
+    if (icons === this.#barIcons) return;
+    this.#barIcons = icons;
+    this.context.read(PlatformScope).setSystemBarIcons(icons);
   }
 
   /** The system back action: the top page goes; on the last page the application is asked to close. */
@@ -179,6 +208,7 @@ export class NavigatorState extends Component<{ home: View }> {
     entry.transition?.dispose();
     entry.transition = null;
     this.#entries = this.#entries.filter((candidate) => candidate !== entry);
+    this.#underBars.delete(entry.route);
     this.rebuild();
   }
 }

@@ -1,3 +1,4 @@
+import { DynamicColor, lstarFromArgb } from '@material/material-color-utilities';
 import { Scope } from './scope';
 import type { Color } from './view';
 
@@ -61,11 +62,12 @@ export function themeFromColorScheme(
 }
 
 /**
- * The brightness of the system bars' icons over pages of `theme`: dark on a light theme, light on a dark
- * one, so that they stand out from the pages whatever the system's own mode.
+ * The brightness of the system bars' icons over `background` (0xAARRGGBB, opaque), by its tone (L*, 0 to
+ * 100): light icons below tone 60, where people prefer a white foreground (Material's rule), dark ones
+ * from there up; whatever the theme or the system's mode.
  */
-export function systemBarIconsFor(theme: ThemeData): Brightness {
-  return theme.brightness === 'light' ? 'dark' : 'light';
+export function systemBarIconsFor(background: Color): Brightness {
+  return DynamicColor.tonePrefersLightForeground(lstarFromArgb(background)) ? 'light' : 'dark';
 }
 
 /** The theme in force for the components below the application. */

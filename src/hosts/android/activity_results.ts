@@ -13,11 +13,18 @@ const requestCodeCount = 0x100;
  */
 export class ActivityResults {
   readonly #activity: () => android.app.Activity | null;
+  readonly #beforeLeaving: () => void;
   readonly #pending = new Map<number, (result: ActivityResult) => void>();
   #next = 0;
 
-  constructor(activity: () => android.app.Activity | null) {
+  /**
+   * `beforeLeaving` runs right before each start, while the app is still in front: the started activity
+   * covers the app's, and what it takes of the device's memory may end the app's process before its
+   * result comes.
+   */
+  constructor(activity: () => android.app.Activity | null, beforeLeaving: () => void = () => {}) {
     this.#activity = activity;
+    this.#beforeLeaving = beforeLeaving;
   }
 
   start(intent: android.content.Intent): Promise<ActivityResult> {
@@ -31,6 +38,7 @@ export class ActivityResults {
     if (requestCode === null) {
       return Promise.reject(new PlatformError('busy', 'Too many activities are waiting for a result.'));
     }
+    this.#beforeLeaving();
     return new Promise((resolve, reject) => {
       this.#pending.set(requestCode, resolve);
       try {

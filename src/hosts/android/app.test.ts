@@ -23,6 +23,7 @@ import {
   newActivity,
   playCameraApp,
   renderProcessGoneDetail,
+  resultIntent,
   type Started,
   sharedFile,
   uninstallAndroidFake,
@@ -425,6 +426,81 @@ describe('the Android entry', () => {
     expect(slotNative(root)).toBe(outcome === 'site' ? webViews().at(-1) : null);
     expect(shown.finishing).toBe(outcome === 'closed');
   });
+
+  // The system may end a stopped app's process at any time (a camera app's memory use often does); the
+  // cookie store would otherwise have written the sign-in only 30 s after it was set.
+  it.each([
+    ['a photo input opens the camera app', ['image/*']],
+    ['a video input opens the camera app', ['video/*']],
+    ['a document input opens the picker', ['.pdf']],
+    ['the user goes Home', null],
+  ] as const)('keeps the site signed in through the end of its process when %s', async (_case, accept) => {
+    const { fake: shown } = await launch();
+    fake.cookies.pageSets('session', 'signed in');
+    if (accept === null) {
+      Application.leaveApp();
+    } else {
+      open(webViews()[0] as FakeWebView, [...accept]);
+      await advance(16);
+      expect(shown.started).toHaveLength(1);
+    }
+    const order = fake.calls.filter((c) => c.method === 'flush' || c.method === 'startActivityForResult');
+    expect(order.map((c) => `${c.on}.${c.method}`)).toEqual(
+      accept === null
+        ? ['CookieManager.flush']
+        : ['CookieManager.flush', `${shown.label}.startActivityForResult`],
+    );
+    expect(fake.cookies.afterProcessDeath()).toEqual({ session: 'signed in' });
+  });
+
+  it.each([
+    ['from the site', 5000],
+    ['from the splash page, which hands over to the site while the user is away', 500],
+  ])('pauses the web view while the user is away %s, and resumes it on return', async (_case, shownFor) => {
+    const made = newActivity('activity A');
+    Application.launch(made.activity);
+    await advance(shownFor);
+    Application.leaveApp();
+    await advance(5000);
+    const [webView] = webViews() as [FakeWebView];
+    expect(webView.paused).toBe(true);
+    Application.returnToApp();
+    expect(webView.paused).toBe(false);
+    expect(fake.linesOf('WebView').filter((line) => /^on(Pause|Resume)/.test(line))).toEqual([
+      'onPause()',
+      'onResume()',
+    ]);
+  });
+
+  // The user leaves the camera app or the picker open, goes Home and taps the app's launcher icon: the
+  // manifest's launch mode decides whether Android brings them back or finishes them (see the fake).
+  it.each([
+    ['the camera app', ['image/*']],
+    ['the document picker', ['.pdf']],
+  ] as const)(
+    'brings %s back on a tap on the launcher icon, and still takes what it returns',
+    async (_case, accept) => {
+      const { fake: shown } = await launch();
+      fake.documents.set('content://docs/3', { name: 'id.pdf', size: 1, bytes: new Uint8Array([7]) });
+      const answers = open(webViews()[0] as FakeWebView, [...accept]);
+      await advance(16);
+      const [started] = shown.started as [Started];
+      Application.leaveApp();
+      Application.tapLauncherIcon();
+      await advance(100);
+      expect(answers).toEqual([]);
+      expect(fake.task).toEqual([started]);
+      let data: android.content.Intent | null = null;
+      if (accept[0] === 'image/*') writeCapture(shown, 'jpeg');
+      else data = resultIntent({ data: 'content://docs/3' });
+      Application.deliverResult(started.requestCode, RESULT_OK, data);
+      Application.returnToApp();
+      await advance(48);
+      expect(answers).toEqual([
+        [expect.stringMatching(accept[0] === 'image/*' ? /capture-\d+\.jpg$/ : /\/id\.pdf$/)],
+      ]);
+    },
+  );
 
   it('measures the window again when the system appearance changes', async () => {
     const { fake: shown, root } = await launch();

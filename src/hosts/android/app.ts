@@ -40,7 +40,8 @@ function currentActivity(): android.app.Activity | null {
   );
 }
 
-const results = new ActivityResults(currentActivity);
+// What the site's session set is on disk before the app leaves for a camera app or the document picker.
+const results = new ActivityResults(currentActivity, () => webViewPlatform()?.writeCookies());
 
 const app: AndroidApp = {
   get context() {
@@ -65,7 +66,9 @@ Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidAct
   results.deliver(args.requestCode, args.resultCode, args.intent ?? null);
 });
 
-// Whether the user sees the app: NativeScript counts the app's started activities (onStart to onStop).
+// Whether the user sees the app: NativeScript counts the app's started activities (onStart to onStop),
+// and tells it from their onStart and onStop, before the system may end a stopped app's process. The
+// window tells the web views (which pause and write their cookies), then the pages.
 Application.on(Application.foregroundEvent, () => host?.visibilityChanged(true));
 Application.on(Application.backgroundEvent, () => host?.visibilityChanged(false));
 
@@ -106,7 +109,7 @@ function startRun(): AbsoluteLayout {
   });
   host = window;
   installToolkitHost(window);
-  registerServices(androidFactories(app, views, copier));
+  registerServices(androidFactories(app, views, copier, window));
   main();
   if (!providerWarmed) {
     providerWarmed = true;

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { brand } from '../../config';
+import { systemBarIconsFor } from '../../toolkit/theme';
 import { captureFolder } from './cache_files';
+import { parseXml, type XmlElement } from './resource_files/xml_tree';
 
 const resources = new URL('../../../App_Resources/Android/src/main/', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, resources), 'utf8');
@@ -47,4 +50,45 @@ describe('the Android resources the host relies on', () => {
     expect(styles).not.toMatch(/DayNight/);
     expect(styles).toMatch(/forceDarkAllowed"[^>]*>false</);
   });
+
+  // What a theme's item comes to on a device whose newest values folder is the last of `folders`: the
+  // style's own item, else its parent's, references to the app's values resolved.
+  function themeItem(folders: readonly string[], theme: string, item: string): string | undefined {
+    const elements = (file: string) => {
+      const path = `res/${file}`;
+      return parseXml(read(path), path).children;
+    };
+    const styles = new Map<string, XmlElement>();
+    const values = new Map<string, string>();
+    for (const folder of folders) {
+      for (const style of elements(`${folder}/styles.xml`)) styles.set(style.attributes['name'] ?? '', style);
+    }
+    for (const value of elements('values/colors.xml'))
+      values.set(`@${value.name}/${value.attributes['name']}`, value.text);
+    for (let name: string | undefined = theme; name !== undefined; ) {
+      const style = styles.get(name);
+      const found = style?.children.find((child) => child.attributes['name'] === item);
+      if (found !== undefined) return values.get(found.text) ?? found.text;
+      name = style?.attributes['parent'];
+    }
+    return undefined;
+  }
+
+  it.each([
+    ['AppTheme', ['values']],
+    ['LaunchScreenTheme', ['values']],
+    ['LaunchScreenTheme', ['values', 'values-v31']],
+  ])(
+    "give %s (%j) the splash colour and the bar icons the app picks for it, until the app's first frame",
+    (theme, folders) => {
+      const lightBars = String(systemBarIconsFor(brand.splash.color) === 'dark');
+      const splash = `#${(brand.splash.color & 0xffffff).toString(16).padStart(6, '0')}`;
+      const item = (name: string) => themeItem(folders, theme, name)?.toLowerCase();
+      expect([
+        item('android:windowBackground'),
+        item('android:windowLightStatusBar'),
+        item('android:windowLightNavigationBar'),
+      ]).toEqual([splash, lightBars, lightBars]);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { resetPlatform } from '../../app/testing/start_app';
 import { colorSchemeFromSeed } from '../../app/theme';
 import { brand, seedColor } from '../../config';
 import { installToolkitHost } from '../../toolkit/runtime';
+import { type Brightness, systemBarIconsFor } from '../../toolkit/theme';
 import { ActivityResults } from './activity_results';
 import type { AndroidApp } from './android_app';
 import { androidFactories } from './android_services';
@@ -112,7 +113,7 @@ function startOnAndroid() {
   host.attachRoot(root.platform);
   installToolkitHost(host);
   registerServices(
-    androidFactories(app, views, new DocumentCopier(() => new FakeWorker('./document_copy_worker'))),
+    androidFactories(app, views, new DocumentCopier(() => new FakeWorker('./document_copy_worker')), host),
   );
   main();
   return { root, activity: made.fake, started: made.fake.started, results, views, kit, timers, host };
@@ -125,9 +126,17 @@ describe('the app on the Android host', () => {
     await timers.advance(5000);
     const task = `${brand.appName} ${colorSchemeFromSeed(seedColor).primary | 0}`;
     expect(activity.taskDescriptions).toEqual([task]);
-    // Dark icons, the app's for its light theme.
-    const darkIcons = ['setAppearanceLightStatusBars(true)', 'setAppearanceLightNavigationBars(true)'];
-    expect(fake.linesOf('InsetsController')).toEqual(darkIcons);
+    // The splash colour's icons, then the support page's: in Android's words a "light" bar is one drawn
+    // for a light background, whose icons are dark.
+    const bars = (icons: Brightness) => [
+      `setAppearanceLightStatusBars(${icons === 'dark'})`,
+      `setAppearanceLightNavigationBars(${icons === 'dark'})`,
+    ];
+    const asked = [...new Set([brand.splash.color, colorSchemeFromSeed(seedColor).background])].map(
+      systemBarIconsFor,
+    );
+    const shown = [...new Set(asked)].flatMap(bars);
+    expect(fake.linesOf('InsetsController')).toEqual(shown);
     host.attachRoot(root.platform);
     expect(activity.taskDescriptions).toEqual([task]);
     // A recreated activity gets the entry and the icons again.
@@ -138,7 +147,7 @@ describe('the app on the Android host', () => {
     expect(fake.linesOf('WindowCompat').at(-1)).toBe(
       "getInsetsController(Object, the recreated activity's decor view)",
     );
-    expect(fake.linesOf('InsetsController')).toEqual([...darkIcons, ...darkIcons]);
+    expect(fake.linesOf('InsetsController')).toEqual([...shown, ...bars(asked.at(-1) as Brightness)]);
     const [slot] = kit.findAll((view) => view.kind === 'nativeHost');
     expect(slot?.native).toBe(fake.webViews[0]);
     // Placed at the toolkit's rect: the whole window in dp, less the bars (no insets reported yet).
@@ -173,6 +182,22 @@ describe('the app on the Android host', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(answers.map((uris) => [...(uris as { text: string }[])].map((uri) => uri.text))).toEqual([
       [pathToFileURL(path).href],
+    ]);
+  });
+
+  // Before Android 8.0 the navigation bar's buttons are light whatever the app asks.
+  it.each([
+    [25, 'a dark scrim under buttons that cannot be dark, none under light ones', [-2145707237, 0]],
+    [26, 'no scrim: the buttons themselves turn dark', []],
+  ])('on API %i, gives the navigation bar %s', (apiLevel, _case, colors) => {
+    fake.apiLevel = apiLevel;
+    const { host } = startOnAndroid();
+    host.setSystemBarIcons('dark');
+    host.setSystemBarIcons('light');
+    expect(fake.linesOf("the activity's window")).toEqual(colors.map((c) => `setNavigationBarColor(${c})`));
+    expect(fake.linesOf('InsetsController').filter((line) => line.includes('NavigationBars'))).toEqual([
+      'setAppearanceLightNavigationBars(true)',
+      'setAppearanceLightNavigationBars(false)',
     ]);
   });
 

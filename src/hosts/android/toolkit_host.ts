@@ -12,6 +12,12 @@ import { windowMetricsOf } from './window_metrics';
 // The platform takes a null icon; the typings leave out that it may be null.
 const noIcon = null as unknown as android.graphics.Bitmap;
 
+/** Dark navigation-bar buttons come with Android 8.0; before it they are always light. */
+const darkNavigationButtonsFrom = 26;
+/** What AndroidX's edge-to-edge lays under light buttons over a light page before then: #1B1B1B at half. */
+const navigationBarScrim = 0x801b1b1b | 0;
+const transparent = 0x00000000;
+
 export interface AndroidWindowOptions {
   /** The activity the window lives in now; the system may replace it while the app runs. */
   readonly activity: () => android.app.Activity | null;
@@ -159,6 +165,9 @@ export class AndroidToolkitHost implements ToolkitHost {
     const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
     bars.setAppearanceLightStatusBars(brightness === 'dark');
     bars.setAppearanceLightNavigationBars(brightness === 'dark');
+    // Where the buttons cannot be dark, what they sit on is darkened instead, so they still stand out.
+    if (android.os.Build.VERSION.SDK_INT < darkNavigationButtonsFrom)
+      window.setNavigationBarColor(brightness === 'dark' ? navigationBarScrim : transparent);
   }
 
   setSystemBarsHidden(hidden: boolean): void {

@@ -3,7 +3,8 @@ import { supportAppConfig } from '../../app/support_app';
 import { resetPlatform } from '../../app/testing/start_app';
 import { supportSiteUrl } from '../../config';
 import type { MediaCaptureService } from '../../platform/media_capture';
-import { mediaCapture, webView as webViewService } from '../../platform/services';
+import { mediaCapture, systemLog, webView as webViewService } from '../../platform/services';
+import { MemoryLog } from '../../platform/testing/fake_services';
 import type { BrowserChromeHandler, NavigationHandler } from '../../platform/web_view';
 import { newWebViewHandle } from '../../platform/web_view';
 import { rendererDeathWindowMs } from '../../support_page/renderer_deaths';
@@ -27,7 +28,7 @@ import {
   uninstallAndroidFake,
   uri,
 } from './testing/android_fake';
-import { AndroidWebViewPlatform } from './web_view_platform';
+import { AndroidWebViewPlatform, type AppVisibility } from './web_view_platform';
 
 let fake: AndroidFake;
 beforeEach(() => {
@@ -38,13 +39,31 @@ afterEach(() => {
   uninstallAndroidFake();
 });
 
+/** The app's window as the web views see it: whether the user sees the app, as the test says. */
+class AppWindow implements AppVisibility {
+  visible = true;
+  readonly #listeners: ((visible: boolean) => void)[] = [];
+  isVisible(): boolean {
+    return this.visible;
+  }
+  onVisibilityChanged(listener: (visible: boolean) => void): void {
+    this.#listeners.push(listener);
+  }
+  set(visible: boolean): void {
+    this.visible = visible;
+    for (const listener of this.#listeners) listener(visible);
+  }
+}
+
 let activity: android.content.Context;
+let window: AppWindow;
 beforeEach(() => {
   activity = asPlatform<android.content.Context>(newActivity('the activity').fake);
+  window = new AppWindow();
 });
 
 function platform(views = new NativeViews()) {
-  return new AndroidWebViewPlatform(() => activity, views);
+  return new AndroidWebViewPlatform(() => activity, views, window);
 }
 
 /** The support page on the Android web view, as the app starts it. */
@@ -334,6 +353,59 @@ describe('web views and the activity they are shown in', () => {
     web.followActivity(activity);
     expect(fake.webViews.map((w) => w.activity)).toEqual([recreated, activity]);
     await expect(web.destroyWebView(first)).rejects.toMatchObject({ code: 'failed' });
+  });
+});
+
+describe("web views and the app's visibility", () => {
+  const lifecycle = () =>
+    fake.calls
+      .filter((c) => c.on === 'CookieManager' || ['onPause', 'onResume'].includes(c.method))
+      .map((c) => `${c.on}.${c.method}`);
+
+  it('write the cookies to disk, then pause every web view, as the user leaves the app; resume them on return', async () => {
+    const web = platform();
+    // No web view yet: the cookie store holds nothing of the site's, and is not woken for nothing.
+    window.set(false);
+    window.set(true);
+    expect(lifecycle()).toEqual([]);
+    await web.createWebView(newWebViewHandle(), () => {});
+    await web.createWebView(newWebViewHandle(), () => {});
+    fake.cookies.pageSets('session', 'signed in');
+    expect(fake.cookies.afterProcessDeath()).toEqual({});
+    window.set(false);
+    expect(fake.cookies.afterProcessDeath()).toEqual({ session: 'signed in' });
+    expect(fake.webViews.map((w) => w.paused)).toEqual([true, true]);
+    window.set(true);
+    expect(fake.webViews.map((w) => w.paused)).toEqual([false, false]);
+    expect(lifecycle()).toEqual([
+      'CookieManager.flush',
+      'WebView.onPause',
+      'WebView.onPause',
+      'WebView.onResume',
+      'WebView.onResume',
+    ]);
+  });
+
+  it('start a web view made while the user is away paused, until the app is seen again', async () => {
+    const web = platform();
+    window.set(false);
+    await web.createWebView(newWebViewHandle(), () => {});
+    expect(fake.webViews.map((w) => w.paused)).toEqual([true]);
+    window.set(true);
+    expect(fake.webViews.map((w) => w.paused)).toEqual([false]);
+  });
+
+  it('log a failed write of the cookies, and pause the web views all the same', async () => {
+    const log = new MemoryLog();
+    systemLog.install(log);
+    const web = platform();
+    await web.createWebView(newWebViewHandle(), () => {});
+    fake.cookies.flush = () => {
+      throw new Error('disk full');
+    };
+    window.set(false);
+    expect(log.lines).toEqual(["Writing the web views' cookies to disk failed: disk full"]);
+    expect(fake.webViews.map((w) => w.paused)).toEqual([true]);
   });
 });
 

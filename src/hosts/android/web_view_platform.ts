@@ -1,4 +1,5 @@
 import { PlatformError } from '../../platform/platform_error';
+import { systemLog } from '../../platform/services';
 import type {
   BrowserChromeHandler,
   DownloadHandler,
@@ -14,7 +15,7 @@ import type {
 import { webViewSettingRequests } from '../../platform/web_view';
 import { contextOf } from './android_app';
 import { abandonFileChoosers, type ChromeClient, chromeClientOwner, newChromeClient } from './chrome_client';
-import { request } from './java_calls';
+import { messageOf, request } from './java_calls';
 import type { NativeViews } from './native_views';
 import { type NavigationClient, newNavigationClient } from './navigation_client';
 
@@ -31,6 +32,12 @@ interface WebViewEntry {
   download: DownloadHandler | null;
 }
 
+/** Whether the user sees the app's window, and when that changes: the toolkit's window tells it. */
+export interface AppVisibility {
+  isVisible(): boolean;
+  onVisibilityChanged(listener: (visible: boolean) => void): void;
+}
+
 /** How many platform objects the web view port keeps, by kind. */
 export interface HeldObjects {
   readonly webViews: number;
@@ -42,7 +49,10 @@ export interface HeldObjects {
 
 /**
  * The web view port on android.webkit.WebView. Each request makes its platform calls at once, in the
- * order received; a Java exception rejects that request alone with a PlatformError.
+ * order received; a Java exception rejects that request alone with a PlatformError. Its web views follow
+ * the app's visibility, as Android leaves to the app: paused while the user does not see the app (the
+ * platform's best effort at what can be paused safely: a playing video, animations, geolocation; not
+ * scripts), and their cookies written to disk as the user leaves.
  */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor makes each setting request from the table
 export class AndroidWebViewPlatform implements WebViewPlatform {
@@ -56,15 +66,50 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   readonly #chromeClients = new Map<BrowserChromeHandler, ChromeClient>();
   readonly #navigationClients = new Map<NavigationHandler, NavigationClient>();
   readonly #downloadListeners = new Map<DownloadHandler, android.webkit.DownloadListener>();
+  readonly #app: AppVisibility;
+  /** Whether a web view was made here: until then the cookie store has nothing of the site's. */
+  #madeWebView = false;
 
-  /** `context` gives the activity that new web views belong to (the application before there is one). */
-  constructor(context: () => android.content.Context, views: NativeViews) {
+  /**
+   * `context` gives the activity that new web views belong to (the application before there is one);
+   * `app` tells whether the user sees the app.
+   */
+  constructor(context: () => android.content.Context, views: NativeViews, app: AppVisibility) {
     this.#context = context;
     this.#views = views;
+    this.#app = app;
+    app.onVisibilityChanged((visible) => this.#appVisibilityChanged(visible));
     Object.assign(
       this,
       webViewSettingRequests((call) => request(call.request, () => this.#applySetting(call))),
     );
+  }
+
+  /**
+   * Writes the cookies of the web views to disk now. The cookie store commits a change only about 30 s
+   * later by itself, and a process the system ends before that (to free memory for a camera app, say)
+   * loses it: the user would come back signed out. Called before the app leaves for another app's
+   * activity, and as the app leaves the user's view. A failure is logged: the app goes on.
+   */
+  writeCookies(): void {
+    // Reaching the cookie store before any web view would load the web view provider for nothing.
+    if (!this.#madeWebView) return;
+    try {
+      android.webkit.CookieManager.getInstance().flush();
+    } catch (error) {
+      systemLog.instance.write(`Writing the web views' cookies to disk failed: ${messageOf(error)}`);
+    }
+  }
+
+  // Out of view, a web view's video would play on and its geolocation run: Android pauses neither by
+  // itself. Visibility, not the activity's own pause, so that a site beside another app in split screen,
+  // or under a dialog, goes on as the user sees it.
+  #appVisibilityChanged(visible: boolean): void {
+    if (!visible) this.writeCookies();
+    for (const { webView } of this.#webViews.values()) {
+      if (visible) webView.onResume();
+      else webView.onPause();
+    }
   }
 
   // The background goes to the web view; every other setting is the WebSettings method of its name.
@@ -90,6 +135,9 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
       );
       this.#webViews.set(view, { webView, context, chrome: null, navigation: null, download: null });
       this.#views.register(view, webView);
+      this.#madeWebView = true;
+      // Made while the user is away (the splash handing over behind another app): paused until seen.
+      if (!this.#app.isVisible()) webView.onPause();
     });
   }
 

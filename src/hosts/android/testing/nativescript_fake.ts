@@ -2,10 +2,17 @@
 // run app.ts itself: `vi.mock('@nativescript/core', () => import('./testing/nativescript_fake'))`. Its
 // views make native views of the Android fake with the context of the activity they are shown in, as
 // NativeScript does, and make them again when another activity shows them; the application object
-// plays the activity lifecycle events a test asks for, and the back action as NativeScript's activity
-// takes it (`pressBack`).
+// plays the activity lifecycle events a test asks for, a tap on the launcher icon as Android answers it
+// (`tapLauncherIcon`), and the back action as NativeScript's activity takes it (`pressBack`).
 import type * as core from '@nativescript/core';
-import { androidFake, asPlatform, type FakeActivity, FakeView, FakeViewGroup } from './android_fake';
+import {
+  androidFake,
+  asPlatform,
+  type FakeActivity,
+  FakeView,
+  FakeViewGroup,
+  launcherBringsTaskForward,
+} from './android_fake';
 
 type EventHandler = (args: Record<string, unknown>) => void;
 
@@ -235,10 +242,32 @@ class FakeApplication extends Observable {
 
   /** The user comes back from another app: the activity starts again, and the root view is loaded again. */
   returnToApp(): void {
-    if (this.inBackground) {
-      this.inBackground = false;
-      this.notify(this.foregroundEvent, {});
-    }
+    this.#start();
+    this.#loadAgain();
+  }
+
+  /**
+   * The user, away from the app, taps its launcher icon: Android brings the app's task forward by the
+   * manifest's launch mode (`launcherBringsTaskForward`). When the app's activity comes in front it
+   * starts, then hears the results of the activities finished above it (RESULT_CANCELED), as Android
+   * delivers them, right before it resumes; when another app's activity stays on top, the app hears
+   * nothing.
+   */
+  tapLauncherIcon(): void {
+    const { cancelled, front } = launcherBringsTaskForward();
+    if (front !== 'the app') return;
+    this.#start();
+    for (const { requestCode } of cancelled) this.deliverResult(requestCode, 0, null);
+    this.#loadAgain();
+  }
+
+  #start(): void {
+    if (!this.inBackground) return;
+    this.inBackground = false;
+    this.notify(this.foregroundEvent, {});
+  }
+
+  #loadAgain(): void {
     this.root?.notify('unloaded', {});
     this.root?.notify(View.loadedEvent, {});
   }
@@ -250,7 +279,11 @@ class FakeApplication extends Observable {
     this.android.notify(AndroidApplication.activityDestroyedEvent, { activity: this.#shown() });
   }
 
+  /** The activity started with `requestCode` returns its result, and leaves the app's task. */
   deliverResult(requestCode: number, resultCode: number, intent: android.content.Intent | null): void {
+    const task = androidFake().task;
+    const index = task.findIndex((started) => started.requestCode === requestCode);
+    if (index >= 0) task.splice(index, 1);
     this.android.notify(AndroidApplication.activityResultEvent, { requestCode, resultCode, intent });
   }
 

@@ -4,8 +4,10 @@ import { javaException } from '../../java_calls';
 import {
   type AndroidFake,
   asPlatform,
+  cookieCommitMs,
   FakeFile,
   installAndroidFake,
+  launcherBringsTaskForward,
   newActivity,
   uninstallAndroidFake,
   uri,
@@ -124,5 +126,35 @@ describe('the Android fake plays the platform by the app’s own manifest', () =
     expect([cursor.getColumnIndex('_display_name'), cursor.getColumnIndex('_size')]).toEqual([-1, 0]);
     expect([cursor.isNull(0), Number(cursor.getLong(0))]).toEqual([true, 0]);
     expect(() => cursor.getString(-1)).toThrow("Couldn't read row 0, col -1");
+  });
+
+  it.each([
+    ['standard', 'the camera app', []],
+    ['singleTop', 'the camera app', []],
+    ['singleTask', 'the app', ['android.media.action.IMAGE_CAPTURE']],
+  ])(
+    'brings the task forward on a launcher tap under launch mode %s: %s in front, %j finished',
+    (launchMode, front, cancelled) => {
+      const { activity } = newActivity('the activity');
+      expect(launcherBringsTaskForward(launchMode).front).toBe('the app');
+      activity.startActivityForResult(new android.content.Intent('android.media.action.IMAGE_CAPTURE'), 7);
+      const outcome = launcherBringsTaskForward(launchMode);
+      expect(outcome.front === 'the app' ? 'the app' : 'the camera app').toBe(front);
+      expect(outcome.cancelled.map((started) => started.intent.getAction())).toEqual(cancelled);
+      expect(fake.task).toHaveLength(1 - cancelled.length);
+    },
+  );
+
+  it('keeps a cookie through the end of the process only once written: by flush, or by the store 30 s after', () => {
+    const cookies = fake.cookies;
+    cookies.pageSets('a', '1');
+    fake.uptimeMs += cookieCommitMs - 1;
+    cookies.pageSets('b', '2');
+    expect(cookies.afterProcessDeath()).toEqual({});
+    fake.uptimeMs += 1;
+    expect(cookies.afterProcessDeath()).toEqual({ a: '1', b: '2' });
+    cookies.pageSets('a', '3');
+    android.webkit.CookieManager.getInstance().flush();
+    expect(cookies.afterProcessDeath()).toEqual({ a: '3', b: '2' });
   });
 });

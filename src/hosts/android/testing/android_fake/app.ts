@@ -1,11 +1,12 @@
 // android.app of the fake: activities, which are contexts with a window and a back dispatcher (AndroidX's
-// ComponentActivity, as NativeScript's activity is), and the task description.
+// ComponentActivity, as NativeScript's activity is), the task they start other apps' activities in, and
+// the task description.
 
 import { FakeOnBackPressedDispatcher } from './androidx_activity';
 import { appManifest } from './app_manifest';
 import { ActivityNotFoundException, FakeContext } from './content';
 import { RuntimeException, thrownFromJava } from './java';
-import type { AndroidFake } from './state';
+import { type AndroidFake, fake } from './state';
 import { asPlatform, type FakeNamespace, type FakeOf } from './typed';
 import { FakeView } from './view';
 
@@ -81,6 +82,8 @@ export class FakeActivity
   getWindow(): android.view.Window {
     return asPlatform<android.view.Window>({
       getDecorView: () => asPlatform<android.view.View>(this.decorView),
+      setNavigationBarColor: (color: number) =>
+        this.state.record(`${this.label}'s window`, 'setNavigationBarColor', color),
     });
   }
   getResources(): android.content.res.Resources {
@@ -106,6 +109,7 @@ export class FakeActivity
     return this.finishing;
   }
   /** As Android: an intent no app of the device answers throws ActivityNotFoundException. */
+  /** The started activity goes on top of the app's task (the intent asks for no task of its own). */
   startActivityForResult(intent: android.content.Intent, requestCode: number): void {
     if (this.refuseStart !== null) throw this.refuseStart();
     const action = intent.getAction();
@@ -113,13 +117,44 @@ export class FakeActivity
       throw thrownFromJava(
         new ActivityNotFoundException(`No Activity found to handle Intent { act=${action} }`),
       );
+    this.state.record(this.label, 'startActivityForResult', action, requestCode);
     this.started.push({ intent, requestCode });
+    this.state.task.push({ intent, requestCode });
   }
   equals(other: unknown): boolean {
     return other === this;
   }
   override toString(): string {
     return this.label;
+  }
+}
+
+/** The launch modes the fake plays (the manifest's android:launchMode). */
+export type LaunchMode = 'standard' | 'singleTop' | 'singleTask';
+
+/**
+ * What Android does with the launcher's intent (ACTION_MAIN, CATEGORY_LAUNCHER, FLAG_ACTIVITY_NEW_TASK)
+ * while the app's task is in the background, by the launch mode of the app's activity; the activities
+ * finished leave `fake().task`. With `standard` and `singleTop` "a new activity will not be started;
+ * instead, the current task will simply be brought to the front of the screen with the state it was last
+ * in" (FLAG_ACTIVITY_NEW_TASK): the activity on top of the task comes in front, a camera app still open
+ * above the app's among them. With `singleTask` the app's activity is brought forward as the task's
+ * root, and every activity above it finished: each started for a result returns RESULT_CANCELED.
+ * Gives those finished, top first, and what comes in front: the app's activity, or one above it.
+ */
+export function launcherBringsTaskForward(launchMode: string = appManifest().launchMode): {
+  readonly cancelled: readonly Started[];
+  readonly front: 'the app' | Started;
+} {
+  const task = fake().task;
+  switch (launchMode as LaunchMode) {
+    case 'standard':
+    case 'singleTop':
+      return { cancelled: [], front: task.at(-1) ?? 'the app' };
+    case 'singleTask':
+      return { cancelled: task.splice(0).reverse(), front: 'the app' };
+    default:
+      throw new Error(`the fake plays no launch mode ${launchMode}`);
   }
 }
 

@@ -1,6 +1,6 @@
 // What the fake reads of the app's own Android resources, as the platform does: the manifest's
-// <queries> (which apps the app may see), FileProvider and back-callback opt-in, the provider's
-// file_paths.xml, and the target SDK of app.gradle.
+// <queries> (which apps the app may see), FileProvider, back-callback opt-in and the launcher activity's
+// launch mode, the provider's file_paths.xml, and the target SDK of app.gradle.
 import { readFileSync } from 'node:fs';
 import { allElements, parseXml } from '../../resource_files/xml_tree';
 
@@ -28,6 +28,8 @@ export interface AppManifest {
   readonly sharedRoots: readonly SharedRoot[];
   /** The application's android:enableOnBackInvokedCallback; null when it sets none. */
   readonly enableOnBackInvokedCallback: boolean | null;
+  /** The android:launchMode of the activity the launcher starts; `standard` when it sets none. */
+  readonly launchMode: string;
   readonly targetSdk: number;
 }
 
@@ -73,6 +75,17 @@ function read(): AppManifest {
   const backOptIn = elements.find((e) => e.name === 'application')?.attributes[
     'android:enableOnBackInvokedCallback'
   ];
+  const launcher = elements.find(
+    (e) =>
+      e.name === 'activity' &&
+      allElements(e).some(
+        (filter) =>
+          filter.name === 'intent-filter' &&
+          filter.children.some((c) => c.attributes['android:name'] === 'android.intent.action.MAIN') &&
+          filter.children.some((c) => c.attributes['android:name'] === 'android.intent.category.LAUNCHER'),
+      ),
+  );
+  if (launcher === undefined) throw new Error('AndroidManifest.xml has no launcher activity');
   const targetSdk = /\btargetSdkVersion\s+(\d+)/.exec(readFileSync(appGradle, 'utf8'))?.[1];
   if (targetSdk === undefined) throw new Error('app.gradle sets no targetSdkVersion');
   return {
@@ -85,6 +98,7 @@ function read(): AppManifest {
       path: root.attributes['path'] ?? '',
     })),
     enableOnBackInvokedCallback: backOptIn === undefined ? null : backOptIn === 'true',
+    launchMode: launcher.attributes['android:launchMode'] ?? 'standard',
     targetSdk: Number(targetSdk),
   };
 }

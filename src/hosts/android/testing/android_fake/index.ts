@@ -13,11 +13,17 @@ import { AndroidFake, type Class, fake, isInstalled, setInstalled } from './stat
 import { asPlatform } from './typed';
 import { utilNamespace } from './util';
 import { viewNamespace } from './view';
-import { webkitNamespace } from './webkit';
+import { FakeCookieManager, webkitNamespace } from './webkit';
 import { FakeWorker } from './worker';
 
 export { insetsListenerOf } from './androidx';
-export { FakeActivity, type FakeScreen, type Started } from './app';
+export {
+  FakeActivity,
+  type FakeScreen,
+  type LaunchMode,
+  launcherBringsTaskForward,
+  type Started,
+} from './app';
 export { type CameraAppKind, cameraAppProvider, playCameraApp } from './camera_app';
 export { FakeIntent, resultIntent, sharedFile } from './content';
 export { FakeFile, FakeSet } from './java';
@@ -26,7 +32,7 @@ export type { AndroidFake, Call, FakeDocument } from './state';
 export { fake as androidFake } from './state';
 export { asPlatform, javaArray } from './typed';
 export { FakeView, FakeViewGroup } from './view';
-export { FakeWebView, renderProcessGoneDetail } from './webkit';
+export { cookieCommitMs, FakeCookieManager, FakeWebView, renderProcessGoneDetail } from './webkit';
 export { FakeWorker } from './worker';
 
 const runtimeGlobals = ['android', 'androidx', 'java', 'com', 'Worker', 'NativeClass', '__native'] as const;
@@ -37,7 +43,10 @@ const runtimeGlobals = ['android', 'androidx', 'java', 'com', 'Worker', 'NativeC
  */
 export function installAndroidFake(): AndroidFake {
   uninstallAndroidFake();
-  const state = new AndroidFake((self) => asPlatform<android.content.Context>(new FakeContext(self)));
+  const state = new AndroidFake({
+    context: (self) => asPlatform<android.content.Context>(new FakeContext(self)),
+    cookies: (self) => new FakeCookieManager(self),
+  });
   setInstalled(state);
   Object.assign(globalThis, {
     android: {

@@ -24,5 +24,12 @@ export function osNamespace() {
   return {
     Bundle: FakeBundle,
     SystemClock: { uptimeMillis: () => fake().uptimeMs } satisfies Partial<typeof android.os.SystemClock>,
+    Build: {
+      VERSION: {
+        get SDK_INT() {
+          return fake().apiLevel;
+        },
+      } satisfies Partial<typeof android.os.Build.VERSION>,
+    },
   } satisfies FakeNamespace<typeof android.os>;
 }

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brand } from '../../../../config';
-import type { FakeWebView } from './webkit';
+import type { Started } from './app';
+import type { FakeCookieManager, FakeWebView } from './webkit';
 import type { FakeWorker } from './worker';
 
 export interface Call {
@@ -70,9 +71,20 @@ export class AndroidFake {
   readonly packageName = brand.appId;
   /** The application context the host is given. */
   readonly context: android.content.Context;
+  /** The web views' cookie store (android.webkit.CookieManager.getInstance()). */
+  readonly cookies: FakeCookieManager;
+  /**
+   * The activities of other apps in the app's task above its own, each started for a result and not
+   * yet returned, the top one last.
+   */
+  readonly task: Started[] = [];
 
-  constructor(makeContext: (state: AndroidFake) => android.content.Context) {
-    this.context = makeContext(this);
+  constructor(make: {
+    context: (state: AndroidFake) => android.content.Context;
+    cookies: (state: AndroidFake) => FakeCookieManager;
+  }) {
+    this.context = make.context(this);
+    this.cookies = make.cookies(this);
   }
 
   record(on: string, method: string, ...args: unknown[]): void {

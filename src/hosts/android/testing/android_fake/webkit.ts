@@ -1,8 +1,9 @@
 // android.webkit of the fake: the web view with its settings and clients, whose base classes record the
-// platform's own handling (calls through `super`) and refuse a subclass the runtime would not take.
+// platform's own handling (calls through `super`) and refuse a subclass the runtime would not take, and
+// the cookie store the web views share.
 import { creationSettings, javaScriptOn } from '../../../../platform/web_view';
 import { FakeMutableContextWrapper } from './content';
-import { type Class, fake } from './state';
+import { type AndroidFake, type Class, fake } from './state';
 import { asPlatform, type FakeNamespace, type FakeOf, javaInterface, recorder } from './typed';
 import { FakeView } from './view';
 
@@ -17,6 +18,8 @@ type WebViewMembers =
   | 'setOnScrollChangeListener'
   | 'setBackgroundColor'
   | 'loadUrl'
+  | 'onPause'
+  | 'onResume'
   | 'destroy';
 
 export class FakeWebView extends FakeView implements FakeOf<android.webkit.WebView, WebViewMembers> {
@@ -25,6 +28,8 @@ export class FakeWebView extends FakeView implements FakeOf<android.webkit.WebVi
   downloadListener: android.webkit.DownloadListener | null = null;
   scrollListener: android.view.View.OnScrollChangeListener | null = null;
   destroyed = false;
+  /** Between onPause and onResume: its page's video, animations and geolocation stand still, its scripts run. */
+  paused = false;
   readonly settings = recorder<android.webkit.WebSettings>('WebSettings')(settingsMembers);
   constructor(context: android.content.Context) {
     const state = fake();
@@ -67,6 +72,14 @@ export class FakeWebView extends FakeView implements FakeOf<android.webkit.WebVi
         : Object.fromEntries((headers as unknown as { map: Map<string, string> }).map);
     this.#use('loadUrl', url, entries);
   }
+  onPause(): void {
+    this.#use('onPause');
+    this.paused = true;
+  }
+  onResume(): void {
+    this.#use('onResume');
+    this.paused = false;
+  }
   destroy(): void {
     // A web view must leave its parent before it is destroyed.
     if (this.parent !== null) throw new Error(`${this.label} destroyed while still in a view`);
@@ -108,6 +121,46 @@ export function renderProcessGoneDetail(didCrash: boolean): android.webkit.Rende
     didCrash: () => didCrash,
     rendererPriorityAtExit: () => 0,
   });
+}
+
+/** How long the cookie store keeps a change in memory before it commits it to disk by itself, in ms. */
+export const cookieCommitMs = 30_000;
+
+/**
+ * The web views' cookie store, as Android's CookieManager keeps it: a change stays in memory until
+ * flush() writes every cookie to disk ("Ensures all cookies currently accessible through the getCookie
+ * API are written to persistent storage. This call will block the caller until it is done"), or until the
+ * store commits by itself, about 30 s after a change. A process the system kills before either loses the
+ * change: `afterProcessDeath` is what the app's next process reads.
+ */
+export class FakeCookieManager implements FakeOf<android.webkit.CookieManager, 'flush'> {
+  readonly #inMemory = new Map<string, string>();
+  readonly #onDisk = new Map<string, string>();
+  /** When the store commits by itself; null with nothing to commit. */
+  #commitAtMs: number | null = null;
+  constructor(readonly state: AndroidFake) {}
+  /** A page of the site sets a cookie: a response's Set-Cookie, or a script's document.cookie. */
+  pageSets(name: string, value: string): void {
+    this.#commitIfDue();
+    this.#inMemory.set(name, value);
+    this.#commitAtMs ??= this.state.uptimeMs + cookieCommitMs;
+  }
+  flush(): void {
+    this.state.record('CookieManager', 'flush');
+    this.#commit();
+  }
+  /** The cookies the app's next process finds, once the system has killed this one now. */
+  afterProcessDeath(): Record<string, string> {
+    this.#commitIfDue();
+    return Object.fromEntries(this.#onDisk);
+  }
+  #commitIfDue(): void {
+    if (this.#commitAtMs !== null && this.state.uptimeMs >= this.#commitAtMs) this.#commit();
+  }
+  #commit(): void {
+    for (const [name, value] of this.#inMemory) this.#onDisk.set(name, value);
+    this.#commitAtMs = null;
+  }
 }
 
 const extensions: Record<string, string> = {
@@ -159,5 +212,8 @@ export function webkitNamespace() {
       MessageLevel: { TIP: { level: 'TIP' }, LOG: { level: 'LOG' }, WARNING: {}, ERROR: {}, DEBUG: {} },
     },
     MimeTypeMap: { getSingleton: () => mimeTypes } satisfies Partial<typeof android.webkit.MimeTypeMap>,
+    CookieManager: {
+      getInstance: () => asPlatform<android.webkit.CookieManager>(fake().cookies),
+    } satisfies Partial<typeof android.webkit.CookieManager>,
   } satisfies FakeNamespace<typeof android.webkit>;
 }
