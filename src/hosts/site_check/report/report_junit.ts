@@ -1,6 +1,6 @@
 import type { Finding } from './findings';
-import { isolatedText, quotingParts } from './site_text';
 import type { SiteReport } from './site_report';
+import { isolatedText, quotingParts } from './site_text';
 
 /**
  * The report as a JUnit XML file, which CI systems of every kind read: one test case per page visited,

@@ -141,7 +141,11 @@ function countsSaid(report: SiteReport, counts: ReportCounts): AdvicePart[] {
 
 /** "3 warnings (1 known before) and 1 finding for information: download, new-window (2), dialog". */
 function findingsCounted(findings: readonly Finding[]): string {
-  return `${warningsCounted(countsOf(findings))}: ${kindsCounted(findings)}`;
+  const counts = countsOf(findings);
+  const warnings = counts.warnings === 0 ? '' : warningsCounted({ ...counts, information: 0 });
+  const information =
+    counts.information === 0 ? '' : `${counted(counts.information, 'finding')} for information`;
+  return `${[warnings, information].filter((part) => part !== '').join(' and ')}: ${kindsCounted(findings)}`;
 }
 
 function warningsCounted(counts: ReportCounts): string {
