@@ -7,7 +7,14 @@ import type { Box, FileInputFacts, PageFacts } from '../crawl/page_facts';
 import type { AdvicePart } from './advice';
 import type { Finding } from './findings';
 import { opensInWords } from './opens_words';
-import { closingTitles, hasSection, pageNotes, reportSummary, type SummaryPage } from './report_summary';
+import {
+  closingTitles,
+  hasSection,
+  pageNotes,
+  type ReportSummary,
+  reportSummary,
+  type SummaryPage,
+} from './report_summary';
 import { kindsCounted, marksOf, type TellingOfPage, tellingOf } from './shared_findings';
 import type { SiteReport } from './site_report';
 import { quotingParts, shownText } from './site_text';
@@ -70,7 +77,7 @@ export async function writeHtmlReport(report: SiteReport, path: string): Promise
   await closed;
 }
 
-function summaryNav(summary: ReturnType<typeof reportSummary>): string {
+function summaryNav(summary: ReportSummary): string {
   const line = (page: SummaryPage, linked: boolean) => {
     const address = siteCode(page.facts.url);
     const title = siteHtml(page.facts.title);

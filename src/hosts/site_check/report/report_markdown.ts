@@ -19,9 +19,9 @@ export function markdownReport(report: SiteReport, htmlPath: string | null = nul
   lines.push(`# Site check of ${code(report.site)}`, '');
   lines.push(said(summary.counts), '', words(summary.taken), '');
   if (htmlPath !== null) lines.push(`Screenshots with every file input outlined: ${code(htmlPath)}`, '');
-  group(lines, summary.withFindings, 'page', 'with findings');
-  group(lines, summary.inputsOnly, 'page', 'with file inputs and no findings');
-  group(lines, summary.quiet, 'page', 'without findings');
+  group(lines, summary.withFindings, 'with findings');
+  group(lines, summary.inputsOnly, 'with file inputs and no findings');
+  group(lines, summary.quiet, 'without findings');
   if (summary.closing.length > 0) {
     lines.push(`Also at the end: ${words(summary.closing.map((list) => list.counted).join(', '))}.`, '');
   }
@@ -80,9 +80,9 @@ export function markdownReport(report: SiteReport, htmlPath: string | null = nul
 }
 
 /** The summary's list of `pages`, under "3 pages with findings:". */
-function group(lines: string[], pages: readonly SummaryPage[], noun: string, which: string): void {
+function group(lines: string[], pages: readonly SummaryPage[], which: string): void {
   if (pages.length === 0) return;
-  lines.push(`**${pages.length} ${noun}${plural(pages.length)} ${which}:**`, '');
+  lines.push(`**${pages.length} page${plural(pages.length)} ${which}:**`, '');
   for (const page of pages) {
     lines.push(
       `- ${pageName(page.facts.url, page.facts.title)}${page.said === '' ? '' : `: ${words(page.said)}`}`,
