@@ -4,7 +4,7 @@ export default defineConfig({
   // The Android host's native classes carry NativeScript's decorator, a legacy (experimental) one.
   oxc: { decorator: { legacy: true } },
   test: {
-    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     globalSetup: ['scripts/test_temp_folder.ts'],
     // What a browser test polls for (a page opening, say) can take seconds on a loaded machine.
     expect: { poll: { timeout: 10_000 } },

@@ -25,7 +25,8 @@ function ensureNpmPackages() {
   const installed = existsSync(stampPath) ? readFileSync(stampPath, 'utf8').trim() : '';
   if (installed === wanted) return;
   console.log('setup: installing npm packages (npm ci)');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  // The repository's .npmrc silences npm: here its warnings and errors are wanted.
+  run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=notice']);
   writeFileSync(stampPath, `${wanted}\n`);
 }
 

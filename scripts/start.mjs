@@ -21,7 +21,10 @@ if (program === undefined) {
   console.error(`start: no program ${JSON.stringify(name)}; one of ${Object.keys(programs).join(', ')}`);
   process.exit(2);
 }
-const setup = spawnSync(process.execPath, [join(root, 'scripts', 'setup.mjs')], { stdio: 'inherit' });
+// What the set-up says goes to stderr: a program's stdout is its output (the site check's JSON, say).
+const setup = spawnSync(process.execPath, [join(root, 'scripts', 'setup.mjs')], {
+  stdio: ['inherit', 2, 'inherit'],
+});
 if (setup.status !== 0) process.exit(setup.status ?? 1);
 
 const { register } = await import('tsx/esm/api');

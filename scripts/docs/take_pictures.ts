@@ -96,6 +96,8 @@ async function showReport(file: string, height: number): Promise<Buffer> {
         for (const section of document.querySelectorAll('section')) {
           if (section !== first) section.remove();
         }
+        // The summary of the pages, between the header and the first page, is not what the picture shows.
+        document.querySelector('nav')?.remove();
         return true;
       });
       if (!shown) throw new Error(`the report ${file} outlines no file input on any page`);

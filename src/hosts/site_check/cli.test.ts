@@ -1,9 +1,10 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalServer } from '../desktop/local_server';
 import { leftIn, programLines, removeProgramFolders, startNpmProgram } from '../desktop/testing/npm_program';
@@ -15,13 +16,16 @@ const root = fileURLToPath(new URL('../../../', import.meta.url));
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const cli = join(root, 'src', 'hosts', 'site_check', 'cli.ts');
 
-// As `npm run site-check` runs it: in the repository, the user's own folder in INIT_CWD.
+// As `npm run site-check` runs it: in the repository, the user's own folder in INIT_CWD; `under` is a
+// command that runs it (it ends by running the arguments that follow it).
 function run(
   args: string[],
   env: NodeJS.ProcessEnv = {},
+  under: string[] = [],
 ): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  const [command, ...before] = [...under, tsx];
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [cli, ...args], {
+    const child = spawn(command as string, [...before, cli, ...args], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, INIT_CWD: out, ...env },
@@ -40,6 +44,17 @@ function run(
 }
 
 const lines = (text: string) => text.trimEnd().split('\n');
+
+// As a user's shell has it: nothing of the npm that runs the tests.
+const userEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name) && name !== 'INIT_CWD'),
+);
+
+// Whether this machine lets a process mount a file system in a namespace of its own.
+const readOnlyMounts =
+  spawnSync('unshare', ['--mount', '--map-root-user', 'sh', '-c', 'mount -t tmpfs -o ro none /mnt'], {
+    stdio: 'ignore',
+  }).status === 0;
 
 let site: FixtureSite;
 let big: GeneratedHelpCentre;
@@ -111,6 +126,59 @@ describe('npm run site-check', { timeout: 60_000 }, () => {
     }
   });
 
+  it('says that an https start page may be plain http when its port answers without TLS', async () => {
+    const plain = site.url.replace(/^http:/, 'https:');
+    const { status, stderr } = await run(['--site', plain, '--out', 'tls']);
+    expect([status, lines(stderr).at(-1)]).toEqual([
+      2,
+      `site-check: ${plain} could not be loaded: net::ERR_SSL_PROTOCOL_ERROR (ssl protocol error); ` +
+        `the site may be plain http on that port: try --site ${site.url}`,
+    ]);
+  });
+
+  // A file system of its own, mounted read-only where the reports would go, in a mount namespace of the
+  // run's own (so nothing outside the test sees it).
+  it.skipIf(!readOnlyMounts)(
+    'says that the report cannot be written on a read-only file system, not that a file is missing',
+    async () => {
+      await mkdir(join(out, 'read-only'), { recursive: true });
+      const readOnly = [
+        'unshare',
+        '--mount',
+        '--map-root-user',
+        'sh',
+        '-c',
+        'mount -t tmpfs -o ro none "$0" && exec "$@"',
+        join(out, 'read-only'),
+      ];
+      const results = await Promise.all([
+        run(['--site', site.url, '--out', 'read-only/reports/today'], {}, readOnly),
+        run(['--site', site.url, '--junit', 'read-only/ci/junit.xml'], {}, readOnly),
+      ]);
+      expect(results.map((r) => [r.status, r.stderr])).toEqual([
+        [
+          2,
+          'site-check: --out "read-only/reports/today" cannot be made: the file system is read-only; see --help\n',
+        ],
+        [
+          2,
+          'site-check: --junit "read-only/ci/junit.xml" cannot be written: the file system is read-only; see --help\n',
+        ],
+      ]);
+    },
+  );
+
+  it('prints JSON alone on stdout through npm, as a user types `npm run site-check -- --json`', async () => {
+    const reports = join(out, 'through-npm');
+    const { stdout } = await promisify(execFile)(
+      'npm',
+      ['run', 'site-check', '--', '--site', `${site.url}links`, '--pages', '1', '--json', '--out', reports],
+      { cwd: root, env: userEnv },
+    );
+    const report = JSON.parse(stdout) as { pages: { facts: { url: string } }[] };
+    expect(report.pages.map((page) => page.facts.url)).toEqual([`${site.url}links`]);
+  });
+
   it('prints the report as JSON, writes the HTML, Markdown and JUnit beside it, and with --strict exits 1 on a new warning, naming it last', async () => {
     const junit = 'ci/junit.xml';
     const args = [
@@ -132,7 +200,7 @@ describe('npm run site-check', { timeout: 60_000 }, () => {
     expect(stderr).toMatch(/^site-check: page 1 .*\/inputs: 8 file inputs, \d+ findings \(\d+ ms\)$/m);
     expect(lines(stderr).slice(-2)).toEqual([
       'site-check: report in reports/report.html',
-      'site-check: --strict fails: 7 new warnings: specific-image-types on /inputs, image-and-other-types on /inputs, extensions-only on /inputs, front-camera on /inputs, folder on /inputs, and 2 more',
+      'site-check: --strict fails: 7 new warnings on 1 page: /inputs (specific-image-types, image-and-other-types, extensions-only, front-camera, folder, accept-token (2))',
     ]);
     const html = await readFile(join(out, 'reports', 'report.html'), 'utf8');
     expect(html).toContain('data:image/png;base64,');

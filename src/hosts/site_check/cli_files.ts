@@ -109,7 +109,7 @@ function cookiesOf(text: string, source: string): CookieText[] {
 async function writableFolder(option: string, folder: GivenPath): Promise<void> {
   const what = `${option} ${quote(folder.shown)}`;
   try {
-    await mkdir(folder.path, { recursive: true });
+    await makeFolders(folder.path);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EEXIST' || code === 'ENOTDIR') throw new UsageError(`${what} is a file, not a folder`);
@@ -125,7 +125,7 @@ async function writableFile(option: string, file: GivenPath): Promise<void> {
   if (info?.isDirectory()) throw new UsageError(`${what} is a folder, not a file`);
   if (info !== null) return writable(what, file.path);
   try {
-    await mkdir(dirname(file.path), { recursive: true });
+    await makeFolders(dirname(file.path));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EEXIST' || code === 'ENOTDIR') {
@@ -134,6 +134,27 @@ async function writableFile(option: string, file: GivenPath): Promise<void> {
     throw new UsageError(`${what} cannot be written: ${reasonOf(error)}`, { cause: error });
   }
   await writable(what, dirname(file.path));
+}
+
+/**
+ * Makes `folder` and its missing parents, as `mkdir -p` does, failing with the reason it could not: Node's
+ * recursive mkdir says ENOENT where a parent could not be made (on a read-only file system, say).
+ */
+async function makeFolders(folder: string): Promise<void> {
+  try {
+    await mkdir(folder, { recursive: true });
+    return;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const parent = dirname(folder);
+  if (parent !== folder) await makeFolders(parent);
+  try {
+    await mkdir(folder);
+  } catch (error) {
+    // Made meanwhile by someone else: as good.
+    if (!(await stat(folder).catch(() => null))?.isDirectory()) throw error;
+  }
 }
 
 async function writable(what: string, path: string): Promise<void> {

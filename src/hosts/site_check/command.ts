@@ -12,12 +12,13 @@ import { type CliOptions, parseOptions, usageFor } from './options';
 import { markKnown } from './report/baseline';
 import { newWarnings } from './report/report_counts';
 import { writeHtmlReport } from './report/report_html';
-import { jsonReport } from './report/report_json';
+import { jsonReportText } from './report/report_json';
 import { junitReport } from './report/report_junit';
 import { markdownReport } from './report/report_markdown';
+import { kindsCounted } from './report/shared_findings';
 import type { SiteReport } from './report/site_report';
 import { openSignInWindow } from './sign_in';
-import { CheckStoppedError, checkSite, type SiteCheckProgress } from './site_check';
+import { CheckStoppedError, checkSite, type SiteCheckProgress, SiteUnreachableError } from './site_check';
 
 /** Where a run of the command is: how it was called, the user's folder, its environment and output. */
 export interface CommandSetting {
@@ -32,7 +33,7 @@ export interface CommandSetting {
   readonly log: (line: string) => void;
 }
 
-/** How many new warnings `--strict`'s closing line names before it counts the rest. */
+/** How many pages with new warnings `--strict`'s closing line names before it counts the rest. */
 const strictNamesAtMost = 5;
 
 /** Runs the site check with `args`; settles with its exit status (0, 1 with --strict, 2 for an error). */
@@ -41,9 +42,23 @@ export async function runSiteCheck(args: readonly string[], setting: CommandSett
   try {
     return await run(args, setting, log);
   } catch (error) {
-    log(error instanceof Error ? error.message : errorText(error));
+    if (error instanceof SiteUnreachableError) log(withHint(error));
+    else log(error instanceof Error ? error.message : errorText(error));
     return 2;
   }
+}
+
+/**
+ * The error's message, and for an https start page whose TLS handshake failed as it fails against a
+ * server that answers plain http on that port, the address to try instead.
+ */
+function withHint(error: SiteUnreachableError): string {
+  const url = new URL(error.url);
+  if (url.protocol !== 'https:' || !/\bERR_SSL_PROTOCOL_ERROR\b/.test(error.message)) return error.message;
+  const port = url.port || '443';
+  url.protocol = 'http:';
+  url.port = port;
+  return `${error.message}; the site may be plain http on that port: try --site ${url.href}`;
 }
 
 async function run(args: readonly string[], setting: CommandSetting, log: (line: string) => void) {
@@ -130,7 +145,7 @@ async function check(
     const report = inputs.baseline === null ? checked : markKnown(checked, inputs.baseline);
     const html = join(options.out.shown, 'report.html');
     const markdown = markdownReport(report, html);
-    const json = `${JSON.stringify(jsonReport(report), null, 2)}\n`;
+    const json = jsonReportText(report);
     await Promise.all([
       writeHtmlReport(report, join(options.out.path, 'report.html')),
       writeFile(join(options.out.path, 'report.md'), markdown),
@@ -174,18 +189,24 @@ function describe(event: SiteCheckProgress): string {
   }
 }
 
-/** Why `--strict` fails the run, in one line naming the first new warnings' pages and kinds; null: it passes. */
+/**
+ * Why `--strict` fails the run, in one line naming the first pages with new warnings, each once with the
+ * kinds of its new warnings; null: it passes.
+ */
 export function strictLine(report: SiteReport): string | null {
   const fresh = newWarnings(report);
   if (fresh.length === 0) return null;
   const origin = new URL(report.site).origin;
-  const named = fresh.slice(0, strictNamesAtMost).map((finding) => {
-    const page = finding.page.startsWith(origin) ? finding.page.slice(origin.length) || '/' : finding.page;
-    return `${finding.kind} on ${page}`;
+  const byPage = new Map<string, typeof fresh>();
+  for (const finding of fresh) byPage.set(finding.page, [...(byPage.get(finding.page) ?? []), finding]);
+  const named = [...byPage].slice(0, strictNamesAtMost).map(([page, findings]) => {
+    const path = page.startsWith(origin) ? page.slice(origin.length) || '/' : page;
+    return `${path} (${kindsCounted(findings)})`;
   });
-  const more = fresh.length - named.length;
+  const more = byPage.size - named.length;
   return (
-    `--strict fails: ${fresh.length} new warning${fresh.length === 1 ? '' : 's'}: ${named.join(', ')}` +
-    `${more > 0 ? `, and ${more} more` : ''}`
+    `--strict fails: ${fresh.length} new warning${fresh.length === 1 ? '' : 's'} on ` +
+    `${byPage.size} page${byPage.size === 1 ? '' : 's'}: ${named.join(', ')}` +
+    `${more > 0 ? `, and ${more} more page${more === 1 ? '' : 's'}` : ''}`
   );
 }

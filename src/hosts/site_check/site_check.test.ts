@@ -10,6 +10,7 @@ import { htmlReport } from './report/report_html';
 import { jsonReport } from './report/report_json';
 import { junitReport } from './report/report_junit';
 import { markdownReport } from './report/report_markdown';
+import { hasSection } from './report/report_summary';
 import { checkSite, type SiteCheckProgress, type SiteReport } from './site_check';
 import { FixtureSite, sessionSecret } from './testing/fixture_site';
 import { junitCounts, junitSchemaErrors } from './testing/junit_schema';
@@ -289,7 +290,9 @@ describe('the site check on a fixture site', () => {
     expect(html.match(/class="outline input"/g)).toHaveLength(outlined);
     // The elements behind the findings of a page without inputs, numbered from 1 in their order.
     const links =
-      /<section><div class="facts"><h2>[^<]*\/links<\/h2>[\s\S]*?<\/section>/.exec(html)?.[0] ?? '';
+      /<section id="page-\d+"><div class="facts"><h2><code><bdi>[^<]*\/links<\/bdi><\/code>[\s\S]*?<\/section>/.exec(
+        html,
+      )?.[0] ?? '';
     expect([...links.matchAll(/class="outline finding" data-mark="(\d+)"/g)].map((m) => m[1])).toEqual([
       '1',
       '2',
@@ -298,11 +301,12 @@ describe('the site check on a fixture site', () => {
       '5',
     ]);
     expect(
-      [...links.matchAll(/<span class="kind">([^<]*)<\/span> #(\d+) <code>([^<]*)</g)].map(
+      [...links.matchAll(/<span class="kind">([^<]*)<\/span> #(\d+) <code><bdi>([^<]*)</g)].map(
         (m) => `${m[2]} ${m[3]}`,
       ),
     ).toEqual(['1 a#blank', '2 a#call', '3 a#mail', '4 a#save', '5 button#help &#34;Help in a window&#34;']);
-    expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(report.pages.length);
+    // A page with neither findings nor file inputs is a line of the summary, without its screenshot.
+    expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(report.pages.filter(hasSection).length);
     expect(alone.pages.every((p) => p.facts.screenshot === null)).toBe(true);
   });
 

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { PageFacts } from '../crawl/page_facts';
+import { fileInput, link, pageFacts, sampleReport } from '../testing/sample_report';
 import { BaselineError, baselineOf, findingKey, markKnown } from './baseline';
 import type { Finding } from './findings';
 import { hasNewWarnings } from './report_counts';
+import { jsonReportText } from './report_json';
 import type { SiteReport } from './site_report';
 
 const finding = (page: string, kind: Finding['kind'], selector: string, advice = 'Advice.'): Finding => ({
@@ -44,6 +46,23 @@ describe('a baseline of an earlier report', () => {
     expect(findingKey(finding('https://a.example/x', 'folder', 'input#f'), 'https://a.example/')).toBe(
       '["/x","folder","input#f","Label"]',
     );
+  });
+
+  it('knows every finding of the report.json the check wrote, a text with a lone surrogate among them', () => {
+    const site = 'https://help.example/';
+    const report = sampleReport(site, [
+      pageFacts(site, {
+        links: [
+          link('a#chat', `${site}chat`, { text: 'Chat \ud800', target: '_blank' }),
+          link('a#faq', `${site}faq`, { text: 'FAQ' }),
+        ],
+        inputs: [fileInput(1, { label: 'Photo \udfff', capture: 'user', selector: 'input#\ud83d' })],
+      }),
+    ]);
+    const findings = report.pages.flatMap((page) => page.findings);
+    expect(findings.map((f) => f.kind)).toEqual(['front-camera', 'new-window']);
+    const baseline = baselineOf(JSON.parse(jsonReportText(report)), 'report.json');
+    expect(hasNewWarnings(markKnown(report, baseline))).toBe(false);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Finding } from './findings';
 import type { SiteReport } from './site_report';
+import { wellFormed } from './site_text';
 
 /** A baseline file that is no report of the site check; the message names the file and what is wrong. */
 export class BaselineError extends Error {
@@ -10,11 +11,12 @@ export class BaselineError extends Error {
 /**
  * A finding's identity across runs: its page's path, its kind and its element (selector and label), with
  * the site's own origin taken out of both, so a report of a staging address matches one of another host
- * or port. The advice's wording is no part of it.
+ * or port. The advice's wording is no part of it. Its texts are taken as report.json holds them (a lone
+ * surrogate as U+FFFD), so a finding matches its own earlier report.
  */
 export function findingKey(finding: Pick<Finding, 'page' | 'kind' | 'element'>, site: string): string {
   const origin = new URL(site).origin;
-  const local = (text: string) => text.split(origin).join('');
+  const local = (text: string) => wellFormed(text).split(origin).join('');
   return JSON.stringify([
     local(finding.page),
     finding.kind,

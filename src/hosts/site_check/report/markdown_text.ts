@@ -1,20 +1,23 @@
 // Text in GitHub-flavoured Markdown that stays text wherever the Markdown is shown (a CI summary, a wiki,
-// a pull-request comment): the site's own texts as code spans, which nothing inside can leave, and the
-// check's own words with what could start markup escaped.
+// a pull-request comment): the site's own texts as code spans, which nothing inside can leave, shown as
+// `isolatedText` shows them, and the check's own words with what could start markup escaped.
+import { isolatedText, quotingParts } from './site_text';
 
-// Line breaks would end a table row or start a new block under the code span; control characters have
-// no business in a report.
+// Line breaks would end a table row or start a new block; control characters have no business in a
+// report.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what it removes
-const breaksAndControls = /[\u0000-\u001f\u007f\u0085\u2028\u2029]/g;
+const breaksAndControls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 /**
- * `text` (the site's) as a code span on one line: never an element, a link or emphasis, whatever it holds.
+ * `text` (the site's) as a code span on one line: never an element, a link or emphasis, whatever it holds;
+ * its controls and invisible characters by their code points, and between an isolate's marks when it is
+ * written right to left, so it cannot reorder the words around it.
  * In a table cell (`cell`) its `|` are escaped, which GitHub's tables require even inside a code span
  * (a run of backslashes right before one then shows doubled).
  * An empty text is an empty string.
  */
 export function code(text: string, cell = false): string {
-  const flat = text.replace(breaksAndControls, ' ');
+  const flat = isolatedText(text);
   if (flat.trim() === '') return '';
   const longestRun = Math.max(0, ...(flat.match(/`+/g) ?? []).map((run) => run.length));
   const fence = '`'.repeat(longestRun + 1);
@@ -37,13 +40,7 @@ export function words(text: string): string {
  * code spans, the rest as words.
  */
 export function quoting(advice: string, quoted: readonly string[], cell = false): string {
-  let rest = advice;
-  let out = '';
-  for (const quote of quoted) {
-    const at = quote === '' ? -1 : rest.indexOf(quote);
-    if (at === -1) continue;
-    out += words(rest.slice(0, at)) + code(quote, cell);
-    rest = rest.slice(at + quote.length);
-  }
-  return out + words(rest);
+  return quotingParts(advice, quoted)
+    .map((part) => (typeof part === 'string' ? words(part) : code(part.site, cell)))
+    .join('');
 }

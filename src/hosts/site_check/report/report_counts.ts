@@ -7,21 +7,27 @@ export interface ReportCounts {
   readonly warnings: number;
   /** Warnings an earlier report (the baseline) had already. */
   readonly knownWarnings: number;
+  /** Findings for information, not warnings. */
+  readonly information: number;
+}
+
+/** The counts of `findings` (of a page, or of a whole report), with `inputs` file inputs. */
+export function countsOf(findings: readonly Finding[], inputs = 0): ReportCounts {
+  let warnings = 0;
+  let knownWarnings = 0;
+  for (const finding of findings) {
+    if (finding.severity !== 'warning') continue;
+    warnings += 1;
+    if (finding.known) knownWarnings += 1;
+  }
+  return { inputs, warnings, knownWarnings, information: findings.length - warnings };
 }
 
 export function reportCounts(report: SiteReport): ReportCounts {
-  let inputs = 0;
-  let warnings = 0;
-  let knownWarnings = 0;
-  for (const { facts, findings } of report.pages) {
-    inputs += facts.inputs.length;
-    for (const finding of findings) {
-      if (finding.severity !== 'warning') continue;
-      warnings += 1;
-      if (finding.known) knownWarnings += 1;
-    }
-  }
-  return { inputs, warnings, knownWarnings };
+  return countsOf(
+    report.pages.flatMap(({ findings }) => findings),
+    report.pages.reduce((sum, { facts }) => sum + facts.inputs.length, 0),
+  );
 }
 
 /** The warnings `--strict` fails the run on: those the baseline does not know, in the report's order. */

@@ -1,67 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
 import { themeFromSeed } from '../../../app/theme';
-import type { FileInputFacts, PageFacts } from '../crawl/page_facts';
-import { phoneNamed } from './phone_name';
+import { fileInput, link, pageFacts, sampleReport } from '../testing/sample_report';
 import { htmlReport } from './report_html';
-import { jsonReport } from './report_json';
+import { jsonReport, jsonReportText } from './report_json';
 import { markdownReport } from './report_markdown';
-import type { SiteReport } from './site_report';
 
 // A brand of another colour than the default's: the report must follow whichever the app is built with.
 const brandSeed = vi.hoisted(() => 0xff7b1fa2);
 vi.mock('../../../config', async (original) => ({ ...(await original<object>()), seedColor: brandSeed }));
 
-const input = (number: number, capture: string | null): FileInputFacts => ({
-  number,
-  frame: null,
-  selector: `input#i${number}`,
-  label: '',
-  accept: 'image/*',
-  acceptTypes: ['image/*'],
-  multiple: false,
-  capture,
-  directory: false,
-  disabled: false,
-  inShadow: false,
-  opens: { kind: 'photo' },
-  outline: null,
-});
-
-const userAgent =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
-const screen = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 };
-
-const report = {
-  site: 'https://help.example/',
-  startedAt: '2026-12-22T07:30:00.000Z',
-  userAgent,
-  phone: phoneNamed(userAgent, screen),
-  pages: [
-    {
-      facts: {
-        url: 'https://help.example/',
-        title: 'Help',
-        status: 200,
-        inputs: [input(1, null), input(2, ''), input(3, 'user')],
-        screenshot: null,
-        settleCapReached: false,
-        visitMs: 812.4567,
-        visitSteps: { load: 101.6, settle: 600.2, survey: 10.5, screenshot: 100.1 },
-      } as unknown as PageFacts,
-      findings: [],
-    },
-  ],
-  downloads: [],
-  notFollowed: [],
-  failed: [],
-  leftOver: 0,
-  sitemap: null,
-  signedInWith: [],
-  notes: [],
-  concurrency: 2,
-  crawlMs: 1624.9134,
-  msPerPage: 1624.9134,
-} as unknown as SiteReport;
+const report = sampleReport('https://help.example/', [
+  pageFacts('https://help.example/', {
+    title: 'Help',
+    inputs: [fileInput(1), fileInput(2, { capture: '' }), fileInput(3, { capture: 'user' })],
+    links: [
+      link('a#chat', 'https://help.example/chat', { text: 'Chat', target: '_blank' }),
+      link('a#faq', 'https://help.example/faq', { text: 'FAQ' }),
+      link('a#call', 'tel:+15550100', { text: 'Call us' }),
+    ],
+    visitMs: 812.4567,
+    visitSteps: { load: 101.6, settle: 600.2, survey: 10.5, screenshot: 100.1 },
+  }),
+]);
+const withTimes = { ...report, crawlMs: 1624.9134, msPerPage: 1624.9134 };
 
 describe('the report', () => {
   it('shows a bare capture attribute as the attribute, a valued one as its value', async () => {
@@ -71,15 +32,12 @@ describe('the report', () => {
     expect(rows.map((row) => row.split(' | ')[5])).toEqual(['', '`capture`', '`user`']);
     let html = '';
     for await (const part of htmlReport(report)) html += part;
-    expect([...html.matchAll(/<td>([^<]*)<\/td><td class="opens">/g)].map((m) => m[1])).toEqual([
-      '',
-      'capture',
-      'capture="user"',
-    ]);
+    const cells = [...html.matchAll(/<tr><td>\d+<\/td>(?:<td>[\s\S]*?<\/td>){4}<td>([\s\S]*?)<\/td>/g)];
+    expect(cells.map((m) => m[1])).toEqual(['', '<code>capture</code>', '<code><bdi>user</bdi></code>']);
   });
 
   it("gives times in whole milliseconds in its JSON, and what the app opens as the app's own source", () => {
-    const json = jsonReport(report) as {
+    const json = jsonReport(withTimes) as {
       crawlMs: number;
       msPerPage: number;
       pages: { facts: { visitMs: number; visitSteps: unknown; inputs: { opens: unknown }[] } }[];
@@ -87,6 +45,16 @@ describe('the report', () => {
     expect([json.crawlMs, json.msPerPage, json.pages[0]?.facts.visitMs]).toEqual([1625, 1625, 812]);
     expect(json.pages[0]?.facts.visitSteps).toEqual({ load: 102, settle: 600, survey: 11, screenshot: 100 });
     expect(json.pages[0]?.facts.inputs[0]?.opens).toEqual({ kind: 'photo' });
+  });
+
+  it('keeps in its JSON the links behind findings, and counts them all', () => {
+    const json = JSON.parse(jsonReportText(report)) as {
+      pages: { facts: { links: { selector: string }[]; linkCount: number }; findings: unknown[] }[];
+    };
+    const [page] = json.pages;
+    expect(page?.facts.links.map((l) => l.selector)).toEqual(['a#chat', 'a#call']);
+    expect(page?.facts.linkCount).toBe(3);
+    expect(page?.findings).toEqual(report.pages[0]?.findings);
   });
 
   it('names the phone it shows the site as in a few words, not by its whole user agent', async () => {

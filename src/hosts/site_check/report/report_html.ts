@@ -3,29 +3,42 @@ import { createWriteStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { themeFromSeed } from '../../../app/theme';
 import { seedColor } from '../../../config';
-import type { Box, PageFacts } from '../crawl/page_facts';
+import type { Box, FileInputFacts, PageFacts } from '../crawl/page_facts';
+import type { AdvicePart } from './advice';
 import type { Finding } from './findings';
 import { opensInWords } from './opens_words';
-import { reportCounts } from './report_counts';
-import { kindsCounted, type TellingOfPage, tellingOf } from './shared_findings';
+import {
+  closingTitles,
+  hasSection,
+  pageNotes,
+  type ReportSummary,
+  reportSummary,
+  type SummaryPage,
+} from './report_summary';
+import { kindsCounted, marksOf, type TellingOfPage, tellingOf } from './shared_findings';
 import type { SiteReport } from './site_report';
+import { quotingParts, shownText } from './site_text';
 
 // The report wears the app's own colours, as the app's theme derives them from the brand.
 const theme = themeFromSeed(seedColor);
 
 /**
- * The report as one self-contained HTML file, in parts: for each page its phone-sized screenshot (read
- * from its file only as its part is made) with every file input outlined and numbered, and beside it the
- * inputs, what the app opens for each, and the findings. Every text of the site is escaped.
+ * The report as one self-contained HTML file, in parts: a summary (the counts, the pages with findings
+ * linked to their sections, the others in a line each, the pages left unvisited), then for each page
+ * with findings or file inputs its phone-sized screenshot (read from its file only as its part is made)
+ * with every file input outlined and numbered, and beside it the inputs, what the app opens for each,
+ * and the findings. It says what the Markdown report says. Every text of the site is escaped, and set
+ * apart (`<bdi>`) so that it cannot reorder the report's own words.
  */
 export async function* htmlReport(report: SiteReport): AsyncGenerator<string> {
-  const counts = reportCounts(report);
+  const summary = reportSummary(report);
   yield `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Site check of ${escapeHtml(report.site)}</title>
+<title>Site check of ${escapeHtml(shownText(report.site))}</title>
 <style>
 body{font:15px/1.45 system-ui,sans-serif;margin:0;background:#f3f5f6;color:#1b1f21}
-header{padding:16px 24px;background:${cssHex(theme.primaryColor)};color:${cssHex(theme.colorScheme.onPrimary)}}header h1{margin:0 0 4px;font-size:22px}
+header{padding:16px 24px;background:${cssHex(theme.primaryColor)};color:${cssHex(theme.colorScheme.onPrimary)}}header h1{margin:0 0 4px;font-size:22px}header p{margin:4px 0}
+nav{padding:8px 24px 16px;border-bottom:1px solid #d5dbde;background:#fff}nav ul{margin:4px 0 12px}summary{cursor:pointer;margin:12px 0}
 section{display:flex;gap:24px;align-items:flex-start;padding:24px;border-bottom:1px solid #d5dbde;flex-wrap:wrap}
 .shot{position:relative;flex:none;box-shadow:0 1px 4px #0004;background:#fff;line-height:0}
 .shot img{display:block}
@@ -33,18 +46,20 @@ section{display:flex;gap:24px;align-items:flex-start;padding:24px;border-bottom:
 .outline span{position:absolute;top:-12px;left:-12px;min-width:22px;height:22px;border-radius:11px;background:#e8470b;color:#fff;font:bold 13px/22px system-ui,sans-serif;text-align:center}
 .facts{flex:1;min-width:320px}.facts h2{margin:0 0 8px;font-size:18px;word-break:break-all}
 table{border-collapse:collapse;margin:8px 0 16px;background:#fff}td,th{border:1px solid #d5dbde;padding:4px 8px;text-align:left;vertical-align:top}
-code{font-size:13px;word-break:break-all}.opens{font-weight:bold}
-li{margin:4px 0}.warning::marker{content:"⚠ "}.info::marker{content:"ℹ "}.kind{font-weight:600}.known{color:#5c6b70}
+code{font-size:13px;word-break:break-all}
+ul.findings{list-style:none;padding-left:0}li{margin:4px 0}.kind{font-weight:600}.known{color:#5c6b70}
 </style></head><body>
-<header><h1>Site check of ${escapeHtml(report.site)}</h1>
-<div>${report.pages.length} pages · ${counts.warnings} warnings${counts.knownWarnings === 0 ? '' : ` (${counts.knownWarnings} known before)`} · ${Math.round(report.msPerPage)} ms a page, ${report.concurrency} side by side · ${escapeHtml(report.startedAt)} · as ${escapeHtml(report.phone)}</div></header>
+<header><h1>Site check of ${siteCode(report.site)}</h1><p>${said(summary.counts)}</p><p>${escapeHtml(summary.taken)}</p></header>
+${summaryNav(summary)}
 `;
   const telling = tellingOf(report);
-  for (const [index, { facts }] of report.pages.entries()) {
+  for (const [index, page] of report.pages.entries()) {
+    if (!hasSection(page)) continue;
+    const { facts } = page;
     const png = facts.screenshot === null ? null : await readFile(facts.screenshot.file).catch(() => null);
-    yield `${pageSection(facts, telling[index] as TellingOfPage, png)}\n`;
+    yield `${pageSection(index + 1, facts, telling[index] as TellingOfPage, png)}\n`;
   }
-  yield others(report);
+  yield closing(report);
   yield '</body></html>\n';
 }
 
@@ -62,54 +77,68 @@ export async function writeHtmlReport(report: SiteReport, path: string): Promise
   await closed;
 }
 
-function others(report: SiteReport): string {
-  const list = (title: string, items: readonly string[]) =>
-    items.length === 0
+function summaryNav(summary: ReportSummary): string {
+  const line = (page: SummaryPage, linked: boolean) => {
+    const address = siteCode(page.facts.url);
+    const title = siteHtml(page.facts.title);
+    return (
+      `<li>${linked ? `<a href="#page-${page.number}">${address}</a>` : address}` +
+      `${title === '' ? '' : ` — ${title}`}${page.said === '' ? '' : `: ${escapeHtml(page.said)}`}</li>`
+    );
+  };
+  const group = (pages: readonly SummaryPage[], which: string, linked: boolean) => {
+    const heading = `<strong>${pages.length} page${pages.length === 1 ? '' : 's'} ${which}:</strong>`;
+    const list = `<ul>${pages.map((page) => line(page, linked)).join('')}</ul>`;
+    if (pages.length === 0) return '';
+    // Pages with nothing to tell can be hundreds: they stay folded until asked for.
+    return linked ? `<p>${heading}</p>${list}` : `<details><summary>${heading}</summary>${list}</details>`;
+  };
+  const also =
+    summary.closing.length === 0
       ? ''
-      : `<section><div class="facts"><h2>${title}</h2><ul>${items.map((item) => `<li>${item}</li>`).join('')}</ul></div></section>\n`;
+      : `<p>Also at the end: ${summary.closing.map((list) => `<a href="#${list.id}">${escapeHtml(list.counted)}</a>`).join(', ')}.</p>`;
   return (
-    list(
-      'Addresses that download instead of showing a page',
-      report.downloads.map(
-        (d) =>
-          `<code>${escapeHtml(d.url)}</code> ${escapeHtml(d.mimeType)}${d.disposition === '' ? '' : ` (${escapeHtml(d.disposition)})`}`,
-      ),
-    ) +
-    list(
-      'Addresses not followed',
-      report.notFollowed.map(
-        (n) =>
-          `<code>${escapeHtml(n.url)}</code> ${n.redirect ? 'redirects' : 'goes on'} to <code>${escapeHtml(n.to)}</code>, not visited: ${escapeHtml(n.reason)}`,
-      ),
-    ) +
-    list(
-      'Pages that did not load',
-      report.failed.map((f) => `<code>${escapeHtml(f.url)}</code>: ${escapeHtml(f.reason)}`),
-    ) +
-    list(
-      'Pages still changing after the longest wait',
-      report.pages
-        .filter((p) => p.facts.settleCapReached)
-        .map((p) => `<code>${escapeHtml(p.facts.url)}</code>`),
-    ) +
-    list('Notes', report.notes.map(escapeHtml))
+    '<nav>' +
+    group(summary.withFindings, 'with findings', true) +
+    group(summary.inputsOnly, 'with file inputs and no findings', true) +
+    group(summary.quiet, 'without findings', false) +
+    also +
+    (summary.leftOver === null ? '' : `<p>${escapeHtml(summary.leftOver)}</p>`) +
+    '</nav>'
   );
 }
 
-/** The numbers on a page's screenshot: its inputs', then one for each other element behind a finding. */
-function marksOf(page: PageFacts, findings: readonly Finding[]): Map<Finding, number> {
-  const marks = new Map<Finding, number>();
-  const byElement = new Map<string, number>();
-  for (const finding of findings) {
-    if (finding.input !== null) marks.set(finding, finding.input);
-    if (finding.input !== null || finding.outline === null) continue;
-    const { x, y, width, height } = finding.outline;
-    const element = JSON.stringify([finding.element.selector, x, y, width, height]);
-    const number = byElement.get(element) ?? page.inputs.length + byElement.size + 1;
-    byElement.set(element, number);
-    marks.set(finding, number);
-  }
-  return marks;
+function closing(report: SiteReport): string {
+  const list = (id: keyof typeof closingTitles, items: readonly string[]) =>
+    items.length === 0
+      ? ''
+      : `<section id="${id}"><div class="facts"><h2>${closingTitles[id]}</h2><ul>${items.map((item) => `<li>${item}</li>`).join('')}</ul></div></section>\n`;
+  return (
+    list(
+      'downloads',
+      report.downloads.map((d) =>
+        [siteCode(d.url), siteCode(d.mimeType), siteCode(d.disposition)]
+          .filter((part) => part !== '')
+          .join(' '),
+      ),
+    ) +
+    list(
+      'not-followed',
+      report.notFollowed.map(
+        (n) =>
+          `${siteCode(n.url)} ${n.redirect ? 'redirects' : 'goes on'} to ${siteCode(n.to)}, not visited: ${siteCode(n.reason)}`,
+      ),
+    ) +
+    list(
+      'failed',
+      report.failed.map((f) => `${siteCode(f.url)}: ${siteCode(f.reason)}`),
+    ) +
+    list(
+      'still-changing',
+      report.pages.filter((p) => p.facts.settleCapReached).map((p) => siteCode(p.facts.url)),
+    ) +
+    list('notes', report.notes.map(siteCode))
+  );
 }
 
 function outline(box: Box, number: number, kind: 'input' | 'finding'): string {
@@ -119,13 +148,15 @@ function outline(box: Box, number: number, kind: 'input' | 'finding'): string {
   );
 }
 
-function pageSection(page: PageFacts, telling: TellingOfPage, png: Buffer | null): string {
-  const findings = telling.full.map(({ finding }) => finding);
-  const marks = marksOf(page, findings);
+function pageSection(number: number, page: PageFacts, telling: TellingOfPage, png: Buffer | null): string {
+  const marks = marksOf(
+    page.inputs.length,
+    telling.full.map(({ finding }) => finding),
+  );
   const onShot = (box: Box | null): box is Box => box !== null && box.y < (page.screenshot?.height ?? 0);
   const elementMarks = new Map<number, Box>();
-  for (const [finding, number] of marks) {
-    if (finding.input === null && onShot(finding.outline)) elementMarks.set(number, finding.outline);
+  for (const [finding, mark] of marks) {
+    if (finding.input === null && onShot(finding.outline)) elementMarks.set(mark, finding.outline);
   }
   const shot =
     page.screenshot === null || png === null
@@ -136,43 +167,85 @@ function pageSection(page: PageFacts, telling: TellingOfPage, png: Buffer | null
         page.inputs
           .flatMap((input) => (onShot(input.outline) ? [outline(input.outline, input.number, 'input')] : []))
           .join('') +
-        [...elementMarks].map(([number, box]) => outline(box, number, 'finding')).join('') +
+        [...elementMarks].map(([mark, box]) => outline(box, mark, 'finding')).join('') +
         '</div>';
-  const rows = page.inputs
-    .map(
-      (input) =>
-        `<tr><td>${input.number}</td><td><code>${escapeHtml(input.selector)}</code><br>${escapeHtml(input.label)}` +
-        `${input.frame === null ? '' : `<br>in frame <code>${escapeHtml(input.frame)}</code>`}</td>` +
-        `<td><code>${input.accept === null ? '—' : escapeHtml(input.accept)}</code></td>` +
-        `<td><code>${escapeHtml(input.acceptTypes.join(', '))}</code></td>` +
-        `<td>${[input.multiple ? 'multiple' : '', input.capture === null ? '' : input.capture.trim() === '' ? 'capture' : `capture="${escapeHtml(input.capture)}"`, input.directory ? 'folder' : '', input.disabled ? 'disabled' : ''].filter((s) => s !== '').join(', ')}</td>` +
-        `<td class="opens">${opensInWords(input.opens)}</td></tr>`,
-    )
-    .join('');
   const table =
     page.inputs.length === 0
-      ? '<p>No file inputs.</p>'
-      : `<table><tr><th>#</th><th>File input</th><th>accept</th><th>Web view reports</th><th>Attributes</th><th>The app opens</th></tr>${rows}</table>`;
+      ? ''
+      : '<table><tr><th>#</th><th>File input</th><th>accept</th><th>Web view reports</th><th>multiple</th>' +
+        `<th>capture</th><th>folder</th><th>The app opens</th></tr>${page.inputs.map(inputRow).join('')}</table>`;
   const items = [
-    ...telling.full.map(({ finding: f, alsoOn }) => {
-      const mark = marks.get(f);
-      return (
-        `<li class="${f.severity}${f.known ? ' known' : ''}"><span class="kind">${escapeHtml(f.kind)}</span>${f.known ? ' (known)' : ''} ` +
-        `${mark === undefined ? '' : `#${mark} `}<code>${escapeHtml(f.element.selector)}</code>` +
-        `${f.element.label === '' ? '' : ` (${escapeHtml(f.element.label)})`}: ${escapeHtml(f.advice)}` +
-        `${alsoOn === 0 ? '' : ` (also on ${alsoOn} other page${alsoOn === 1 ? '' : 's'})`}</li>`
-      );
-    }),
+    ...telling.full.map(({ finding, alsoOn }) => findingItem(finding, marks.get(finding), alsoOn)),
     ...telling.asBefore.map(({ script, firstOn, findings: same }) => {
       const severity = same.some((f) => f.severity === 'warning') ? 'warning' : 'info';
+      const known = same.every((f) => f.known);
       return (
-        `<li class="${severity}"><span class="kind">${same.length} finding${same.length === 1 ? '' : 's'}</span> ` +
-        `from <code>${escapeHtml(script)}</code>, as on <code>${escapeHtml(firstOn)}</code>: ${escapeHtml(kindsCounted(same))}</li>`
+        `<li class="${severity}${known ? ' known' : ''}">${sign(severity)} <span class="kind">${same.length} finding${same.length === 1 ? '' : 's'}</span>` +
+        `${known ? ' (known)' : ''} from ${siteCode(script)}, as on ${siteCode(firstOn)}: ${escapeHtml(kindsCounted(same))}</li>`
       );
     }),
   ];
-  const list = items.length === 0 ? '<p>No findings.</p>' : `<ul>${items.join('')}</ul>`;
-  return `<section><div class="facts"><h2>${escapeHtml(page.url)}</h2><p>${escapeHtml(page.title)}${page.status !== null && page.status >= 400 ? ` · HTTP ${page.status}` : ''}${page.settleCapReached ? ' · still changing after the longest wait' : ''}</p>${table}${list}</div>${shot}</section>`;
+  const notes = pageNotes(page);
+  const title = siteHtml(page.title);
+  return (
+    `<section id="page-${number}"><div class="facts"><h2>${siteCode(page.url)}${title === '' ? '' : ` — ${title}`}</h2>` +
+    `${notes.length === 0 ? '' : `<p>${escapeHtml(notes.join(' '))}</p>`}${table}` +
+    `${items.length === 0 ? '<p>No findings.</p>' : `<ul class="findings">${items.join('')}</ul>`}</div>${shot}</section>`
+  );
+}
+
+function inputRow(input: FileInputFacts): string {
+  const where = [
+    input.frame === null ? '' : `in frame ${siteCode(input.frame)}`,
+    input.inShadow ? 'in a shadow root' : '',
+  ].filter((s) => s !== '');
+  const label = siteHtml(input.label);
+  const capture =
+    input.capture === null
+      ? ''
+      : input.capture.trim() === ''
+        ? '<code>capture</code>'
+        : siteCode(input.capture);
+  return (
+    `<tr><td>${input.number}</td><td>${siteCode(input.selector)}${label === '' ? '' : ` ${label}`}` +
+    `${where.length === 0 ? '' : ` (${where.join(', ')})`}</td>` +
+    `<td>${input.accept === null ? '—' : siteCode(input.accept)}</td>` +
+    `<td>${input.acceptTypes.map((type) => siteCode(type)).join(' ')}</td>` +
+    `<td>${input.multiple ? 'yes' : ''}</td><td>${capture}</td><td>${input.directory ? 'yes' : ''}</td>` +
+    `<td><strong>${opensInWords(input.opens)}</strong>${input.disabled ? ' (disabled)' : ''}</td></tr>`
+  );
+}
+
+function findingItem(finding: Finding, mark: number | undefined, alsoOn: number): string {
+  const label = siteHtml(finding.element.label);
+  return (
+    `<li class="${finding.severity}${finding.known ? ' known' : ''}">${sign(finding.severity)} ` +
+    `<span class="kind">${escapeHtml(finding.kind)}</span>${finding.known ? ' (known)' : ''} ` +
+    `${mark === undefined ? '' : `#${mark} `}${siteCode(finding.element.selector)}` +
+    `${label === '' ? '' : ` (${label})`}: ${said(quotingParts(finding.advice, finding.quoted))}` +
+    `${alsoOn === 0 ? '' : ` (also on ${alsoOn} other page${alsoOn === 1 ? '' : 's'})`}</li>`
+  );
+}
+
+function sign(severity: Finding['severity']): string {
+  return severity === 'warning' ? '⚠' : 'ℹ';
+}
+
+/** The check's words as they are, the site's texts set apart. */
+function said(parts: readonly AdvicePart[]): string {
+  return parts.map((part) => (typeof part === 'string' ? escapeHtml(part) : siteCode(part.site))).join('');
+}
+
+/** A text of the site's, escaped and isolated; empty when it shows nothing. */
+function siteHtml(text: string): string {
+  const shown = shownText(text);
+  return shown.trim() === '' ? '' : `<bdi>${escapeHtml(shown)}</bdi>`;
+}
+
+/** A text of the site's as code (an address, a selector, a token). */
+function siteCode(text: string): string {
+  const html = siteHtml(text);
+  return html === '' ? '' : `<code>${html}</code>`;
 }
 
 /** An opaque colour 0xAARRGGBB as CSS's #rrggbb. */

@@ -75,6 +75,14 @@ describe('the JUnit report', () => {
     expect(junit).toContain('<system-out>known warning: folder input#f: Advice on input#f.</system-out>');
   });
 
+  it('counts its skipped cases on the suite alone, as the common JUnit layout has it', async () => {
+    expect(junit).toMatch(/^<testsuites name="site check" tests="5" failures="1" errors="0" time="2.400">$/m);
+    expect(junit).toMatch(/^ {2}<testsuite [^>]* skipped="2" /m);
+    expect(await junitSchemaErrors(junit.replace('<testsuites ', '<testsuites skipped="2" '))).not.toEqual(
+      [],
+    );
+  });
+
   it('is refused by the schema in the form that gave a failure per finding', async () => {
     const perFinding = junit.replace(
       /(<failure [^>]*>[^<]*<\/failure>)/,

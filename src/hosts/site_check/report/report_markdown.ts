@@ -1,30 +1,39 @@
 import type { FileInputFacts } from '../crawl/page_facts';
+import type { AdvicePart } from './advice';
 import type { Finding } from './findings';
 import { code, quoting, words } from './markdown_text';
 import { opensInWords } from './opens_words';
-import { type ReportCounts, reportCounts } from './report_counts';
-import { kindsCounted, type TellingOfPage, tellingOf } from './shared_findings';
+import { closingTitles, hasSection, pageNotes, reportSummary, type SummaryPage } from './report_summary';
+import { kindsCounted, marksOf, type TellingOfPage, tellingOf } from './shared_findings';
 import type { SiteReport } from './site_report';
 
 /**
- * The report as GitHub-flavoured Markdown: per page, its file inputs with what the app opens, then its
- * findings. Every text of the site is a code span, so nothing the site wrote is markup where it is shown.
+ * The report as GitHub-flavoured Markdown (also what the command prints): a summary of the counts and
+ * the pages, then a section for each page with findings or file inputs (its inputs with what the app
+ * opens, then its findings), then the addresses that were no pages. Every text of the site is a code
+ * span, so nothing the site wrote is markup where it is shown.
  */
 export function markdownReport(report: SiteReport, htmlPath: string | null = null): string {
   const lines: string[] = [];
-  const counts = reportCounts(report);
+  const summary = reportSummary(report);
   lines.push(`# Site check of ${code(report.site)}`, '');
-  lines.push(summary(report, counts));
-  if (htmlPath !== null) lines.push(`Screenshots with every file input outlined: ${code(htmlPath)}`);
-  lines.push('');
+  lines.push(said(summary.counts), '', words(summary.taken), '');
+  if (htmlPath !== null) lines.push(`Screenshots with every file input outlined: ${code(htmlPath)}`, '');
+  group(lines, summary.withFindings, 'with findings');
+  group(lines, summary.inputsOnly, 'with file inputs and no findings');
+  group(lines, summary.quiet, 'without findings');
+  if (summary.closing.length > 0) {
+    lines.push(`Also at the end: ${words(summary.closing.map((list) => list.counted).join(', '))}.`, '');
+  }
+  if (summary.leftOver !== null) lines.push(words(summary.leftOver), '');
+
   const telling = tellingOf(report);
-  for (const [index, { facts, findings }] of report.pages.entries()) {
-    lines.push(`## ${code(facts.url)}${facts.title.trim() === '' ? '' : ` — ${code(facts.title)}`}`, '');
-    const notes = [
-      facts.status !== null && facts.status >= 400 ? `HTTP ${facts.status}.` : '',
-      facts.settleCapReached ? 'It still changed after the longest wait for it to settle.' : '',
-    ].filter((note) => note !== '');
-    if (notes.length > 0) lines.push(notes.join(' '), '');
+  for (const [index, page] of report.pages.entries()) {
+    if (!hasSection(page)) continue;
+    const { facts, findings } = page;
+    lines.push(`## ${pageName(facts.url, facts.title)}`, '');
+    const notes = pageNotes(facts);
+    if (notes.length > 0) lines.push(words(notes.join(' ')), '');
     if (facts.inputs.length > 0) {
       lines.push(
         '| # | File input | accept | Web view reports | multiple | capture | folder | The app opens |',
@@ -35,9 +44,13 @@ export function markdownReport(report: SiteReport, htmlPath: string | null = nul
     }
     if (findings.length === 0) lines.push('No findings.', '');
     const told = telling[index] as TellingOfPage;
+    const marks = marksOf(
+      facts.inputs.length,
+      told.full.map(({ finding }) => finding),
+    );
     for (const { finding, alsoOn } of told.full) {
       lines.push(
-        `${findingLine(finding)}${alsoOn === 0 ? '' : ` (also on ${alsoOn} other page${plural(alsoOn)})`}`,
+        `${findingLine(finding, marks.get(finding))}${alsoOn === 0 ? '' : ` (also on ${alsoOn} other page${plural(alsoOn)})`}`,
       );
     }
     for (const { script, firstOn, findings: same } of told.asBefore) {
@@ -49,46 +62,43 @@ export function markdownReport(report: SiteReport, htmlPath: string | null = nul
     }
     if (findings.length > 0) lines.push('');
   }
-  section(lines, 'Addresses that download instead of showing a page', report.downloads, (d) =>
-    [code(d.url), d.mimeType === '' ? '' : code(d.mimeType), d.disposition === '' ? '' : code(d.disposition)]
-      .filter((part) => part !== '')
-      .join(' '),
+  section(lines, closingTitles.downloads, report.downloads, (d) =>
+    [code(d.url), code(d.mimeType), code(d.disposition)].filter((part) => part !== '').join(' '),
   );
   section(
     lines,
-    'Addresses not followed',
+    closingTitles['not-followed'],
     report.notFollowed,
     (n) =>
       `${code(n.url)} ${n.redirect ? 'redirects' : 'goes on'} to ${code(n.to)}, not visited: ${code(n.reason)}`,
   );
-  section(lines, 'Pages that did not load', report.failed, (f) => `${code(f.url)}: ${code(f.reason)}`);
+  section(lines, closingTitles.failed, report.failed, (f) => `${code(f.url)}: ${code(f.reason)}`);
   const capped = report.pages.filter((page) => page.facts.settleCapReached);
-  section(lines, 'Pages still changing after the longest wait', capped, (page) => code(page.facts.url));
-  section(lines, 'Notes', report.notes, (note) => code(note));
-  if (report.leftOver > 0) {
-    lines.push(
-      `${report.leftOver} more page${plural(report.leftOver)} of the site left unvisited (raise --pages).`,
-      '',
-    );
-  }
+  section(lines, closingTitles['still-changing'], capped, (page) => code(page.facts.url));
+  section(lines, closingTitles.notes, report.notes, (note) => code(note));
   return lines.join('\n');
 }
 
-function summary(report: SiteReport, counts: ReportCounts): string {
-  const known = counts.knownWarnings === 0 ? '' : ` (${counts.knownWarnings} known before)`;
-  const signedIn =
-    report.signedInWith.length === 0
-      ? ''
-      : ` Signed in with the cookie${plural(report.signedInWith.length)} ${report.signedInWith.map((name) => code(name)).join(', ')}.`;
-  const sitemap =
-    report.sitemap === null
-      ? ''
-      : ` The sitemap ${code(report.sitemap.url)} listed ${report.sitemap.listed}.`;
-  return (
-    `${report.pages.length} page${plural(report.pages.length)}, ${counts.inputs} file input${plural(counts.inputs)}, ` +
-    `${counts.warnings} warning${plural(counts.warnings)}${known}; ${Math.round(report.msPerPage)} ms a page, ` +
-    `${report.concurrency} side by side.${sitemap}${signedIn}`
-  );
+/** The summary's list of `pages`, under "3 pages with findings:". */
+function group(lines: string[], pages: readonly SummaryPage[], which: string): void {
+  if (pages.length === 0) return;
+  lines.push(`**${pages.length} page${plural(pages.length)} ${which}:**`, '');
+  for (const page of pages) {
+    lines.push(
+      `- ${pageName(page.facts.url, page.facts.title)}${page.said === '' ? '' : `: ${words(page.said)}`}`,
+    );
+  }
+  lines.push('');
+}
+
+/** "`url` — `title`", or the address alone for a page without a title. */
+function pageName(url: string, title: string): string {
+  const titled = code(title);
+  return `${code(url)}${titled === '' ? '' : ` — ${titled}`}`;
+}
+
+function said(parts: readonly AdvicePart[]): string {
+  return parts.map((part) => (typeof part === 'string' ? words(part) : code(part.site))).join('');
 }
 
 function section<T>(lines: string[], title: string, items: readonly T[], line: (item: T) => string): void {
@@ -121,13 +131,13 @@ function captureOf(input: FileInputFacts): string {
   return input.capture.trim() === '' ? '`capture`' : code(input.capture, true);
 }
 
-function findingLine(finding: Finding): string {
-  const mark = finding.severity === 'warning' ? '⚠' : 'ℹ';
-  const which = finding.input === null ? '' : `#${finding.input} `;
+function findingLine(finding: Finding, mark: number | undefined): string {
+  const sign = finding.severity === 'warning' ? '⚠' : 'ℹ';
+  const which = mark === undefined ? '' : `#${mark} `;
   const label = code(finding.element.label);
   const known = finding.known ? ' *(known)*' : '';
   return (
-    `- ${mark} **${words(finding.kind)}**${known} ${which}${code(finding.element.selector)}` +
+    `- ${sign} **${words(finding.kind)}**${known} ${which}${code(finding.element.selector)}` +
     `${label === '' ? '' : ` (${label})`}: ${quoting(finding.advice, finding.quoted)}`
   );
 }

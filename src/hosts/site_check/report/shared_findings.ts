@@ -64,3 +64,23 @@ export function kindsCounted(findings: readonly Finding[]): string {
   for (const finding of findings) counts.set(finding.kind, (counts.get(finding.kind) ?? 0) + 1);
   return [...counts].map(([kind, n]) => (n === 1 ? kind : `${kind} (${n})`)).join(', ');
 }
+
+/**
+ * The numbers of a page's findings on its screenshot: an input's own number, and for each other element
+ * behind a finding (a link, a button) one of its own, after the inputs'. Findings without an outline
+ * have none.
+ */
+export function marksOf(inputs: number, findings: readonly Finding[]): Map<Finding, number> {
+  const marks = new Map<Finding, number>();
+  const byElement = new Map<string, number>();
+  for (const finding of findings) {
+    if (finding.input !== null) marks.set(finding, finding.input);
+    if (finding.input !== null || finding.outline === null) continue;
+    const { x, y, width, height } = finding.outline;
+    const element = JSON.stringify([finding.element.selector, x, y, width, height]);
+    const number = byElement.get(element) ?? inputs + byElement.size + 1;
+    byElement.set(element, number);
+    marks.set(finding, number);
+  }
+  return marks;
+}
