@@ -50,9 +50,11 @@ export function refreshTemplate(asked: string | undefined): number {
     ) as [{ filename: string; integrity: string; version: string }];
     const tarball = join(work, packed.filename);
     // npm pack already checks the download; this ties the record to what the registry lists.
-    const listed = execFileSync('npm', ['view', `${packageName}@${packed.version}`, 'dist.integrity'], {
-      encoding: 'utf8',
-    }).trim();
+    const listed = JSON.parse(
+      execFileSync('npm', ['view', `${packageName}@${packed.version}`, 'dist.integrity', '--json'], {
+        encoding: 'utf8',
+      }),
+    ) as string;
     if (listed !== packed.integrity)
       throw new Error(`${packed.filename}: integrity ${packed.integrity}, registry ${listed}`);
     execFileSync('tar', ['xzf', tarball, '-C', work]);
