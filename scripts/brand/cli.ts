@@ -50,7 +50,7 @@ async function main(args: readonly string[]): Promise<number> {
   console.log(
     written.length === 0
       ? 'brand: every generated file already matched'
-      : `brand: ${written.length} files written`,
+      : `brand: ${written.length} file${written.length === 1 ? '' : 's'} written`,
   );
   return 0;
 }
