@@ -11,6 +11,8 @@ export interface ResourceValue {
   readonly type: 'string' | 'color' | 'bool';
   readonly name: string;
   readonly text: string;
+  /** Set for a string aapt2 must not read as a format (one holding `%`). */
+  readonly formatted?: false;
   /** A comment written above it, saying what it is. */
   readonly note?: string;
 }
@@ -32,12 +34,31 @@ export function androidColor(argb: number): string {
 }
 
 /**
- * `text` as the content of an Android string resource: quotes and backslashes escaped (aapt2 reads them
- * as its own syntax), a leading @ or ? escaped (a reference otherwise), then XML's own escapes.
+ * `text` as the content of an Android string resource that aapt2 reads back as `text`: quotes and
+ * backslashes escaped (its own syntax), a leading @ or ? escaped (a reference otherwise), each blank after
+ * the first of a run escaped (it folds a run into one), then XML's own escapes. A `%` needs the string's
+ * `formatted="false"` (`androidStringValue`).
  */
 export function androidString(text: string): string {
-  const escaped = text.replace(/[\\'"]/g, (c) => `\\${c}`).replace(/^[@?]/, (c) => `\\${c}`);
+  const escaped = text
+    .replace(/[\\'"]/g, (c) => `\\${c}`)
+    .replace(/^[@?]/, (c) => `\\${c}`)
+    .replace(/(?<= ) /g, '\\u0020');
   return xmlText(escaped);
+}
+
+/**
+ * A string resource of `text`: `formatted="false"` when it holds a `%`, which aapt2 would otherwise check
+ * as a format ("multiple substitutions specified in non-positional format" for two of them).
+ */
+export function androidStringValue(name: string, text: string, note?: string): ResourceValue {
+  return {
+    type: 'string',
+    name,
+    text: androidString(text),
+    ...(text.includes('%') ? { formatted: false as const } : {}),
+    ...(note === undefined ? {} : { note }),
+  };
 }
 
 export function xmlText(text: string): string {
@@ -51,18 +72,12 @@ export function resourceFiles(brand: Brand): ResourceFile[] {
     {
       path: `${resFolder}/values/strings.xml`,
       values: [
-        {
-          type: 'string',
-          name: 'app_name',
-          text: androidString(brand.appName),
-          note: "The app's name in the system's lists.",
-        },
-        {
-          type: 'string',
-          name: 'title_activity_kimera',
-          text: androidString(brand.launcherLabel),
-          note: 'The label under the launcher icon.',
-        },
+        androidStringValue('app_name', brand.appName, "The app's name in the system's lists."),
+        androidStringValue(
+          'title_activity_kimera',
+          brand.launcherLabel,
+          'The label under the launcher icon.',
+        ),
       ],
     },
     {
@@ -99,7 +114,8 @@ export function resourceFileText(file: ResourceFile): string {
   const lines = ['<?xml version="1.0" encoding="utf-8"?>', `<!-- ${generatedNote} -->`, '<resources>'];
   for (const value of file.values) {
     if (value.note !== undefined) lines.push(`\t<!-- ${value.note} -->`);
-    lines.push(`\t<${value.type} name="${value.name}">${value.text}</${value.type}>`);
+    const formatted = value.formatted === false ? ' formatted="false"' : '';
+    lines.push(`\t<${value.type} name="${value.name}"${formatted}>${value.text}</${value.type}>`);
   }
   lines.push('</resources>', '');
   return lines.join('\n');

@@ -14,11 +14,14 @@ const brand = defineBrand(acmeSettings);
 let folder: ReturnType<typeof brandFolder>;
 let written: string[];
 let files: GeneratedFile[];
+// Each brand's images are a few seconds of sharp's work on a machine busy with the other tests.
+const imageWork = { timeout: 60_000 };
+
 beforeAll(async () => {
   folder = brandFolder();
   written = await writeBrandFiles(folder.root, brand);
   files = await generatedFiles(folder.root, brand);
-});
+}, imageWork.timeout);
 afterAll(() => folder.remove());
 
 const read = (path: string) => readFileSync(join(folder.root, path));
@@ -47,7 +50,7 @@ const splashRgba = [
   255,
 ];
 
-describe('the files of a brand', () => {
+describe('the files of a brand', imageWork, () => {
   it('are all written, and then match the brand, with nothing left to write', async () => {
     expect(written).toHaveLength(2 + 2 + 1 + 5 * 5 + 3);
     expect(written).toEqual(
@@ -167,7 +170,7 @@ describe('the files of a brand', () => {
   });
 });
 
-describe('the icons of a brand', () => {
+describe('the icons of a brand', imageWork, () => {
   const image = (path: string) => (files.find((f) => f.path === path) as { png: Buffer }).png;
 
   it('draw the legacy icons as a rounded square and a disc of the splash colour, the mark inside', async () => {

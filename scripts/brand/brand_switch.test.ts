@@ -26,7 +26,8 @@ import { androidColor } from './android_resources';
 import { brandSource } from './brand_source';
 import { acmeLogo, brandOtherThan, repositoryRoot } from './testing/brand_fixture';
 
-const settings = brandOtherThan(current);
+// Its themed icon's mark too small: a warning, which fails nothing.
+const settings = { ...brandOtherThan(current), monochromeIcon: 'brand/small-mono.png' };
 const brand = defineBrand(settings);
 const colors = 'App_Resources/Android/src/main/res/values/colors.xml';
 let copy: string;
@@ -71,7 +72,7 @@ function repositoryFiles(): string[] {
   }
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   copy = mkdtempSync(join(tmpdir(), 'palomir-brand-switch-'));
   for (const path of repositoryFiles()) {
     mkdirSync(dirname(join(copy, path)), { recursive: true });
@@ -79,6 +80,9 @@ beforeAll(() => {
   }
   symlinkSync(join(repositoryRoot, 'node_modules'), join(copy, 'node_modules'));
   writeFileSync(join(copy, 'brand', 'acme.svg'), acmeLogo);
+  const mark =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><circle cx="24" cy="24" r="20"/></svg>';
+  writeFileSync(join(copy, 'brand', 'small-mono.png'), await sharp(Buffer.from(mark)).png().toBuffer());
   writeFileSync(join(copy, 'src', 'config.ts'), brandSource(settings, repositoryRoot));
 });
 afterAll(() => rmSync(copy, { recursive: true, force: true }));
@@ -101,6 +105,9 @@ describe('another brand in a copy of the repository', () => {
 
     const generated = await run('npm', ['run', '--silent', 'brand']);
     expect(generated.output).toContain(`brand: wrote ${colors}`);
+    expect(generated.output).toContain(
+      'brand: warning: brand.monochromeIcon: "brand/small-mono.png" is 48 × 48 px, under 192 px',
+    );
     expect(generated.code).toBe(0);
     expect(readFileSync(join(copy, 'nativescript.config.ts'), 'utf8')).toContain(`id: '${brand.appId}'`);
 

@@ -1,12 +1,15 @@
 // `npm run brand`: writes every file the brand gives (src/config.ts → Android resources, launcher icons,
-// the splash logo, the version and app id of the build, the README's adb commands).
+// the splash logo, the version and app id of the build, the README's adb commands), and warns of images
+// that will look wrong on a phone.
 //   npm run brand -- --check            fails, naming each file and field, when one no longer matches
 //   npm run brand -- --from-site URL    first writes the brand from the site's web app manifest
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Brand, BrandError } from '../../src/brand/brand';
 import { brandDrift, writeBrandFiles } from './brand_files';
+import { readBrandImages } from './brand_images';
 import { brandFromSite, SiteBrandError } from './from_site';
+import { imageWarnings } from './image_warnings';
 
 const usage = `Usage: npm run brand [-- --check | --from-site URL]
   (nothing)          write every file the brand in src/config.ts gives
@@ -41,10 +44,13 @@ async function main(args: readonly string[]): Promise<number> {
   }
   const written = await writeBrandFiles(root, brand);
   for (const path of written) console.log(`brand: wrote ${path}`);
+  // Said on each run, so that a weak logo is not forgotten once its files are written.
+  for (const line of await imageWarnings(brand, await readBrandImages(root, brand)))
+    console.warn(`brand: warning: ${line}`);
   console.log(
     written.length === 0
       ? 'brand: every generated file already matched'
-      : `brand: ${written.length} files written`,
+      : `brand: ${written.length} file${written.length === 1 ? '' : 's'} written`,
   );
   return 0;
 }

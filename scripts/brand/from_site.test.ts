@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Brand } from '../../src/brand/brand';
-import { brand as current } from '../../src/config';
-import { brandFromSite, fetchCaps, SiteBrandError } from './from_site';
-import { acmeLogo, brandFolder, repositoryRoot } from './testing/brand_fixture';
+import { type Brand, defineBrand } from '../../src/brand/brand';
+import { templateAppId } from '../../src/brand/brand_fields';
+import { appIdFromSite, brandFromSite, fetchCaps, SiteBrandError } from './from_site';
+import { acmeLogo, acmeSettings, brandFolder, repositoryRoot } from './testing/brand_fixture';
 
 type Handler = (response: ServerResponse) => void;
 const routes = new Map<string, Handler>();
@@ -25,6 +25,9 @@ const page = (manifest: string) =>
     `<!doctype html><html><head><link rel="manifest" href="${manifest}"></head><body>Help</body></html>`,
   );
 const manifest = (members: object) => send('application/manifest+json', JSON.stringify(members));
+
+// The brand the command starts from: another company's, whose app id is its own.
+const current = defineBrand(acmeSettings);
 
 let maskable: Buffer;
 let mono: Buffer;
@@ -57,17 +60,24 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise((closed) => server.close(closed)));
 
-/** Runs the command's work in a folder of its own whose src/brand is the repository's, so its config imports. */
-async function fromSite(address: string) {
-  const folder = brandFolder();
-  mkdirSync(join(folder.root, 'src'));
-  symlinkSync(join(repositoryRoot, 'src', 'brand'), join(folder.root, 'src', 'brand'));
-  const result = await brandFromSite(folder.root, address, current, repositoryRoot).catch(
-    (error: unknown) => {
-      folder.remove();
-      throw error;
-    },
-  );
+/**
+ * Runs the command's work from `from` in a folder of its own whose src/brand is the repository's, so its
+ * config imports; in `again`'s folder, to run it a second time there.
+ */
+async function fromSite(
+  address: string,
+  from: Brand = current,
+  again?: { root: string; remove: () => void },
+) {
+  const folder = again ?? brandFolder();
+  if (again === undefined) {
+    mkdirSync(join(folder.root, 'src'));
+    symlinkSync(join(repositoryRoot, 'src', 'brand'), join(folder.root, 'src', 'brand'));
+  }
+  const result = await brandFromSite(folder.root, address, from, repositoryRoot).catch((error: unknown) => {
+    folder.remove();
+    throw error;
+  });
   return { ...result, root: folder.root, remove: folder.remove };
 }
 
@@ -190,6 +200,145 @@ describe('the brand from a site', () => {
       expect(existsSync(join(taken.root, 'brand', 'site'))).toBe(false);
     } finally {
       taken.remove();
+    }
+  });
+
+  const json = JSON.stringify({ name: 'Café Hélène' });
+  it.each<[string, Buffer, string, string, string | null]>([
+    [
+      'a Latin-1 manifest that says so',
+      Buffer.from(json, 'latin1'),
+      'application/manifest+json; charset="ISO-8859-1"',
+      'took appName "Café Hélène"',
+      ' (windows-1252, as its Content-Type declares)',
+    ],
+    [
+      'a UTF-8 manifest with a byte-order mark',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(json)]),
+      'application/manifest+json',
+      'took appName "Café Hélène"',
+      null,
+    ],
+    [
+      'a UTF-16 manifest with its byte-order mark, declared otherwise',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(json, 'utf16le')]),
+      'application/json; charset=utf-8',
+      'took appName "Café Hélène"',
+      ' (utf-16le, by its byte-order mark)',
+    ],
+    [
+      'a manifest of an unknown charset',
+      Buffer.from(json),
+      'application/json; charset=x-klingon',
+      'took appName "Café Hélène"',
+      ' (utf-8: its declared charset "x-klingon" is none a browser knows)',
+    ],
+    [
+      'a Latin-1 manifest that says nothing',
+      Buffer.from(json, 'latin1'),
+      'application/manifest+json',
+      'left appName and launcherLabel: brand.appName: "Caf\ufffd H\ufffdl\ufffdne" holds U+FFFD',
+      null,
+    ],
+  ])('reads %s as browsers do: by its mark, then its charset', async (_case, body, type, taken, how) => {
+    routes.set('/encoded.json', send(type, body));
+    const run = await fromSite(`${origin}/encoded.json`);
+    try {
+      expect(run.report[0]).toBe(
+        `read the web app manifest ${JSON.stringify(`${origin}/encoded.json`)}${how ?? ''}`,
+      );
+      expect(run.report[1]).toContain(taken);
+    } finally {
+      run.remove();
+    }
+  });
+
+  it.each<[string, string, string, string]>([
+    [
+      'the manifest whose start page is a path of a site',
+      '/start.json',
+      'took supportSiteUrl "https://help.acme.example"; left "/hc/en-us?source=app", as the app opens a site at its root',
+      `appId ${JSON.stringify(templateAppId)}, the template's own: the store knows an app by its id for good, so give yours one of your company's in src/config.ts before its first release (the site's host reversed gives "example.acme.help")`,
+    ],
+    [
+      'a start page of a site it cannot take',
+      '/en/help/',
+      `left supportSiteUrl: brand.supportSiteUrl: ${JSON.stringify('http://127.0.0.1')}`,
+      `appId ${JSON.stringify(templateAppId)}, the template's own: the store knows an app by its id for good, so give yours one of your company's in src/config.ts before its first release`,
+    ],
+  ])('says what it left of %s, and that it kept the template’s app id', async (_case, path, site, appId) => {
+    routes.set(
+      '/start.json',
+      manifest({ name: 'Acme Help', start_url: 'https://help.acme.example/hc/en-us?source=app' }),
+    );
+    routes.set('/en/help/', page('/start.json'));
+    const run = await fromSite(`${origin}${path}`, defineBrand({ ...acmeSettings, appId: templateAppId }));
+    try {
+      const lines = run.report.join('\n');
+      expect(lines).toContain(site.replace('http://127.0.0.1', origin));
+      // An id from the site's host only when the site was taken.
+      expect(run.report.find((line) => line.startsWith('kept '))).toBe(
+        `kept versionName "${acmeSettings.versionName}" and versionCode ${acmeSettings.versionCode}, and ${appId}`,
+      );
+      expect(run.brand.appId).toBe(templateAppId);
+    } finally {
+      run.remove();
+    }
+  });
+
+  it.each([
+    ['https://help.acme.com', 'com.acme.help'],
+    ['https://www.acme.co.uk:8443', 'uk.co.acme'],
+    ['https://my-help.acme.com', 'com.acme.my_help'],
+    ['https://new.acme.com', null],
+    ['https://24help.acme.com', null],
+    ['https://localhost', null],
+    ['https://127.0.0.1', null],
+    ['https://[::1]', null],
+  ])('proposes for the site %s the app id %s', (site, id) => {
+    expect(appIdFromSite(site)).toBe(id);
+  });
+
+  it("removes an earlier run's images that the brand no longer names", async () => {
+    routes.set(
+      '/first.json',
+      manifest({
+        icons: [
+          { src: '/logo.svg', sizes: 'any' },
+          { src: '/maskable.png', sizes: '512x512', purpose: 'maskable' },
+          { src: '/mono.png', sizes: '96x96', purpose: 'monochrome' },
+        ],
+      }),
+    );
+    routes.set('/second.json', manifest({ icons: [{ src: '/maskable.png', sizes: '512x512' }] }));
+    routes.set('/logo.svg', send('image/svg+xml', acmeLogo));
+    routes.set('/maskable.png', send('image/png', maskable));
+    routes.set('/mono.png', send('image/png', mono));
+    const first = await fromSite(`${origin}/first.json`);
+    try {
+      const site = join(first.root, 'brand', 'site');
+      expect(readdirSync(site).sort()).toEqual(['launcher_icon.png', 'logo.svg', 'monochrome_icon.png']);
+      const second = await fromSite(`${origin}/second.json`, first.brand, first);
+      expect(second.report).toEqual(
+        expect.arrayContaining([
+          "removed brand/site/launcher_icon.png, an earlier run's, which the brand no longer names",
+          "removed brand/site/logo.svg, an earlier run's, which the brand no longer names",
+          "removed brand/site/monochrome_icon.png, an earlier run's, which the brand no longer names",
+        ]),
+      );
+      expect(readdirSync(site)).toEqual(['logo.png']);
+      expect(second.brand).toMatchObject({
+        logo: 'brand/site/logo.png',
+        launcherIcon: null,
+        monochromeIcon: null,
+      });
+      // A third run that can take no icon keeps the logo it names.
+      routes.set('/third.json', manifest({ icons: [{ src: '/gone.png', sizes: '512x512' }] }));
+      const third = await fromSite(`${origin}/third.json`, second.brand, first);
+      expect(third.brand.logo).toBe('brand/site/logo.png');
+      expect(readdirSync(site)).toEqual(['logo.png']);
+    } finally {
+      first.remove();
     }
   });
 

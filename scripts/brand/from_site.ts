@@ -1,15 +1,18 @@
 // `npm run brand -- --from-site URL`: the brand from a site's web app manifest. Each member the brand takes
 // is checked by the brand's own rules before it is taken; what the site gives is never code and never
-// names a file: its images are written under fixed names in brand/site/, and src/config.ts is written by
-// `brandSource`. Everything the site does not give stays as src/config.ts has it.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// names a file: its images are written under fixed names in brand/site/ (where an earlier run's that the
+// brand no longer names go), and src/config.ts is written by `brandSource`. Everything the site does not
+// give stays as src/config.ts has it, and the report says so.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { type Brand, BrandError, type BrandSettings, defineBrand } from '../../src/brand/brand';
+import { appIdProblem, templateAppId } from '../../src/brand/brand_fields';
 import { splashColorsFromSeed } from '../../src/brand/tonal_palettes';
 import { decodeSourceImage, maxImagePixels } from './brand_images';
 import { brandSource } from './brand_source';
 import { fetchCapped, SiteFetchError } from './fetch_capped';
+import { siteText } from './site_text';
 import {
   argbFromCss,
   largestIcon,
@@ -29,6 +32,8 @@ export const fetchCaps = { page: 5_000_000, manifest: 1_000_000, icon: 10_000_00
 
 /** Where the site's images go, each under its role's name. */
 export const siteImageFolder = 'brand/site';
+
+const imageRoles = ['logo', 'launcher_icon', 'monochrome_icon'] as const;
 
 export interface SiteBrand {
   readonly brand: Brand;
@@ -63,28 +68,36 @@ function settingsOf(brand: Brand): BrandSettings {
   };
 }
 
-/** Reads the manifest of `address` (a start page that links one, or the manifest itself). */
+/**
+ * Reads the manifest of `address` (a start page that links one, or the manifest itself); `how` says how
+ * its text was decoded when that was not plain UTF-8.
+ */
 async function siteManifest(
   address: URL,
-): Promise<{ manifest: WebManifest; manifestUrl: URL; given: boolean }> {
+): Promise<{ manifest: WebManifest; manifestUrl: URL; given: boolean; how: string | null }> {
   const page = await fetchCapped(address, fetchCaps.page);
-  const text = page.body.toString('utf8');
-  const isManifest = /json/i.test(page.contentType) || text.trimStart().startsWith('{');
+  let read = siteText(page.body, page.contentType);
+  const isManifest = /json/i.test(page.contentType) || read.text.trimStart().startsWith('{');
   let manifestUrl = page.url;
-  let json = text;
   if (!isManifest) {
-    const link = manifestLinkOf(text, page.url);
+    const link = manifestLinkOf(read.text, page.url);
     if (link === null)
       throw new SiteBrandError(`${shown(address.href)} links no web app manifest (<link rel="manifest">)`);
     const fetched = await fetchCapped(link, fetchCaps.manifest);
     manifestUrl = fetched.url;
-    json = fetched.body.toString('utf8');
+    read = siteText(fetched.body, fetched.contentType);
   }
   try {
-    return { manifest: parseWebManifest(json, manifestUrl), manifestUrl, given: isManifest };
+    return {
+      manifest: parseWebManifest(read.text, manifestUrl),
+      manifestUrl,
+      given: isManifest,
+      how: read.how,
+    };
   } catch (error) {
     throw new SiteBrandError(
       `the web app manifest ${shown(manifestUrl.href)} cannot be read: ${(error as Error).message}`,
+      { cause: error },
     );
   }
 }
@@ -183,7 +196,12 @@ function takeColors(draft: Draft, { themeColor, backgroundColor }: WebManifest):
 async function takeImages(draft: Draft, manifest: WebManifest): Promise<Map<string, Buffer>> {
   const any = largestIcon(manifest, 'any');
   const maskable = largestIcon(manifest, 'maskable');
-  const roles = [
+  const roles: {
+    role: (typeof imageRoles)[number];
+    icon: ManifestIcon | null;
+    to: (path: string) => Partial<BrandSettings>;
+    clear: string[];
+  }[] = [
     // The old logo's icons go with it: a new logo's are drawn from it.
     {
       role: 'logo',
@@ -247,35 +265,71 @@ export async function brandFromSite(
   try {
     found = await siteManifest(start);
   } catch (error) {
-    if (error instanceof SiteFetchError) throw new SiteBrandError(error.message);
+    if (error instanceof SiteFetchError) throw new SiteBrandError(error.message, { cause: error });
     throw error;
   }
-  const { manifest, manifestUrl, given } = found;
+  const { manifest, manifestUrl, given, how } = found;
   const draft = new Draft(settingsOf(current));
-  draft.report.push(`read the web app manifest ${shown(manifestUrl.href)}`);
+  draft.report.push(`read the web app manifest ${shown(manifestUrl.href)}${how === null ? '' : ` (${how})`}`);
   takeNames(draft, manifest);
-  // The site is the start page's; given the manifest itself, the one its start_url names.
-  const site = (given ? (manifest.startUrl ?? manifestUrl) : start).origin;
-  draft.take('supportSiteUrl', `took supportSiteUrl ${shown(site)}`, { supportSiteUrl: site });
+  // The site is the start page's; given the manifest itself, the one its start_url names, or its own.
+  const siteTaken = takeSite(draft, given ? (manifest.startUrl ?? new URL(manifestUrl.origin)) : start);
   takeColors(draft, manifest);
   const files = await takeImages(draft, manifest);
   const { settings, report } = draft;
-  report.push(
-    `kept appId ${shown(settings.appId)}, versionName ${shown(settings.versionName)} and versionCode ${settings.versionCode}`,
-  );
+  report.push(keptLine(settings, siteTaken));
 
   const brand = defineBrand(settings);
   const source = brandSource(settings, repositoryRoot);
   if (files.size > 0) mkdirSync(join(root, siteImageFolder), { recursive: true });
-  for (const [path, bytes] of files) {
-    // A role's file of the other type, from an earlier run, goes.
-    const stem = path.replace(/\.\w+$/, '');
-    for (const extension of ['png', 'svg']) rmSync(join(root, `${stem}.${extension}`), { force: true });
-    writeFileSync(join(root, path), bytes);
+  for (const [path, bytes] of files) writeFileSync(join(root, path), bytes);
+  for (const path of staleImages(settings)) {
+    if (!existsSync(join(root, path))) continue;
+    rmSync(join(root, path));
+    report.push(`removed ${path}, an earlier run's, which the brand no longer names`);
   }
   writeFileSync(join(root, 'src', 'config.ts'), source);
   report.push('wrote src/config.ts');
   return { brand, report };
+}
+
+/** The site's origin as the brand's address, saying what of `address` it leaves: the app opens a site's root. */
+function takeSite(draft: Draft, address: URL): boolean {
+  const site = address.origin;
+  const rest = `${address.pathname === '/' ? '' : address.pathname}${address.search}${address.hash}`;
+  const left = rest === '' ? '' : `; left ${shown(rest)}, as the app opens a site at its root`;
+  return draft.take('supportSiteUrl', `took supportSiteUrl ${shown(site)}${left}`, { supportSiteUrl: site });
+}
+
+/**
+ * What the site gives no value for, kept as it was; the template's app id said to be one, with an id
+ * from the site's host when the site was taken.
+ */
+function keptLine(settings: BrandSettings, siteTaken: boolean): string {
+  const versions = `versionName ${shown(settings.versionName)} and versionCode ${settings.versionCode}`;
+  if (settings.appId !== templateAppId) return `kept appId ${shown(settings.appId)}, ${versions}`;
+  const proposed = siteTaken ? appIdFromSite(settings.supportSiteUrl) : null;
+  return (
+    `kept ${versions}, and appId ${shown(settings.appId)}, the template's own: the store knows an app by ` +
+    `its id for good, so give yours one of your company's in src/config.ts before its first release` +
+    (proposed === null ? '' : ` (the site's host reversed gives ${shown(proposed)})`)
+  );
+}
+
+/** An app id from a site's host name read backwards (help.acme.com → com.acme.help); null when it makes none. */
+export function appIdFromSite(site: string): string | null {
+  const host = new URL(site).hostname.replace(/^www\./, '');
+  if (/^[\d.]+$/.test(host) || host.startsWith('[')) return null;
+  const id = host.split('.').reverse().join('.').toLowerCase().replaceAll('-', '_');
+  return appIdProblem(id) === null ? id : null;
+}
+
+/** The files of brand/site/ an earlier run may have left that `settings` no longer name. */
+function staleImages(settings: BrandSettings): string[] {
+  const named = new Set([settings.logo, settings.launcherIcon?.image, settings.monochromeIcon]);
+  return imageRoles
+    .flatMap((role) => ['png', 'svg'].map((extension) => `${siteImageFolder}/${role}.${extension}`))
+    .filter((path) => !named.has(path));
 }
 
 function reason(error: unknown): string {

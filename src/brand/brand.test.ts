@@ -82,6 +82,11 @@ describe('defineBrand', () => {
     ['a version name with a quote', { versionName: '1.0"; x' }, 'may hold only letters, digits, blanks'],
     ['an empty app name', { appName: ' ' }, 'brand.appName: " " is empty'],
     ['an app name with a line break', { appName: 'Acme\nHelp' }, 'holds a line break'],
+    [
+      'an app name read in the wrong encoding',
+      { appName: 'Caf\ufffd H\ufffdl\ufffdne' },
+      'holds U+FFFD, the mark of text read in another encoding',
+    ],
     ['a long app name alone', { appName: 'Acme Customer Help Centre' }, 'give a launcherLabel'],
     [
       'a long launcher label',

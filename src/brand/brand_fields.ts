@@ -4,6 +4,12 @@
 /** The longest launcher label, in characters: launchers show about this much under an icon and cut the rest. */
 export const launcherLabelMaxLength = 16;
 
+/**
+ * The app id this repository's own brand ships with: another company's brand that keeps it would be
+ * released as that app, and the store knows an app by its id for good.
+ */
+export const templateAppId = 'com.palomir.support';
+
 /** Android's highest version code: Google Play takes none above it. */
 export const versionCodeMax = 2_100_000_000;
 
@@ -53,13 +59,18 @@ export function siteAddressProblem(address: string): string | null {
   return null;
 }
 
-/** A name as the system shows it: some text, no line breaks or other control characters, no blanks around it. */
+/**
+ * A name as the system shows it: some text, no line breaks or other control characters, no blanks around
+ * it, and no U+FFFD (what a decoder leaves of bytes it could not read).
+ */
 export function displayNameProblem(name: string): string | null {
   if (name.trim() === '') return 'is empty';
   if (name !== name.trim()) return 'starts or ends with a blank';
   // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what it refuses.
   if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(name))
     return 'holds a line break or another control character';
+  if (name.includes('\ufffd'))
+    return 'holds U+FFFD, the mark of text read in another encoding than it was written in';
   return null;
 }
 

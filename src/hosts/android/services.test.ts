@@ -60,8 +60,10 @@ describe('the path service', () => {
 describe('the system log', () => {
   it("writes to the device log under the app's name, not the console that release builds drop", () => {
     androidLog.write('`paths` threw an error');
-    expect(fake.linesOf('Log')).toEqual([
-      `i("${brand.appName.replaceAll(' ', '')}", "\`paths\` threw an error")`,
-    ]);
+    // The name without its blanks, whole when it fits in the 23 characters Android 7's Log.isLoggable
+    // takes, cut there when it does not.
+    const tag = [...brand.appName.replace(/\s+/g, '')].slice(0, 23).join('');
+    const calls = fake.calls.filter((c) => c.on === 'Log').map((c) => [c.method, ...c.args]);
+    expect(calls).toEqual([['i', tag, '`paths` threw an error']]);
   });
 });
