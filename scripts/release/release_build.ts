@@ -1,7 +1,7 @@
 // `npm run release` on a machine with the Android SDK: the signed app bundle for the store and an APK for
 // side-loading, both by the NativeScript CLI, then the tag that records the release.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import type { Brand } from '../../src/brand/brand';
 import { run } from './child_process';
 import { keystoreFile } from './keystore';
@@ -92,8 +92,6 @@ export async function buildRelease(
         `built ${files.bundle} and ${files.apk}, but git could not tag the release ${tag}: ${tagged.stderr.trim()}`,
       );
   }
-  say(
-    `release: ${relative(root, join(root, files.bundle))} for the store, ${files.apk} for side-loading; tagged ${tag}`,
-  );
+  say(`release: ${files.bundle} for the store, ${files.apk} for side-loading; tagged ${tag}`);
   return tag;
 }
