@@ -108,28 +108,30 @@ async function releaseCommand(): Promise<number> {
   return 0;
 }
 
+function parsed(args: string[]) {
+  return parseArgs({
+    args,
+    strict: true,
+    options: {
+      'dry-run': { type: 'boolean' },
+      'new-keystore': { type: 'boolean' },
+      'next-version': { type: 'boolean' },
+      name: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  }).values;
+}
+
 async function main(args: string[]): Promise<number> {
-  let parsed: ReturnType<typeof parse>;
-  const parse = () =>
-    parseArgs({
-      args,
-      strict: true,
-      options: {
-        'dry-run': { type: 'boolean' },
-        'new-keystore': { type: 'boolean' },
-        'next-version': { type: 'boolean' },
-        name: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }).values;
+  let given: ReturnType<typeof parsed>;
   try {
-    parsed = parse();
+    given = parsed(args);
   } catch (error) {
     complain(`${(error as Error).message}; see npm run release -- --help`);
     return 2;
   }
-  const commands = (['dry-run', 'new-keystore', 'next-version'] as const).filter((c) => parsed[c] === true);
-  if (parsed.help === true) {
+  const commands = (['dry-run', 'new-keystore', 'next-version'] as const).filter((c) => given[c] === true);
+  if (given.help === true) {
     say(usage);
     return 0;
   }
@@ -137,7 +139,7 @@ async function main(args: string[]): Promise<number> {
     complain(`--${commands.join(' and --')} do not go together; see npm run release -- --help`);
     return 2;
   }
-  if (parsed.name !== undefined && commands[0] !== 'next-version') {
+  if (given.name !== undefined && commands[0] !== 'next-version') {
     complain('--name goes with --next-version alone; see npm run release -- --help');
     return 2;
   }
@@ -147,7 +149,7 @@ async function main(args: string[]): Promise<number> {
     case 'new-keystore':
       return newKeystoreCommand();
     case 'next-version':
-      return nextVersionCommand(parsed.name ?? null);
+      return nextVersionCommand(given.name ?? null);
     default:
       return releaseCommand();
   }
