@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 describe('the site check package', { timeout: 120_000 }, () => {
-  it('packs the command with the app bundled in and only its runtime dependencies, and checks a site once installed', async () => {
+  it('packs the command with the app bundled in and only its runtime dependencies, publishes (dry run) and checks a site once installed', async () => {
     const packed = await exec('npm', ['pack', '--json', '--pack-destination', work], {
       cwd: packageFolder,
       env: userEnv,
@@ -41,6 +41,21 @@ describe('the site check package', { timeout: 120_000 }, () => {
       'dist/site_check.mjs',
       'package.json',
     ]);
+    // As its publishing job publishes it (.github/workflows/publish-site-check.yml): npm takes the tarball
+    // with no manifest fault of its own to correct, which would make the real publish differ.
+    const published = await exec(
+      'npm',
+      ['publish', '--dry-run', '--json', join(work, tarball?.filename ?? '')],
+      { cwd: packageFolder, env: userEnv },
+    );
+    const { name, version } = JSON.parse(await readFile(join(packageFolder, 'package.json'), 'utf8')) as {
+      name: string;
+      version: string;
+    };
+    expect((JSON.parse(published.stdout) as Record<string, { id: string }>)[name]?.id).toBe(
+      `${name}@${version}`,
+    );
+    expect(published.stderr).not.toMatch(/auto-corrected|npm error/i);
 
     const own = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
       devDependencies: Record<string, string>;

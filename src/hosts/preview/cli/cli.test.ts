@@ -18,7 +18,8 @@ import { listenToTerminalKeys, type TerminalKeyAction } from './terminal_keys';
 describe('the command line', () => {
   it.each<[string[], object]>([
     [[], { help: false, headless: false, site: null, camera: null, quitAfter: null }],
-    [['--headless', '--quit-after', '2.5'], { headless: true, quitAfter: 2.5 }],
+    [['--headless', '--quit-after', '2.5'], { headless: true, quitAfter: 2.5, screenshotDelay: null }],
+    [['--screenshot-delay=3'], { screenshotDelay: 3 }],
     [
       ['--site=https://help.example/start', '--camera', 'device'],
       { site: 'https://help.example/start', camera: 'device' },
@@ -36,6 +37,7 @@ describe('the command line', () => {
     [['--quit-after', '-3'], '--quit-after takes a positive number of seconds, not "-3"'],
     [['--quit-after=0'], '--quit-after takes a positive number of seconds, not "0"'],
     [['--quit-after', '5s'], '--quit-after takes a positive number of seconds, not "5s"'],
+    [['--screenshot-delay', '0'], '--screenshot-delay takes a positive number of seconds, not "0"'],
     [['--headless=yes'], '--headless takes no value'],
     [['--headless', '--headless'], '--headless is given twice'],
     [['headless'], 'unexpected argument "headless": every option starts with --'],

@@ -69,7 +69,7 @@ async function run(): Promise<number> {
           pruned ??= pruneScreenshotRuns(screenshotRoot, screenshots);
           void pruned.then(() => screenshot(live, path));
         },
-        event.page === 'webView' ? 1500 : 600,
+        event.page === 'webView' ? (options.screenshotDelay ?? 1.5) * 1000 : 600,
       ).unref();
     }
   };

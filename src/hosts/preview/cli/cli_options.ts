@@ -2,11 +2,13 @@
 import { firstValue, quote, readCommandLine } from '../../desktop/command_line';
 
 export const usage = `Usage: npm start -- [--headless] [--site URL] [--camera fake|device] [--quit-after SECONDS]
-  --headless             no window, even with a display (screenshots are saved instead)
-  --site URL             preview this http or https site instead of the bundled demo help centre
-  --camera fake|device   Chromium's test pattern or this computer's camera (default: fake when headless)
-  --quit-after SECONDS   close the app after this many seconds (a positive number)
-  --help                 this text`;
+                        [--screenshot-delay SECONDS]
+  --headless                  no window, even with a display (screenshots are saved instead)
+  --site URL                  preview this http or https site instead of the bundled demo help centre
+  --camera fake|device        Chromium's test pattern or this computer's camera (default: fake when headless)
+  --quit-after SECONDS        close the app after this many seconds (a positive number)
+  --screenshot-delay SECONDS  headless, how long the site shows before its screenshot (default 1.5)
+  --help                      this text`;
 
 const helpHint = 'see npm start -- --help';
 
@@ -26,6 +28,8 @@ export interface CliOptions {
   readonly camera: 'fake' | 'device' | null;
   /** Seconds, more than 0. */
   readonly quitAfter: number | null;
+  /** Seconds, more than 0, from the support page's showing to its screenshot. */
+  readonly screenshotDelay: number | null;
 }
 
 const flags = new Set(['headless', 'help']);
@@ -33,6 +37,7 @@ const valued: Readonly<Record<string, string>> = {
   site: 'an http or https address',
   camera: 'fake or device',
   'quit-after': 'a positive number of seconds',
+  'screenshot-delay': 'a positive number of seconds',
 };
 
 /**
@@ -53,15 +58,17 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
   if (camera !== null && camera !== 'fake' && camera !== 'device') {
     throw new CliUsageError(`--camera takes ${valued['camera']}, not ${quote(camera)}`);
   }
-  const quitText = text('quit-after');
-  let quitAfter: number | null = null;
-  if (quitText !== null) {
-    quitAfter = /^\s*\d*\.?\d+\s*$/.test(quitText) ? Number(quitText) : Number.NaN;
-    if (!(quitAfter > 0) || !Number.isFinite(quitAfter)) {
-      throw new CliUsageError(`--quit-after takes ${valued['quit-after']}, not ${quote(quitText)}`);
-    }
-  }
-  return { help, headless: seen.has('headless'), site, camera, quitAfter };
+  const seconds = (name: string): number | null => {
+    const given = text(name);
+    if (given === null) return null;
+    const value = /^\s*\d*\.?\d+\s*$/.test(given) ? Number(given) : Number.NaN;
+    if (!(value > 0) || !Number.isFinite(value))
+      throw new CliUsageError(`--${name} takes ${valued[name]}, not ${quote(given)}`);
+    return value;
+  };
+  const quitAfter = seconds('quit-after');
+  const screenshotDelay = seconds('screenshot-delay');
+  return { help, headless: seen.has('headless'), site, camera, quitAfter, screenshotDelay };
 }
 
 function isHttpAddress(text: string): boolean {
