@@ -2,11 +2,12 @@
 // and an app id of its own (the store never lets an app's id change once it is uploaded).
 import { isIP } from 'node:net';
 import type { Brand } from '../../src/brand/brand';
+import { templateAppId } from '../../src/brand/brand_fields';
 
 /** The template's brand: the values this repository starts with. */
 export const templateBrand = {
   appName: 'Palomir Support',
-  appId: 'com.palomir.support',
+  appId: templateAppId,
   supportSiteUrl: 'https://support.palomir.example',
 } as const;
 
