@@ -7,6 +7,7 @@ import { type Browser, type BrowserContext, chromium, type LaunchOptions, type P
 import { PlatformError } from '../../platform/platform_error';
 import { refuseLocks } from './lock_refusal';
 import { phoneScreen, webViewUserAgent } from './phone_emulation';
+import { WebViewPage } from './web_view_page';
 
 export { phoneScreen } from './phone_emulation';
 
@@ -25,11 +26,34 @@ const launchArgs = [
   '--deny-permission-prompts',
 ];
 
-/** Cookies and local storage to start a context with, in playwright's storageState layout. */
-export type StorageState = Exclude<
-  NonNullable<Parameters<Browser['newContext']>[0]>['storageState'],
-  string | undefined
->;
+/** A cookie as the browser keeps it. */
+export interface StoredCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly domain: string;
+  readonly path: string;
+  /** When it expires, in seconds since 1970; -1 for a cookie of the session. */
+  readonly expires: number;
+  readonly httpOnly: boolean;
+  readonly secure: boolean;
+  readonly sameSite: 'Strict' | 'Lax' | 'None';
+}
+
+/** Cookies and local storage, as a phone starts with them (a signed-in user's): playwright's storageState layout. */
+export interface StorageState {
+  readonly cookies: StoredCookie[];
+  readonly origins: {
+    readonly origin: string;
+    readonly localStorage: { readonly name: string; readonly value: string }[];
+  }[];
+}
+
+/** A cookie to set for the site at `url`. */
+export interface CookieFor {
+  readonly name: string;
+  readonly value: string;
+  readonly url: string;
+}
 
 /** Where a run keeps everything its browser writes. */
 export interface BrowserFolders {
@@ -93,6 +117,14 @@ export interface PhoneBrowser {
   readonly userAgent: string;
   /** Closes the context, then the browser. */
   close(): Promise<void>;
+
+  // What a host asks of the phone's storage and pages.
+  /** Sets `cookies`, each for its own site. */
+  addCookies(cookies: readonly CookieFor[]): Promise<void>;
+  /** The cookies the phone sends with a request of `url`. */
+  cookiesFor(url: string): Promise<StoredCookie[]>;
+  /** A new page of the phone, made the web view's page. */
+  openWebViewPage(): Promise<WebViewPage>;
 }
 
 /**
@@ -199,6 +231,9 @@ function phoneBrowser(
       await context.close().catch(() => {});
       await browser.close().catch(() => {});
     },
+    addCookies: (cookies) => context.addCookies(cookies.map((cookie) => ({ ...cookie }))),
+    cookiesFor: (url) => context.cookies(url),
+    openWebViewPage: () => WebViewPage.open(context),
   };
 }
 
