@@ -18,7 +18,6 @@ import { readSitemap } from './crawl/sitemap';
 import { sitemapFetch } from './crawl/sitemap_fetch';
 import { type OpenVisitor, VisitorLane } from './crawl/visitor_lane';
 import { CrawlResults, type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
-import { findingsOf } from './report/findings';
 import { phoneNamed } from './report/phone_name';
 import type { SiteReport } from './report/site_report';
 
@@ -142,7 +141,7 @@ async function crawl(
   });
   crawl.finish();
   const crawlMs = performance.now() - started;
-  const pages = crawl.pages.map((page) => ({ facts: page, findings: findingsOf(page, crawl.downloads) }));
+  const pages = crawl.checkedPages();
   return {
     site: options.site,
     startedAt,
