@@ -1,6 +1,6 @@
 // The phone's web view on Chromium, as a host opens it: the one module of the engine that a host imports.
-// A host launches the phone, opens a page on it, and opens the web view there; the rest of this folder is
-// the engine's own.
+// A host launches the phone, opens a page on it, and opens the web view there; it may inspect what that
+// page loaded, and open a window whose storage it keeps. The rest of this folder is the engine's own.
 import type { PhoneBrowser } from './browser';
 import { ChromiumWebView, type HostDocument, type PhoneWebViewPort } from './chromium_web_view';
 import type { NavigationPolicy } from './navigation_guard';
