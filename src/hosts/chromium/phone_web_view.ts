@@ -9,10 +9,9 @@ import { SitePermissions } from './site_permissions';
 import type { WebViewEvents } from './web_view_events';
 import type { WebViewPage } from './web_view_page';
 
-export { type AcceptToken, acceptTokensOf, fileChooserParamsOf } from './accept_types';
+export { acceptTokensOf, fileChooserParamsOf } from './accept_types';
 export {
   type BrowserFolders,
-  type CookieFor,
   chromiumExecutable,
   DisplayUnavailableError,
   hasDisplay,
@@ -20,36 +19,17 @@ export {
   type PhoneBrowser,
   phoneScreen,
   type StorageState,
-  type StoredCookie,
 } from './browser';
 export type { HostDocument, PhoneWebViewPort } from './chromium_web_view';
-export type {
-  AskKind,
-  Box,
-  DocumentAsk,
-  DocumentFacts,
-  DocumentQuiet,
-  FileInputElement,
-  HandlerElement,
-  LinkElement,
-  NetworkActivity,
-} from './document_facts';
+export type { AskKind, Box, DocumentFacts, FileInputElement, LinkElement } from './document_facts';
 export { evaluateIn, type World } from './isolated_world';
 export { plainNetError } from './load_errors';
 export type { NavigationPolicy } from './navigation_guard';
-export { type DialogAnswer, type PageDocuments, PageInspector, type ScriptDialog } from './page_inspector';
-export type { RendererWatch } from './renderer_answers';
-export type { ScreenshotOptions } from './screenshots';
+export { type DialogAnswer, PageInspector, type ScriptDialog } from './page_inspector';
 export { openStorageWindow, type StorageWindow } from './storage_window';
 export type { LoadFailureReport, WebViewEvent, WebViewEvents } from './web_view_events';
 export { WebViewPage, worldName } from './web_view_page';
-export {
-  type LinkOutcome,
-  otherScheme,
-  type SchemeInWebView,
-  schemeOf,
-  webViewSchemes,
-} from './web_view_schemes';
+export { type LinkOutcome, schemeOf, webViewSchemes } from './web_view_schemes';
 
 /** What a host asks of the web view it opens, besides what the app asks of it. */
 export interface PhoneWebViewOptions {

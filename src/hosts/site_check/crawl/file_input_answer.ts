@@ -3,7 +3,7 @@ import { type FileSource, fileSourceFor } from '../../../file_chooser/file_sourc
 import { fileChooserParamsOf } from '../../chromium/phone_web_view';
 
 /** The accept attribute's tokens as the phone's web view reads them: the engine's one reading. */
-export { type AcceptToken, acceptTokensOf } from '../../chromium/phone_web_view';
+export { acceptTokensOf } from '../../chromium/phone_web_view';
 
 /** A file input's attributes, as written in the page. */
 export interface FileInputAttributes {

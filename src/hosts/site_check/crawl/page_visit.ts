@@ -4,6 +4,7 @@ import {
   type DocumentFacts,
   PageInspector,
   type PhoneBrowser,
+  phoneScreen,
   type ScriptDialog,
 } from '../../chromium/phone_web_view';
 import type { AppWebView } from './app_web_view';
@@ -22,7 +23,7 @@ export type Visit =
 // A page that shows dialog after dialog (one in a loop, say) has this many told; all are answered.
 const dialogsAPage = 20;
 /** Screenshots stop at this height, in CSS pixels: a few phone screens. */
-const maxShotHeight = 4 * 915;
+const maxShotHeight = 4 * phoneScreen.viewport.height;
 
 /**
  * Visits pages one at a time in an app's own web view (a check runs a few side by side), and surveys
