@@ -10,12 +10,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { bareCrawl } from '../src/hosts/chromium/testing/engine_testing';
 import { DemoSite } from '../src/hosts/preview/demo_site/demo_site';
 import type { VisitSteps } from '../src/hosts/site_check/crawl/page_facts';
 import { findingsOf } from '../src/hosts/site_check/report/findings';
 import { checkSite, defaultConcurrency, type SiteReport } from '../src/hosts/site_check/site_check';
 import { GeneratedHelpCentre } from '../src/hosts/site_check/testing/generated_site';
-import { bareCrawl } from './bare_crawl';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchPhoneBrowser } from '../src/hosts/chromium/phone_web_view';
+import { textShown } from '../src/hosts/chromium/testing/engine_testing';
 import { RunFolder, shortFoldersOfRunsUnder } from '../src/hosts/desktop/run_folder';
 import { startTestRunFolder } from './test_temp_folder';
 
@@ -31,9 +32,7 @@ describe("the test run's temporary folder", { timeout: 30_000 }, () => {
       const run = await RunFolder.create();
       const phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
       try {
-        const page = await phone.context.newPage();
-        await page.setContent('<p>up</p>');
-        expect(await page.textContent('p')).toBe('up');
+        expect(await textShown(phone, '<p>up</p>', 'p')).toBe('up');
       } finally {
         await phone.close();
         await run.remove();

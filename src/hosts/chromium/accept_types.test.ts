@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptTypesOf, fileChooserParamsOf } from './accept_types';
+import { acceptTokensOf, acceptTypesOf, fileChooserParamsOf } from './accept_types';
 
 describe('accept types', () => {
   it.each([
@@ -13,6 +13,15 @@ describe('accept types', () => {
     [', ,', ['']],
   ])('reports accept %j as %j, as Android does', (accept, types) => {
     expect(acceptTypesOf(accept)).toEqual(types);
+  });
+
+  it('reads each token once: as written, and as reported or dropped', () => {
+    expect(acceptTokensOf(' .PDF ,, jpg,\tImage/PNG, image/ png')).toEqual([
+      { written: '.PDF', reported: '.pdf' },
+      { written: 'jpg', reported: null },
+      { written: 'Image/PNG', reported: 'image/png' },
+      { written: 'image/ png', reported: null },
+    ]);
   });
 
   it('takes the mode from multiple, and a folder input as the open-multiple mode', () => {

@@ -1,17 +1,39 @@
 import { type FileChooserParams, WebViewFileChooserMode } from '../../platform/web_view';
 
+/** One token of an accept attribute: as written (trimmed), and as the web view reports it; null when it drops it. */
+export interface AcceptToken {
+  readonly written: string;
+  readonly reported: string | null;
+}
+
 /**
- * The accept types as Android's web view reports them. The engine keeps the accept attribute's tokens
- * that are MIME types (`type/subtype` of token characters, wildcards included) or extensions (a dot and
- * more), trimmed and in lower case, MIME types first; the web view joins them with commas and splits
- * them again, so an input with none reports a single empty string.
+ * The accept attribute's tokens, in order, each with what the engine makes of it: a MIME type
+ * (`type/subtype` of token characters, wildcards included) or an extension (a dot and more) is kept, in
+ * lower case; anything else is dropped. Tokens are split at commas and trimmed of HTML's blanks; empty
+ * ones are none.
  */
-export function acceptTypesOf(accept: string | null): string[] {
-  const tokens = (accept ?? '')
+export function acceptTokensOf(accept: string | null): AcceptToken[] {
+  return (accept ?? '')
     .split(',')
     .map((token) => token.replace(/^[ \t\n\f\r]+|[ \t\n\f\r]+$/g, ''))
-    .filter((token) => token !== '');
-  const types = [...tokens.filter(isMimeType), ...tokens.filter(isExtension)].map((t) => t.toLowerCase());
+    .filter((token) => token !== '')
+    .map((written) => ({
+      written,
+      reported: isMimeType(written) || isExtension(written) ? written.toLowerCase() : null,
+    }));
+}
+
+/**
+ * The accept types as Android's web view reports them: the tokens the engine keeps (`acceptTokensOf`),
+ * MIME types first; the web view joins them with commas and splits them again, so an input with none
+ * reports a single empty string.
+ */
+export function acceptTypesOf(accept: string | null): string[] {
+  const tokens = acceptTokensOf(accept);
+  const types = [
+    ...tokens.filter((token) => isMimeType(token.written)),
+    ...tokens.filter((token) => isExtension(token.written)),
+  ].map((token) => token.reported as string);
   return types.length === 0 ? [''] : types;
 }
 

@@ -28,11 +28,34 @@ const launchArgs = [
   '--deny-permission-prompts',
 ];
 
-/** Cookies and local storage to start a context with, in playwright's storageState layout. */
-export type StorageState = Exclude<
-  NonNullable<Parameters<Browser['newContext']>[0]>['storageState'],
-  string | undefined
->;
+/** A cookie as the browser keeps it. */
+export interface StoredCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly domain: string;
+  readonly path: string;
+  /** When it expires, in seconds since 1970; -1 for a cookie of the session. */
+  readonly expires: number;
+  readonly httpOnly: boolean;
+  readonly secure: boolean;
+  readonly sameSite: 'Strict' | 'Lax' | 'None';
+}
+
+/** Cookies and local storage, as a phone starts with them (a signed-in user's): playwright's storageState layout. */
+export interface StorageState {
+  readonly cookies: StoredCookie[];
+  readonly origins: {
+    readonly origin: string;
+    readonly localStorage: { readonly name: string; readonly value: string }[];
+  }[];
+}
+
+/** A cookie to set for the site at `url`. */
+export interface CookieFor {
+  readonly name: string;
+  readonly value: string;
+  readonly url: string;
+}
 
 /** Where a run keeps everything its browser writes. */
 export interface BrowserFolders {
@@ -97,7 +120,7 @@ export interface PhoneBrowser {
   /** Closes the context, then the browser. */
   close(): Promise<void>;
 
-  // What a host's own window and pages take of the browser, beside the web view's events.
+  // What a host's own window, pages and storage take of the browser, beside the web view's events.
   /**
    * Opens a page of the phone's context as the web view's: the first time, the tab a headed window
    * opened with, when there is one.
@@ -109,6 +132,10 @@ export interface PhoneBrowser {
   onExtensionMessage(listener: (text: string) => void): void;
   /** Pages of `origin`, a host's own, in a context of their own where that origin alone has the camera. */
   cameraPages(origin: string): CameraPages;
+  /** Sets `cookies`, each for its own site. */
+  addCookies(cookies: readonly CookieFor[]): Promise<void>;
+  /** The cookies the phone sends with a request of `url`. */
+  cookiesFor(url: string): Promise<StoredCookie[]>;
 }
 
 /**
@@ -226,6 +253,8 @@ function phoneBrowser(
     },
     onExtensionMessage: (listener) => listenToExtensions(context, listener),
     cameraPages: (origin) => new CameraPages(browser, origin),
+    addCookies: (cookies) => context.addCookies(cookies.map((cookie) => ({ ...cookie }))),
+    cookiesFor: (url) => context.cookies(url),
   };
 }
 

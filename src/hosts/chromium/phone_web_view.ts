@@ -1,6 +1,6 @@
 // The phone's web view on Chromium, as a host opens it: the one module of the engine that a host imports.
-// A host launches the phone, opens a page on it, and opens the web view there; the rest of this folder is
-// the engine's own.
+// A host launches the phone, opens a page on it, and opens the web view there; it may inspect what that
+// page loaded, and open a window whose storage it keeps. The rest of this folder is the engine's own.
 import type { PhoneBrowser } from './browser';
 import { ChromiumWebView, type HostDocument, type PhoneWebViewPort } from './chromium_web_view';
 import type { NavigationPolicy } from './navigation_guard';
@@ -9,7 +9,7 @@ import { SitePermissions } from './site_permissions';
 import type { WebViewEvents } from './web_view_events';
 import type { WebViewPage } from './web_view_page';
 
-export { fileChooserParamsOf } from './accept_types';
+export { acceptTokensOf, fileChooserParamsOf } from './accept_types';
 export {
   DisplayUnavailableError,
   hasDisplay,
@@ -20,11 +20,15 @@ export {
 } from './browser';
 export type { CameraPages } from './camera_pages';
 export type { PhoneWebViewPort } from './chromium_web_view';
+export type { AskKind, Box, DocumentFacts, FileInputElement, LinkElement } from './document_facts';
 export { type ElementOp, HostDocumentChannel } from './host_document';
 export { plainNetError } from './load_errors';
 export type { NavigationPolicy } from './navigation_guard';
+export { type DialogAnswer, PageInspector, type ScriptDialog } from './page_inspector';
+export { openStorageWindow, type StorageWindow } from './storage_window';
 export type { WebViewEvent } from './web_view_events';
 export { WebViewPage } from './web_view_page';
+export { type LinkOutcome, schemeOf, webViewSchemes } from './web_view_schemes';
 
 /** What a host asks of the web view it opens, besides what the app asks of it. */
 export interface PhoneWebViewOptions {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { redirectRefusal } from './unloadable_schemes';
+import { webViewSchemes } from './web_view_schemes';
 
 describe('a server redirect', () => {
-  it.each([
+  const redirects: [string, string | null][] = [
     ['intent://scan#Intent;scheme=zxing;end', 'net::ERR_UNKNOWN_URL_SCHEME'],
     ['tel:+4930123456', 'net::ERR_UNKNOWN_URL_SCHEME'],
     ['mailto:help@example.com', 'net::ERR_UNKNOWN_URL_SCHEME'],
@@ -18,7 +19,19 @@ describe('a server redirect', () => {
     ['file:///etc/hosts', null],
     ['about:blank', null],
     ['javascript:void 0', null],
-  ])('to %s is refused with %s, as the phone refuses it (null: left to the engine)', (url, refusal) => {
-    expect(redirectRefusal(new URL(url))).toBe(refusal);
+    ['ws://example.com/live', null],
+    ['filesystem:https://example.com/temporary/a', null],
+    ['chrome://version', null],
+  ];
+  it.each(redirects)(
+    'to %s is refused with %s, as the phone refuses it (null: left to the engine)',
+    (url, refusal) => {
+      expect(redirectRefusal(new URL(url))).toBe(refusal);
+    },
+  );
+
+  it("is held for every scheme of the web view's table", () => {
+    const covered = new Set(redirects.map(([url]) => new URL(url).protocol.slice(0, -1)));
+    expect(Object.keys(webViewSchemes).filter((scheme) => !covered.has(scheme))).toEqual([]);
   });
 });

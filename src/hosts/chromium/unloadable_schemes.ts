@@ -1,21 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import type { PausedRequest } from './fetch_pauses';
-
-// The schemes Android's system web view loads itself: its embedder's list in Chromium's source
-// (android_webview/browser/aw_content_browser_client.cc, AwContentBrowserClient::IsHandledURL). A load of
-// an address of any other scheme fails there with net::ERR_UNKNOWN_URL_SCHEME, and no other app is asked.
-const webViewSchemes: ReadonlySet<string> = new Set([
-  'http',
-  'https',
-  'ws',
-  'wss',
-  'data',
-  'blob',
-  'filesystem',
-  'chrome',
-  'content',
-  'file',
-]);
+import { schemeOf } from './web_view_schemes';
 
 /** A load that failed as the phone's web view fails it: at `url`, with the engine's error text. */
 export interface RefusedLoad {
@@ -29,12 +14,7 @@ export interface RefusedLoad {
  * of a scheme it cannot load to the desktop's handlers, even from a redirect.
  */
 export function redirectRefusal(location: URL): string | null {
-  const scheme = location.protocol.slice(0, -1);
-  // Followed in the document or refused as unsafe by the engine itself, on either platform.
-  if (scheme === 'about' || scheme === 'javascript') return null;
-  // The phone's engine takes no redirect to a content provider's address; this one would not know it.
-  if (scheme === 'content') return 'net::ERR_UNSAFE_REDIRECT';
-  return webViewSchemes.has(scheme) ? null : 'net::ERR_UNKNOWN_URL_SCHEME';
+  return schemeOf(location.href).inWebView.redirect;
 }
 
 /**

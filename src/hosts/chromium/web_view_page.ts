@@ -124,6 +124,11 @@ export class WebViewPage {
     return this.#renewing;
   }
 
+  /** Closes the page for good, at once: its document is not asked first (no beforeunload dialog). */
+  close(): Promise<void> {
+    return this.#page.close({ runBeforeUnload: false });
+  }
+
   /**
    * Loads a document of the host's own (not the site's) at `url`; settles once it has committed or
    * failed. It stays out of the history the site can go back through.

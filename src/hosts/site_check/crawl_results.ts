@@ -2,7 +2,7 @@ import type { CrawlQueue } from './crawl/crawl_queue';
 import type { PageFacts } from './crawl/page_facts';
 import type { Visit } from './crawl/page_visit';
 import { withoutFragment } from './crawl/urls';
-import { findingsOf } from './report/findings';
+import { type Finding, findingsOf } from './report/findings';
 
 /** One line of progress: a page visited, a download found, a load that failed or was not followed. */
 export type SiteCheckProgress =
@@ -54,6 +54,8 @@ export class CrawlResults {
   readonly #untold: UntoldPage[] = [];
   /** Addresses taken, fragments aside: what they lead to is known. */
   readonly #taken = new Set<string>();
+  /** Each page's findings, worked out once they are final. */
+  readonly #findings = new Map<PageFacts, readonly Finding[]>();
 
   readonly #notes: readonly string[];
 
@@ -88,6 +90,16 @@ export class CrawlResults {
   /** The crawl is over: what every page's links lead to is as known as it will be. */
   finish(): void {
     for (const { index, page } of this.#untold.splice(0)) this.#tellPage(index, page);
+  }
+
+  /** Every page taken, in order, with its findings; once the crawl is finished. */
+  checkedPages(): { readonly facts: PageFacts; readonly findings: readonly Finding[] }[] {
+    return this.pages.map((facts) => {
+      const findings = this.#findings.get(facts);
+      if (findings === undefined)
+        throw new Error(`The findings of ${facts.url} are asked for before the crawl is finished.`);
+      return { facts, findings };
+    });
   }
 
   #take(url: string, visit: Visit): void {
@@ -139,7 +151,7 @@ export class CrawlResults {
     else this.#untold.push({ index, page: facts, waiting });
   }
 
-  // Each page's line once its findings are final: those of the report.
+  // Each page's line once its findings are final: they are worked out then, for its line and the report.
   #tellReady(taken: string): void {
     for (let at = 0; at < this.#untold.length; ) {
       const untold = this.#untold[at] as UntoldPage;
@@ -154,12 +166,14 @@ export class CrawlResults {
   }
 
   #tellPage(index: number, page: PageFacts): void {
+    const findings = findingsOf(page, this.downloads);
+    this.#findings.set(page, findings);
     this.#progress({
       type: 'page',
       index,
       url: page.url,
       inputs: page.inputs.length,
-      findings: findingsOf(page, this.downloads).length,
+      findings: findings.length,
       ms: page.visitMs,
     });
   }

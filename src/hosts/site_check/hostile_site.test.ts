@@ -9,20 +9,12 @@ import { HtmlSite } from './testing/html_site';
 // watch hears it.
 vi.mock('../chromium/phone_web_view', async (original) => {
   const engine = await original<typeof import('../chromium/phone_web_view')>();
+  const { crashRenderersAt } = await import('../chromium/testing/engine_testing');
   return {
     ...engine,
     launchPhoneBrowser: async (...args: Parameters<typeof engine.launchPhoneBrowser>) => {
       const phone = await engine.launchPhoneBrowser(...args);
-      phone.context.on('page', (page) => {
-        page.on('framenavigated', (frame) => {
-          if (frame !== page.mainFrame() || new URL(frame.url()).pathname !== crashPath) return;
-          void page
-            .context()
-            .newCDPSession(page)
-            .then((session) => session.send('Page.crash'))
-            .catch(() => {});
-        });
-      });
+      crashRenderersAt(phone, crashPath);
       return phone;
     },
   };

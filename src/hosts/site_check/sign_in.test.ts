@@ -4,6 +4,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { userOf } from '../chromium/testing/engine_testing';
 import { openSignInWindow } from './sign_in';
 import { FixtureSite, sessionSecret } from './testing/fixture_site';
 
@@ -35,12 +36,13 @@ describe('signing in for the check', { timeout: 60_000 }, () => {
       const before = process.env['DISPLAY'];
       process.env['DISPLAY'] = display;
       const window = await openSignInWindow({ site: `${site.url}sign-in`, file });
+      const user = userOf(window.window);
       try {
-        await window.page.fill('#user', 'ann');
-        await Promise.all([window.page.waitForURL(/\/account$/), window.page.click('#go')]);
+        await user.fill('#user', 'ann');
+        await user.clickAndWaitFor('#go', /\/account$/);
       } finally {
         // As the user closes it; a failed step closes it too, so that nothing is left running.
-        await window.page.close();
+        await user.close();
         await window.saved;
         if (before === undefined) delete process.env['DISPLAY'];
         else process.env['DISPLAY'] = before;

@@ -1,6 +1,11 @@
 import { chmod, rename, writeFile } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
-import { hasDisplay, launchPhoneBrowser, type StorageState } from '../chromium/phone_web_view';
+import {
+  hasDisplay,
+  launchPhoneBrowser,
+  openStorageWindow,
+  type StorageState,
+  type StorageWindow,
+} from '../chromium/phone_web_view';
 import { RunFolder } from '../desktop/run_folder';
 import { RunStops } from '../desktop/run_stops';
 
@@ -16,12 +21,10 @@ export class NoDisplayError extends Error {
   }
 }
 
-const cookiesEveryMs = 250;
-
 /** A window on the site for the user to sign in in, whose state is saved when it is closed. */
 export interface SignInWindow {
-  /** The window's page (a test signs in through it). */
-  readonly page: Page;
+  /** The phone's window itself (a test signs in through it). */
+  readonly window: StorageWindow;
   /** Settles once the window was closed and the state saved (with the owner's access alone). */
   readonly saved: Promise<void>;
 }
@@ -50,40 +53,13 @@ export async function openSignInWindow(options: {
       }),
       (p) => p.close(),
     );
-    const page = phone.firstPage ?? (await phone.context.newPage());
-    // Read while the window is open: once its last page has gone, the browser drops the session's
-    // cookies. Local storage at each load; cookies (cheap to read) every moment, those a script sets too.
-    let state: StorageState = { cookies: [], origins: [] };
-    let cookies: StorageState['cookies'] = [];
-    let open = true;
-    const keepState = async () => {
-      const read = await phone.context.storageState().catch(() => null);
-      if (open && read !== null) state = read;
-    };
-    const keepCookies = async () => {
-      const read = await phone.context.cookies().catch(() => null);
-      if (open && read !== null) cookies = read;
-    };
-    const timer = setInterval(() => void keepCookies(), cookiesEveryMs);
-    page.on('load', () => void keepState());
-    page.on('framenavigated', () => void keepCookies());
-    const closed = new Promise<void>((resolve) => {
-      page.on('close', () => resolve());
-      phone.context.on('close', () => resolve());
-    }).then(() => {
-      open = false;
-      clearInterval(timer);
-    });
-    await page.goto(options.site).catch((error: unknown) => {
-      clearInterval(timer);
-      throw error;
-    });
-    const saved = closed.then(async () => {
-      await saveState(options.file, { cookies, origins: state.origins });
+    const window = await openStorageWindow(phone, options.site);
+    const saved = window.closed.then(async (state) => {
+      await saveState(options.file, state);
       await stops.undo();
     });
     saved.catch(() => stops.undo());
-    return { page, saved };
+    return { window, saved };
   } catch (error) {
     await stops.undo();
     throw error;

@@ -5,21 +5,19 @@ import {
   type PhoneBrowser,
   phoneScreen,
   type StorageState,
-  WebViewPage,
 } from '../chromium/phone_web_view';
 import { RunFolder } from '../desktop/run_folder';
 import { RunStops } from '../desktop/run_stops';
 import { AppWebView, loadTimeoutMs } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
 import { visitInOrder } from './crawl/ordered_visits';
-import { ScreenshotLane, settleCapMs } from './crawl/page_survey';
-import { instrumentSource, PageVisitor, type SharedByVisitors } from './crawl/page_visit';
+import { settleCapMs } from './crawl/page_settling';
+import { PageVisitor } from './crawl/page_visit';
 import { SiteScope } from './crawl/scope';
 import { readSitemap } from './crawl/sitemap';
 import { sitemapFetch } from './crawl/sitemap_fetch';
 import { type OpenVisitor, VisitorLane } from './crawl/visitor_lane';
 import { CrawlResults, type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
-import { findingsOf } from './report/findings';
 import { phoneNamed } from './report/phone_name';
 import type { SiteReport } from './report/site_report';
 
@@ -143,7 +141,7 @@ async function crawl(
   });
   crawl.finish();
   const crawlMs = performance.now() - started;
-  const pages = crawl.pages.map((page) => ({ facts: page, findings: findingsOf(page, crawl.downloads) }));
+  const pages = crawl.checkedPages();
   return {
     site: options.site,
     startedAt,
@@ -194,9 +192,8 @@ async function openPhone(options: SiteCheckOptions, run: RunFolder, stops: RunSt
   );
   const cookies = options.cookies ?? [];
   if (cookies.length > 0) {
-    await phone.context.addCookies(cookies.map(({ name, value }) => ({ name, value, url: options.site })));
+    await phone.addCookies(cookies.map(({ name, value }) => ({ name, value, url: options.site })));
   }
-  await phone.context.addInitScript({ content: instrumentSource });
   return phone;
 }
 
@@ -215,7 +212,7 @@ async function seedFromSitemap(
   const fetch = sitemapFetch({
     userAgent: phone.userAgent,
     cookies: async (at) =>
-      (await phone.context.cookies(at)).map((cookie) => `${cookie.name}=${cookie.value}`).join('; '),
+      (await phone.cookiesFor(at)).map((cookie) => `${cookie.name}=${cookie.value}`).join('; '),
     ...(options.trustedCertificates === undefined
       ? {}
       : { trustedCertificates: options.trustedCertificates }),
@@ -246,11 +243,10 @@ async function openVisitors(
   count: number,
   capMs: number,
 ): Promise<VisitorLane[]> {
-  const shared: SharedByVisitors = { scripts: new Map(), screenshots: new ScreenshotLane() };
   const open = async (): Promise<OpenVisitor> => {
-    const page = await WebViewPage.open(phone.context);
+    const page = await phone.openWebViewPage();
     const web = await AppWebView.open(phone, page, (url) => scope.refusal(url));
-    return { web, visitor: await PageVisitor.open(web, shared, capMs) };
+    return { web, visitor: await PageVisitor.open(phone, web, capMs) };
   };
   // A page that holds the web view is given up on once it has held it a little longer than the longest
   // wait for a page to settle; no visit takes longer than its load, that wait and its survey.

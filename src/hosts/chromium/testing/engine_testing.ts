@@ -2,5 +2,8 @@
 // the benchmarks and the documents' pictures) import. Through it they reach the browser itself, to drive
 // and look into what the programs show; product code never does.
 
+// A raw crawl of the engine's browser, and what tests do to a page as its user.
+export { type BareCrawl, bareCrawl } from './bare_crawl';
 // The web view's page and the phone's browser, as a test drives them.
 export * from './browser_under_test';
+export { crashRenderersAt, textShown, userOf, type WindowUser } from './page_testing';

@@ -2,6 +2,9 @@ import { fileChooserRequestFrom } from '../../../file_chooser/file_chooser_reque
 import { type FileSource, fileSourceFor } from '../../../file_chooser/file_source';
 import { fileChooserParamsOf } from '../../chromium/phone_web_view';
 
+/** The accept attribute's tokens as the phone's web view reads them: the engine's one reading. */
+export { acceptTokensOf } from '../../chromium/phone_web_view';
+
 /** A file input's attributes, as written in the page. */
 export interface FileInputAttributes {
   readonly accept: string | null;

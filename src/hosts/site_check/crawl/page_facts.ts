@@ -1,50 +1,27 @@
 import type { FileSource } from '../../../file_chooser/file_source';
+import type { AskKind, Box, FileInputElement, LinkElement } from '../../chromium/phone_web_view';
 
-/** A rectangle in the page's CSS pixels, from the top of its document. */
-export interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+export type { Box } from '../../chromium/phone_web_view';
 
 /** One file input of a page, numbered as the report numbers its outline. */
-export interface FileInputFacts {
+export interface FileInputFacts extends FileInputElement {
   readonly number: number;
   /** The frame's address when the input is in a frame; null in the page's own document. */
   readonly frame: string | null;
-  readonly selector: string;
-  readonly label: string;
-  readonly accept: string | null;
   /** The accept types as the phone's web view reports them. */
   readonly acceptTypes: readonly string[];
-  readonly multiple: boolean;
-  readonly capture: string | null;
-  readonly directory: boolean;
-  readonly disabled: boolean;
-  readonly inShadow: boolean;
   /** What the app opens for it, by its own decision; null when it is disabled and opens nothing. */
   readonly opens: FileSource | null;
-  /** Where it shows in the page's screenshot; null when neither it nor a label of it is on screen. */
-  readonly outline: Box | null;
 }
 
-export interface LinkFacts {
+/** A link of a page, and the frame it is in. */
+export interface LinkFacts extends LinkElement {
   readonly frame: string | null;
-  readonly selector: string;
-  readonly text: string;
-  readonly href: string;
-  /** The resolved address. */
-  readonly url: string;
-  readonly target: string | null;
-  readonly download: string | null;
-  /** Where it shows in the page's screenshot; null when it is not on screen. */
-  readonly outline: Box | null;
 }
 
 /** What a page's scripts asked for, while it loaded (`ran`) or by what their source calls (`can`). */
 export interface AskFacts {
-  readonly kind: 'permission' | 'location' | 'notifications' | 'window';
+  readonly kind: AskKind;
   readonly detail: string;
   /** Script address and line, or the element whose inline handler holds the call. */
   readonly source: string;

@@ -1,5 +1,4 @@
 import type { AppWebView } from './app_web_view';
-import { watchHeld } from './held_page';
 import { oneLine } from './one_line';
 import type { PageVisitor, Visit } from './page_visit';
 
@@ -44,8 +43,8 @@ export class VisitorLane {
 
   /** Visits `url` (see `PageVisitor.visit`) within the lane's bounds; never rejects. */
   async visit(url: string, screenshot: string | null): Promise<Visit> {
-    const { web, visitor } = this.#current;
-    const watch = watchHeld(web.page.session, this.#bounds.heldMs);
+    const { visitor } = this.#current;
+    const watch = visitor.inspector.watchAnswers(this.#bounds.heldMs);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), this.#bounds.visitMs);
@@ -57,7 +56,7 @@ export class VisitorLane {
         reason: `the visit broke off: ${oneLine(String(error))}`,
       }),
     );
-    const ended = await Promise.race([visited, watch.held.then(() => 'held' as const), late]);
+    const ended = await Promise.race([visited, watch.unanswered.then(() => 'held' as const), late]);
     watch.stop();
     clearTimeout(timer);
     if (ended !== 'held' && ended !== 'late') return ended;
@@ -81,7 +80,7 @@ export class VisitorLane {
   // The visit given up on goes on against a closed page and ends on its own; nothing of it is heard.
   async #giveUp(): Promise<void> {
     const held = this.#current;
-    const closed = Promise.all([held.web.page.page.close({ runBeforeUnload: false }), held.web.close()]);
+    const closed = Promise.all([held.web.page.close(), held.web.close()]);
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       closed.catch(() => {}),

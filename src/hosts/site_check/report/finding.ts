@@ -1,4 +1,5 @@
 import type { Box } from '../crawl/page_facts';
+import type { Advice } from './advice';
 
 export type FindingKind =
   | 'specific-image-types'
@@ -41,3 +42,30 @@ export type DownloadAddresses = ReadonlyMap<
   string,
   { readonly disposition: string; readonly mimeType: string }
 >;
+
+/** What a finding says besides its kind, page, element and advice: a warning, of no input and no outline, unless told. */
+export interface FindingDetails {
+  readonly severity?: Finding['severity'];
+  readonly input?: number | null;
+  readonly outline?: Box | null;
+}
+
+/** The finding of `kind` about `element` of `page`, advising `said`; not known from a baseline. */
+export function findingOf(
+  kind: FindingKind,
+  page: string,
+  element: Finding['element'],
+  said: Advice,
+  details: FindingDetails = {},
+): Finding {
+  return {
+    kind,
+    severity: details.severity ?? 'warning',
+    page,
+    element,
+    input: details.input ?? null,
+    outline: details.outline ?? null,
+    ...said,
+    known: false,
+  };
+}

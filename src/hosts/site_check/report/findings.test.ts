@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appAnswerFor, type FileInputAttributes } from '../crawl/file_input_answer';
+import { type LinkOutcome, schemeOf, webViewSchemes } from '../crawl/link_answer';
 import type { FileInputFacts, LinkFacts, PageFacts } from '../crawl/page_facts';
 import { findingsOf } from './findings';
 import { opensInWords } from './opens_words';
@@ -174,5 +175,50 @@ describe('findingsOf', () => {
       ['dialog', 'info', 'confirm', 'Sure?'],
       ['dialog', 'info', 'beforeunload', ''],
     ]);
+  });
+});
+
+describe("a link's scheme", () => {
+  // What a link of each scheme does in the phone's web view, and so what the report says of it.
+  const links: [string, LinkOutcome][] = [
+    ['http://help.example/a', 'shown'],
+    ['https://help.example/a', 'shown'],
+    ['about:blank', 'shown'],
+    ['data:text/html,hello', 'shown'],
+    ['blob:https://help.example/5a1e', 'shown'],
+    ['javascript:void(0)', 'run'],
+    ['ws://help.example/live', 'unopened'],
+    ['wss://help.example/live', 'unopened'],
+    ['filesystem:https://help.example/temporary/guide.pdf', 'unopened'],
+    ['chrome://version', 'unopened'],
+    ['file:///sdcard/Download/guide.pdf', 'unopened'],
+    ['content://com.example.provider/guide', 'unopened'],
+    ['tel:+441234567890', 'failed'],
+    ['mailto:help@example.org', 'failed'],
+    ['sms:+441234', 'failed'],
+    ['intent://scan#Intent;scheme=zxing;end', 'failed'],
+    ['market://details?id=org.example', 'failed'],
+    ['palomir-custom:go', 'failed'],
+  ];
+  const advised: Record<LinkOutcome, RegExp | null> = {
+    shown: null,
+    run: null,
+    unopened: /^The web view opens no [a-z-]+: addresses from a site's page: the link leads nowhere/,
+    failed: /^The web view loads [a-z-]+: addresses itself and fails: the app opens no other app/,
+  };
+
+  it.each(links)("%s: the web view's table and the report agree that it is %s", (url, outcome) => {
+    expect(schemeOf(url).inWebView.link).toBe(outcome);
+    const found = findingsOf(pageWith({ links: [link({ url, href: url })] })).filter(
+      (f) => f.kind === 'scheme',
+    );
+    const words = advised[outcome];
+    expect(found.map((f) => f.advice)).toEqual(words === null ? [] : [expect.stringMatching(words)]);
+    expect(found.map((f) => f.quoted)).toEqual(words === null ? [] : [[schemeOf(url).scheme]]);
+  });
+
+  it("covers every scheme of the engine's table", () => {
+    const covered = new Set(links.map(([url]) => schemeOf(url).scheme.slice(0, -1)));
+    expect(Object.keys(webViewSchemes).filter((scheme) => !covered.has(scheme))).toEqual([]);
   });
 });

@@ -1,14 +1,18 @@
+import { type LinkOutcome, schemeOf } from '../crawl/link_answer';
 import type { LinkFacts, PageFacts } from '../crawl/page_facts';
 import { withoutFragment } from '../crawl/urls';
 import { type Advice, advice, downloadWhy, site } from './advice';
-import type { DownloadAddresses, Finding, FindingKind } from './finding';
+import {
+  type DownloadAddresses,
+  type Finding,
+  type FindingDetails,
+  type FindingKind,
+  findingOf,
+} from './finding';
 import { inputFindings } from './input_findings';
 
 export type { DownloadAddresses, Finding, FindingKind } from './finding';
 
-// The schemes the web view loads itself; any other address (tel:, mailto:, intent: …) fails to load,
-// since the app hands no address to another app.
-const loadableSchemes = new Set(['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:']);
 const ownTargets = new Set(['', '_self', '_parent', '_top']);
 
 /**
@@ -21,17 +25,8 @@ export function findingsOf(page: PageFacts, downloads: DownloadAddresses = new M
     kind: FindingKind,
     element: Finding['element'],
     said: Advice,
-    severity: Finding['severity'] = 'warning',
-  ): Finding => ({
-    kind,
-    severity,
-    page: page.url,
-    element,
-    input: null,
-    outline: null,
-    ...said,
-    known: false,
-  });
+    details: FindingDetails = {},
+  ) => findingOf(kind, page.url, element, said, details);
   return [
     ...page.inputs.flatMap((input) => inputFindings(page.url, input)),
     ...page.links.flatMap((link) => linkFindings(page, link, downloads)),
@@ -46,7 +41,7 @@ export function findingsOf(page: PageFacts, downloads: DownloadAddresses = new M
             : `The page shows ${dialog.kind === 'alert' ? 'an' : 'a'} ${dialog.kind} dialog: `,
           'on the phone the web view shows its own standard dialog for it (the app adds nothing), and the user must answer it to go on.',
         ),
-        'info',
+        { severity: 'info' },
       ),
     ),
     ...page.loginChallenges
@@ -86,16 +81,11 @@ export function findingsOf(page: PageFacts, downloads: DownloadAddresses = new M
 function linkFindings(page: PageFacts, link: LinkFacts, downloads: DownloadAddresses): Finding[] {
   const found: Finding[] = [];
   const add = (kind: FindingKind, said: Advice) =>
-    found.push({
-      kind,
-      severity: 'warning',
-      page: page.url,
-      element: { selector: link.selector, label: link.text },
-      input: null,
-      outline: link.outline,
-      ...said,
-      known: false,
-    });
+    found.push(
+      findingOf(kind, page.url, { selector: link.selector, label: link.text }, said, {
+        outline: link.outline,
+      }),
+    );
   const target = link.target ?? '';
   if (!ownTargets.has(target.toLowerCase()) && !page.frameNames.includes(target)) {
     add(
@@ -107,22 +97,9 @@ function linkFindings(page: PageFacts, link: LinkFacts, downloads: DownloadAddre
       ),
     );
   }
-  let scheme = '';
-  try {
-    scheme = new URL(link.url).protocol;
-  } catch {
-    // Not an address at all: the web view cannot load it either.
-  }
-  if (!loadableSchemes.has(scheme)) {
-    add(
-      'scheme',
-      advice(
-        'The web view loads ',
-        scheme === '' ? 'this address' : [site(scheme), ' addresses'],
-        ' itself and fails: the app opens no other app; show the number or address as text the user can copy.',
-      ),
-    );
-  }
+  const { scheme, inWebView } = schemeOf(link.url);
+  const schemeAdvice = schemeAdviceFor(inWebView.link, scheme);
+  if (schemeAdvice !== null) add('scheme', schemeAdvice);
   const download = downloads.get(withoutFragment(link.url));
   if (link.download !== null || download !== undefined) {
     add(
@@ -134,6 +111,28 @@ function linkFindings(page: PageFacts, link: LinkFacts, downloads: DownloadAddre
     );
   }
   return found;
+}
+
+/** What a link of `scheme` (with its colon; empty for no address at all) leads to, as advice; null when it works. */
+function schemeAdviceFor(outcome: LinkOutcome, scheme: string): Advice | null {
+  const addresses = scheme === '' ? 'this address' : [site(scheme), ' addresses'];
+  switch (outcome) {
+    case 'shown':
+    case 'run':
+      return null;
+    case 'unopened':
+      return advice(
+        'The web view opens no ',
+        addresses,
+        " from a site's page: the link leads nowhere; link to a page of the site instead.",
+      );
+    case 'failed':
+      return advice(
+        'The web view loads ',
+        addresses,
+        ' itself and fails: the app opens no other app; show the number or address as text the user can copy.',
+      );
+  }
 }
 
 function askFindings(page: PageFacts): Finding[] {
@@ -167,16 +166,7 @@ function askFindings(page: PageFacts): Finding[] {
     }[ask.kind];
     const kind: FindingKind = ask.kind === 'window' ? 'new-window' : ask.kind;
     return [
-      {
-        kind,
-        severity: 'warning',
-        page: page.url,
-        element: { selector: ask.source, label: ask.detail },
-        input: null,
-        outline: ask.outline,
-        ...said,
-        known: false,
-      },
+      findingOf(kind, page.url, { selector: ask.source, label: ask.detail }, said, { outline: ask.outline }),
     ];
   });
 }

@@ -1,17 +1,19 @@
 import { photoCaptureOptions, videoCaptureOptions } from '../../../file_chooser/capture_requests';
-import type { FileSource } from '../../../file_chooser/file_source';
+import { cameraTokens, type FileSource } from '../../../file_chooser/file_source';
+import { acceptTokensOf } from '../crawl/file_input_answer';
 import type { FileInputFacts } from '../crawl/page_facts';
 import { type Advice, advice, listed, quoted } from './advice';
-import type { Finding, FindingKind } from './finding';
+import { type Finding, type FindingKind, findingOf } from './finding';
 
 // What the app's camera is asked for, in the words of the advice.
 const camera = `the ${photoCaptureOptions.camera} camera`;
 const videoLength = `at most ${videoCaptureOptions.maxDurationSeconds} s`;
-// What the camera makes of an input whose token takes it, in the words of the advice.
+// What the camera does for an input whose token takes it, in the words of the advice.
 const captures = {
-  photo: { token: 'image/*', does: `takes a new photo with ${camera}` },
-  video: { token: 'video/*', does: `records a new video of ${videoLength}` },
+  photo: `takes a new photo with ${camera}`,
+  video: `records a new video of ${videoLength}`,
 } as const;
+const takesCamera = new Set<string>(Object.values(cameraTokens));
 
 /** What a file input does otherwise in the app than in a browser, as findings about it. */
 export function inputFindings(page: string, input: FileInputFacts): Finding[] {
@@ -20,44 +22,40 @@ export function inputFindings(page: string, input: FileInputFacts): Finding[] {
   const opens = input.opens;
   if (opens === null) return found;
   const add = (kind: FindingKind, said: Advice, severity: Finding['severity'] = 'warning') =>
-    found.push({
-      kind,
-      severity,
-      page,
-      element: { selector: input.selector, label: input.label },
-      input: input.number,
-      outline: input.outline,
-      ...said,
-      known: false,
-    });
+    found.push(
+      findingOf(kind, page, { selector: input.selector, label: input.label }, said, {
+        severity,
+        input: input.number,
+        outline: input.outline,
+      }),
+    );
   const types = input.acceptTypes.filter((type) => type !== '');
-  const written = (input.accept ?? '')
-    .split(',')
-    .map((token) => token.trim())
-    .filter((token) => token !== '');
+  const tokens = acceptTokensOf(input.accept);
 
-  const specificImages = types.filter((type) => type.startsWith('image/') && type !== 'image/*');
+  const specificImages = types.filter((type) => type.startsWith('image/') && type !== cameraTokens.photo);
   if (specificImages.length > 0 && opens.kind !== 'photo') {
     add(
       'specific-image-types',
       advice(
         listed(specificImages),
         ` open${specificImages.length === 1 ? 's' : ''} the document picker for files of any type, not the ` +
-          `camera; accept "image/*" would open ${camera}.`,
+          `camera; accept "${cameraTokens.photo}" would open ${camera}.`,
       ),
     );
   }
-  const capture = opens.kind === 'documents' ? null : captures[opens.kind];
-  const others = capture === null ? [] : types.filter((type) => type !== capture.token);
-  if (capture !== null && others.length > 0) {
-    add(
-      'image-and-other-types',
-      advice(
-        `With "${capture.token}" the app only ${capture.does}: no `,
-        listed(others),
-        " can be picked from the phone's files; give them an input of their own.",
-      ),
-    );
+  if (opens.kind !== 'documents') {
+    const token = cameraTokens[opens.kind];
+    const others = types.filter((type) => type !== token);
+    if (others.length > 0) {
+      add(
+        'image-and-other-types',
+        advice(
+          `With "${token}" the app only ${captures[opens.kind]}: no `,
+          listed(others),
+          " can be picked from the phone's files; give them an input of their own.",
+        ),
+      );
+    }
   }
   if (types.length > 0 && types.every((type) => type.startsWith('.'))) {
     add(
@@ -87,8 +85,7 @@ export function inputFindings(page: string, input: FileInputFacts): Finding[] {
       ),
     );
   }
-  const reported = new Set(types);
-  const dropped = written.filter((token) => !reported.has(token.toLowerCase()));
+  const dropped = tokens.filter((token) => token.reported === null).map((token) => token.written);
   if (dropped.length > 0) {
     add(
       'accept-token',
@@ -99,16 +96,15 @@ export function inputFindings(page: string, input: FileInputFacts): Finding[] {
       ),
     );
   }
-  const lowered = written.filter(
-    (token) => token !== token.toLowerCase() && reported.has(token.toLowerCase()),
-  );
+  const lowered = tokens.filter((token) => token.reported !== null && token.reported !== token.written);
   if (lowered.length > 0) {
-    const matters = lowered.some((token) => ['image/*', 'video/*'].includes(token.toLowerCase()));
+    // Only the camera's tokens are read as written: any other type picks the same documents either way.
+    const matters = lowered.some((token) => takesCamera.has(token.reported ?? ''));
     add(
       'accept-token',
       advice(
         'The web view reports ',
-        quoted(lowered),
+        quoted(lowered.map((token) => token.written)),
         ' in lower case',
         matters ? `, so the app opens ${described(opens)} for it.` : '; write them so to match.',
       ),

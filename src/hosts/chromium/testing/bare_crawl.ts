@@ -1,10 +1,11 @@
-// The engine's own speed, for the site check's figures to be read against: the same Chromium, the same
-// phone context, the same pages and the same number side by side, doing only what any crawler must: open
-// a page, wait for its load event, take its links. No app, no settling, no survey, no screenshot.
+// The engine's own speed, for a program's figures to be read against: the same Chromium, the same phone
+// context, the same pages and the same number side by side, doing only what any crawler must: open a
+// page, wait for its load event, take its links. No app, no settling, no reading of the page, no picture.
 import type { Page } from 'playwright-core';
-import { launchPhoneBrowser } from '../src/hosts/chromium/phone_web_view';
-import { RunFolder } from '../src/hosts/desktop/run_folder';
+import { RunFolder } from '../../desktop/run_folder';
+import { launchPhoneBrowser } from '../browser';
 
+/** A bare crawl's figures: pages visited, the crawl's time and its time a page, in milliseconds. */
 export interface BareCrawl {
   readonly pages: number;
   readonly crawlMs: number;

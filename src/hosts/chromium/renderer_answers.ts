@@ -3,17 +3,25 @@ import type { CDPSession } from 'playwright-core';
 /** How often a page's renderer is asked whether it still answers. */
 const probeEveryMs = 500;
 
+/** A watch on whether a page's renderer answers at all. */
+export interface RendererWatch {
+  /** Settles once the renderer has answered nothing for the watch's bound, in a row. */
+  readonly unanswered: Promise<void>;
+  /** Ends the watch. */
+  stop(): void;
+}
+
 /**
- * Watches whether the renderer of a page answers at all: a script that never ends, or dialog after
- * dialog, keeps it from ever answering again, whatever the page does next. `held` settles once the page
- * has not answered for `boundMs` in a row (its renderer busy that long); `stop` ends the watch.
+ * Watches whether the renderer of `session`'s page answers at all: a script that never ends, or dialog
+ * after dialog, keeps it from ever answering again, whatever the page does next. `unanswered` settles
+ * once it has not answered for `boundMs` in a row (its renderer busy that long).
  */
-export function watchHeld(session: CDPSession, boundMs: number): { held: Promise<void>; stop(): void } {
+export function watchAnswers(session: CDPSession, boundMs: number): RendererWatch {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let answeredAt = performance.now();
   let asking = false;
-  const held = new Promise<void>((resolve) => {
+  const unanswered = new Promise<void>((resolve) => {
     const probe = () => {
       if (stopped) return;
       if (performance.now() - answeredAt >= boundMs) {
@@ -24,7 +32,7 @@ export function watchHeld(session: CDPSession, boundMs: number): { held: Promise
         asking = true;
         // Nothing of the page's own runs: a constant, in no world of its scripts' making.
         // An error is an answer too (no context while a document commits, say); a session that went
-        // with its page ends the visit on its own.
+        // with its page ends what waits on the page on its own.
         void session
           .send('Runtime.evaluate', { expression: '0', silent: true })
           .catch(() => {})
@@ -38,7 +46,7 @@ export function watchHeld(session: CDPSession, boundMs: number): { held: Promise
     probe();
   });
   return {
-    held,
+    unanswered,
     stop: () => {
       stopped = true;
       clearTimeout(timer);

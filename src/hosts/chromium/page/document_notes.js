@@ -1,10 +1,11 @@
 // @ts-check
-// Runs in the site's own world of every document, before the site's scripts: the site check is a
-// diagnostic, so it notes what the page's scripts ask for (and lets the engine refuse it, as the app
-// does), and when the document last changed, to tell when the page has settled.
+// Runs in the site's own world of every document, before the site's scripts, where a page inspector asks
+// for it: notes what the document's scripts ask of the web view (and lets the engine refuse it, as the
+// phone's web view does), and when the document last changed and what short waits it still has, so that an
+// inspector can tell when the page has settled.
 
 (() => {
-  const key = '__palomirSiteCheck';
+  const key = '__palomirDocumentNotes';
   const world = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis));
   if (world[key] !== undefined) return;
   /** @type {{ kind: string; detail: string; source: string }[]} */

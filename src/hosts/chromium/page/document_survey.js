@@ -1,13 +1,13 @@
 // @ts-check
-// Evaluated in each frame of a settled page: what the site check reports of that document. Walks the
-// document and every open shadow root. Positions are in the document's own CSS pixels.
+// Evaluated in each frame of a page by its inspector: the document's file inputs, links, scripts, inline
+// handlers and frames, and what its notes (document_notes.js) hold. Walks the document and every open
+// shadow root. Positions are in the document's own CSS pixels.
 
-// biome-ignore lint/correctness/noUnusedVariables: the site check evaluates it in each frame
+// biome-ignore lint/correctness/noUnusedVariables: the page inspector evaluates it in each frame
 function surveyDocument() {
-  const state =
-    /** @type {{ asks?: unknown[]; lastChange?: number; asksBeforeLeaving?: boolean } | undefined} */ (
-      /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))['__palomirSiteCheck']
-    );
+  const state = /** @type {{ asks?: unknown[]; asksBeforeLeaving?: boolean } | undefined} */ (
+    /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))['__palomirDocumentNotes']
+  );
   /** @param {string} text */
   const clip = (text) => {
     const flat = text.replace(/\s+/g, ' ').trim();
@@ -131,7 +131,6 @@ function surveyDocument() {
   return {
     url: location.href,
     secure: location.protocol === 'https:',
-    quietMs: state?.lastChange === undefined ? 0 : performance.now() - state.lastChange,
     asks: state?.asks ?? [],
     asksBeforeLeaving: state?.asksBeforeLeaving === true || typeof window.onbeforeunload === 'function',
     inputs,

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Page, Request, Response } from 'playwright-core';
-import type { NetworkActivity } from './page_survey';
-import { withoutFragment } from './urls';
+import type { NetworkActivity } from './document_facts';
 
-/** Script texts by address (fragment aside), shared by the visitors of one check. */
+/** Script texts by address (fragment aside), shared by every page of one phone. */
 export type ScriptTexts = Map<string, Promise<string>>;
 
 // Requests that stay open for as long as the page lives: no answer to wait for.
@@ -14,10 +13,11 @@ const readBodies = new Set(['document', 'script', 'stylesheet', 'xhr', 'fetch'])
 const bodyHoldsMs = 1000;
 
 /**
- * The requests of the pages one web view is shown on, for the visit under way: which still await their
- * answer, when the last one moved, which plain-http ones an https frame asked for, and the scripts' texts.
+ * The requests of a web view's page since it was last reset: which still await their answer, when the
+ * last one moved, which plain-http ones an https frame asked for, the main frame's document body, and
+ * the scripts' texts.
  */
-export class PageRequests {
+export class PageNetwork {
   readonly #scripts: ScriptTexts;
   /** Requests under way: null while their answer has not come, else when its head came. */
   #inFlight = new Map<Request, number | null>();
@@ -29,15 +29,15 @@ export class PageRequests {
     this.#scripts = scripts;
   }
 
-  /** A new visit: nothing of the last one's requests holds it. */
-  begin(): void {
+  /** Forgets what it heard: nothing of the requests so far holds what comes next. */
+  reset(): void {
     this.#inFlight = new Map();
     this.#lastAt = performance.now();
     this.#insecure = new Set();
     this.#document = Promise.resolve(null);
   }
 
-  /** The SHA-256 (hex) of the body of the visit's last main-frame document; null when none was read. */
+  /** The SHA-256 (hex) of the body of the last main-frame document since the reset; null when none was read. */
   documentHash(): Promise<string | null> {
     return this.#document;
   }
@@ -52,12 +52,17 @@ export class PageRequests {
     return { waiting, lastAt: this.#lastAt };
   }
 
-  /** Plain-http requests of https frames during the visit. */
+  /** Plain-http requests of https frames since the reset. */
   get insecure(): ReadonlySet<string> {
     return this.#insecure;
   }
 
-  /** Hears the requests of `page`, a page the web view is shown on. */
+  /** The text of the script at `url` (fragment aside) as a page of the phone loaded it; '' when none did. */
+  scriptText(url: string): Promise<string> {
+    return this.#scripts.get(withoutFragment(url)) ?? Promise.resolve('');
+  }
+
+  /** Hears the requests of `page`, the web view's page. */
   watch(page: Page): void {
     const moved = () => {
       this.#lastAt = performance.now();
@@ -110,4 +115,9 @@ function frameIsSecure(request: Request): boolean {
     // A service worker's request has no frame.
     return false;
   }
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
 }

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalServer, sendText } from '../desktop/local_server';
+import { RunFolder } from '../desktop/run_folder';
+import { PageInspector, type ScriptDialog } from './page_inspector';
+import { launchPhoneBrowser, type PhoneBrowser } from './phone_web_view';
+
+const documents: Readonly<Record<string, string>> = {
+  '/': `<!doctype html><title>Inspected</title>
+<body style="margin:0"><div style="height:300px"></div>
+<iframe src="/inner" style="display:block;border:0;width:300px;height:100px"></iframe>
+<a href="/next" style="display:block">Next</a></body>`,
+  '/inner':
+    '<!doctype html><body style="margin:0"><div style="height:20px"></div><input type="file" id="f" accept="image/*">',
+  '/asks': `<!doctype html><script>
+document.title = JSON.stringify([confirm('Sure?'), prompt('Name?')]);
+</script>`,
+};
+
+let server: LocalServer;
+let run: RunFolder;
+let phone: PhoneBrowser;
+beforeAll(async () => {
+  server = await LocalServer.start((request, response) => {
+    const body = documents[new URL(request.url ?? '/', 'http://x').pathname];
+    if (body === undefined) sendText(response, 404, 'Not found');
+    else sendText(response, 200, body, 'text/html');
+  });
+  run = await RunFolder.create();
+  phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
+}, 30_000);
+afterAll(async () => {
+  await phone?.close();
+  await run?.remove();
+  await server?.close();
+});
+
+async function inspected(path: string, dialogs: ScriptDialog[] = []): Promise<PageInspector> {
+  const page = await phone.openWebViewPage();
+  const inspector = await PageInspector.open(phone, page, {
+    dialogs: (dialog) => {
+      dialogs.push(dialog);
+      return dialog.kind === 'prompt' ? { accept: true, text: 'Ann' } : { accept: false };
+    },
+  });
+  await page.page.goto(`${server.origin}${path}`);
+  return inspector;
+}
+
+describe('a page inspector', { timeout: 30_000 }, () => {
+  it("reads each frame's inputs and links where they show in the page, and its screenshots", async () => {
+    const inspector = await inspected('/');
+    const [own, frame, ...more] = (await inspector.documents()) ?? [];
+    expect(more).toEqual([]);
+    expect(own?.links.map((link) => [link.text, link.url, link.outline?.y])).toEqual([
+      ['Next', `${server.origin}/next`, 400],
+    ]);
+    expect(frame?.url).toBe(`${server.origin}/inner`);
+    // In the frame's document at 20 px; the frame sits 300 px down the page.
+    expect(frame?.inputs.map((input) => [input.selector, input.accept, input.outline?.y])).toEqual([
+      ['input#f', 'image/*', 320],
+    ]);
+    expect(await inspector.title()).toBe('Inspected');
+
+    const clip = { x: 0, y: 0, width: 200, height: 1000 };
+    const png = Buffer.from((await inspector.screenshot({ clip })) ?? []);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([200, 1000]);
+    const jpeg = Buffer.from((await inspector.screenshot({ clip, format: 'jpeg' })) ?? []);
+    expect([...jpeg.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  });
+
+  it('hands each script dialog to the host, and answers it as the host says', async () => {
+    const dialogs: ScriptDialog[] = [];
+    const inspector = await inspected('/asks', dialogs);
+    expect(dialogs).toEqual([
+      { kind: 'confirm', message: 'Sure?' },
+      { kind: 'prompt', message: 'Name?' },
+    ]);
+    expect(await inspector.title()).toBe('[false,"Ann"]');
+  });
+});
