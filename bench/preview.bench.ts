@@ -6,8 +6,8 @@
 import { mkdtemp, open, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumExecutable, phoneScreen } from '../src/hosts/chromium/phone_web_view';
+import { phoneScreen } from '../src/hosts/chromium/phone_web_view';
+import { launchBareChromium, pageOf } from '../src/hosts/chromium/testing/engine_testing';
 import { RunFolder } from '../src/hosts/desktop/run_folder';
 import { launchPreview, type PreviewSession } from '../src/hosts/preview/preview';
 import { startAppServer } from '../src/hosts/preview/window/app_server';
@@ -72,12 +72,7 @@ async function bareLaunch(url: string): Promise<number> {
   // Its files go into a run folder, as the preview's do: nothing lands in the user's Chromium folders.
   const run = await RunFolder.create();
   const started = performance.now();
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    headless: true,
-    args: ['--disable-gpu'],
-    env: run.browserEnv(),
-  });
+  const browser = await launchBareChromium(run, ['--disable-gpu']);
   const page = await browser.newPage({ ...phoneScreen });
   await page.goto(url);
   await page.evaluate(
@@ -117,10 +112,11 @@ const picker = new ScriptedDocumentPicker().willAnswer([
 ]);
 const session: PreviewSession = await launchPreview({ headless: true, documentPicker: picker, desktopEnv });
 await until(() => session.timeline.loadRequestedAt() !== null);
-await session.window.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-await session.window.goto(`${session.demoSite?.url}contact`);
-await session.window.click('#documents');
-await session.window.waitForFunction(
+const window = pageOf(session.window);
+await window.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+await window.goto(`${session.demoSite?.url}contact`);
+await window.click('#documents');
+await window.waitForFunction(
   () => (document.getElementById('documents') as HTMLInputElement).files?.length === 1,
 );
 
@@ -137,10 +133,7 @@ const sampler = (async () => {
   }
 })();
 const uploadStart = performance.now();
-await Promise.all([
-  session.window.waitForURL(/\/upload$/, { timeout: 600_000 }),
-  session.window.click('#send'),
-]);
+await Promise.all([window.waitForURL(/\/upload$/, { timeout: 600_000 }), window.click('#send')]);
 const uploadMs = performance.now() - uploadStart;
 sampling = false;
 await sampler;

@@ -6,8 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumExecutable } from '../../src/hosts/chromium/phone_web_view';
+import { launchBareChromium } from '../../src/hosts/chromium/testing/engine_testing';
 import { RunFolder } from '../../src/hosts/desktop/run_folder';
 import { DemoSite } from '../../src/hosts/preview/demo_site/demo_site';
 
@@ -81,11 +80,11 @@ export async function takeReportPicture(root: string, height: number): Promise<B
 async function showReport(file: string, height: number): Promise<Buffer> {
   const run = await RunFolder.create();
   try {
-    const browser = await chromium.launch({
-      executablePath: chromiumExecutable(),
-      env: run.browserEnv(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    const browser = await launchBareChromium(run, [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ]);
     try {
       const page = await browser.newPage({ viewport: { width: reportWidth, height }, deviceScaleFactor: 1 });
       await page.goto(pathToFileURL(file).href);

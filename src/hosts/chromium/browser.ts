@@ -5,8 +5,11 @@ import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from 'playwright-core';
 import { PlatformError } from '../../platform/platform_error';
+import { CameraPages } from './camera_pages';
+import { listenToExtensions } from './extension_messages';
 import { refuseLocks } from './lock_refusal';
 import { phoneScreen, webViewUserAgent } from './phone_emulation';
+import { WebViewPage } from './web_view_page';
 
 export { phoneScreen } from './phone_emulation';
 
@@ -93,6 +96,19 @@ export interface PhoneBrowser {
   readonly userAgent: string;
   /** Closes the context, then the browser. */
   close(): Promise<void>;
+
+  // What a host's own window and pages take of the browser, beside the web view's events.
+  /**
+   * Opens a page of the phone's context as the web view's: the first time, the tab a headed window
+   * opened with, when there is one.
+   */
+  openWebViewPage(): Promise<WebViewPage>;
+  /** `listener` hears once that the browser is gone: closed, crashed, or its last window closed. */
+  onClosed(listener: () => void): void;
+  /** `listener` hears each line the extension loaded at launch writes to its service worker's console. */
+  onExtensionMessage(listener: (text: string) => void): void;
+  /** Pages of `origin`, a host's own, in a context of their own where that origin alone has the camera. */
+  cameraPages(origin: string): CameraPages;
 }
 
 /**
@@ -190,6 +206,7 @@ function phoneBrowser(
   firstPage: Page | null,
   userAgent: string,
 ): PhoneBrowser {
+  let untaken = firstPage;
   return {
     browser,
     context,
@@ -199,6 +216,16 @@ function phoneBrowser(
       await context.close().catch(() => {});
       await browser.close().catch(() => {});
     },
+    openWebViewPage: () => {
+      const page = untaken;
+      untaken = null;
+      return WebViewPage.open(context, page);
+    },
+    onClosed: (listener) => {
+      browser.once('disconnected', () => listener());
+    },
+    onExtensionMessage: (listener) => listenToExtensions(context, listener),
+    cameraPages: (origin) => new CameraPages(browser, origin),
   };
 }
 

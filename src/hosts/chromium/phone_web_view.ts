@@ -11,8 +11,6 @@ import type { WebViewPage } from './web_view_page';
 
 export { fileChooserParamsOf } from './accept_types';
 export {
-  type BrowserFolders,
-  chromiumExecutable,
   DisplayUnavailableError,
   hasDisplay,
   launchPhoneBrowser,
@@ -20,12 +18,13 @@ export {
   phoneScreen,
   type StorageState,
 } from './browser';
-export type { HostDocument, PhoneWebViewPort } from './chromium_web_view';
-export { evaluateIn, type World } from './isolated_world';
+export type { CameraPages } from './camera_pages';
+export type { PhoneWebViewPort } from './chromium_web_view';
+export { type ElementOp, HostDocumentChannel } from './host_document';
 export { plainNetError } from './load_errors';
 export type { NavigationPolicy } from './navigation_guard';
-export type { LoadFailureReport, WebViewEvent, WebViewEvents } from './web_view_events';
-export { WebViewPage, worldName } from './web_view_page';
+export type { WebViewEvent } from './web_view_events';
+export { WebViewPage } from './web_view_page';
 
 /** What a host asks of the web view it opens, besides what the app asks of it. */
 export interface PhoneWebViewOptions {

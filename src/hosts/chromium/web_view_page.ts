@@ -160,6 +160,11 @@ export class WebViewPage {
     );
   }
 
+  /** A PNG of what the page shows now, at the phone's pixel density. */
+  screenshot(): Promise<Buffer> {
+    return this.#page.screenshot();
+  }
+
   /** Leaves full screen in the page's present document, if it is in full screen. */
   async exitFullscreen(): Promise<void> {
     const world = this.#world;

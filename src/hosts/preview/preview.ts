@@ -1,5 +1,4 @@
 import { tmpdir } from 'node:os';
-import type { Browser, Page } from 'playwright-core';
 import type { DocumentPicker } from '../../platform/document_picker';
 import type { MediaCaptureService } from '../../platform/media_capture';
 import { UiRuntime } from '../../toolkit/runtime';
@@ -8,6 +7,7 @@ import {
   launchPhoneBrowser,
   type PhoneBrowser,
   type PhoneWebViewPort,
+  type WebViewPage,
 } from '../chromium/phone_web_view';
 import type { LocalServer } from '../desktop/local_server';
 import { RunFolder, removeAbandonedRuns } from '../desktop/run_folder';
@@ -58,9 +58,10 @@ export interface PreviewTimeline {
 
 /** A running preview. */
 export interface PreviewSession {
-  /** The app window's page; a new one takes its place when its renderer is gone. */
-  readonly window: Page;
-  readonly browser: Browser;
+  /** The app window's page, the web view's: the same one when a new page takes the place of a dead one. */
+  readonly window: WebViewPage;
+  /** The phone's browser the app runs on. */
+  readonly phone: PhoneBrowser;
   readonly appWindow: AppWindow;
   readonly webView: PhoneWebViewPort;
   readonly renderer: DomRenderer;
@@ -114,7 +115,7 @@ export async function launchPreview(
     loop.dispose();
     await stops.undo();
   });
-  phone.browser.on('disconnected', () => void closing.close());
+  phone.onClosed(() => void closing.close());
   appWindow.webView.onClosed(() => void closing.close());
   const siteNeeded = onceFirstFrame(appWindow, closing);
 
@@ -144,7 +145,7 @@ export async function launchPreview(
   );
   const prefs = new PreferencesFile(desktop.preferencesFile());
   const back = () => UiRuntime.ensureInitialized().handleBackAction();
-  if (!headless) listenToWindowKeys(phone.context, () => void (closing.started || back()));
+  if (!headless) listenToWindowKeys(phone, () => void (closing.started || back()));
 
   startApp({
     host: new PreviewToolkitHost({
@@ -174,10 +175,8 @@ export async function launchPreview(
   });
 
   return {
-    get window() {
-      return appWindow.page;
-    },
-    browser: phone.browser,
+    window: appWindow.webView,
+    phone,
     appWindow,
     webView: web,
     renderer,
@@ -230,10 +229,10 @@ async function startBrowserAndWindow(
     ]);
     const [phone, [app, demoSite]] = await Promise.all([browsing, serving]);
     const [appWindow, cameraPage] = await Promise.all([
-      AppWindow.open(phone.context, app.shellUrl, phone.firstPage),
+      AppWindow.open(phone, app.shellUrl),
       options.mediaCapture === undefined
         ? stops.add(
-            CameraPageCapture.start(phone.browser, () => desktop.cacheFolder()),
+            CameraPageCapture.start(phone, () => desktop.cacheFolder()),
             (c) => c.close(),
           )
         : null,

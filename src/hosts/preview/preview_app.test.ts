@@ -1,8 +1,8 @@
-import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { colorSchemeFromSeed } from '../../app/theme';
 import { brand, seedColor, supportSiteUrl } from '../../config';
-import { chromiumExecutable, phoneScreen } from '../chromium/phone_web_view';
+import { phoneScreen } from '../chromium/phone_web_view';
+import { launchBareChromium } from '../chromium/testing/engine_testing';
 import { LocalServer, sendText } from '../desktop/local_server';
 import { RunFolder } from '../desktop/run_folder';
 import { pngPixel } from './testing/png_pixel';
@@ -66,7 +66,7 @@ describe('the preview app', { timeout: 60_000 }, () => {
 
     // The same page on the same phone, in a browser the host has never touched.
     const run = await RunFolder.create();
-    const plain = await chromium.launch({ executablePath: chromiumExecutable(), env: run.browserEnv() });
+    const plain = await launchBareChromium(run);
     try {
       const page = await plain.newPage({ ...phoneScreen });
       await page.goto(session.demoSite?.url ?? '');
@@ -92,7 +92,7 @@ describe('the preview app', { timeout: 60_000 }, () => {
     await preview.next((e) => e.type === 'loadFinished' && e.url.endsWith('/contact'), { since: at });
     expect(preview.events.filter((e) => e.type === 'page')).toHaveLength(2);
     expect(preview.events).not.toContainEqual({ type: 'note', text: 'the app closed' });
-    expect(session.window.isClosed()).toBe(false);
+    expect(page.isClosed()).toBe(false);
   });
 
   it('follows a link to another site in the same window and closes any window the site opens', async () => {

@@ -2,6 +2,7 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { crashPage } from '../chromium/testing/engine_testing';
 import { hostileSiteOfFile } from './testing/hostile_site';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
@@ -84,7 +85,7 @@ const states: [string, string, Setup][] = [
     'plain',
     async (test) => {
       const at = test.events.length;
-      await test.session.appWindow.session.send('Page.crash').catch(() => {});
+      await crashPage(test.session.window);
       // The app's own answer brings the support page back on a new web view.
       await test.next((e) => e.type === 'loadFinished' && e.url === site.url('plain'), { since: at });
     },

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedDocumentPicker } from '../../platform/testing/fake_services';
+import { type Page, pagesOf } from '../chromium/testing/engine_testing';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
 
 let preview: PreviewUnderTest | null = null;
@@ -116,19 +116,8 @@ describe('file inputs of the site', { timeout: 90_000 }, () => {
     const { window, session } = preview;
     await window.goto(`${session.demoSite?.url}contact`);
     const cameraPage = async () => {
-      await expect
-        .poll(
-          () =>
-            session.browser
-              .contexts()
-              .flatMap((c) => c.pages())
-              .filter((p) => p !== window).length,
-        )
-        .toBe(1);
-      const page = session.browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p !== window) as Page;
+      await expect.poll(() => pagesOf(session.phone).filter((p) => p !== window).length).toBe(1);
+      const page = pagesOf(session.phone).find((p) => p !== window) as Page;
       await page.waitForSelector('#shutter:not([disabled])');
       return page;
     };
@@ -178,11 +167,8 @@ describe('file inputs of the site', { timeout: 90_000 }, () => {
     const { window, session } = preview;
     await window.goto(`${session.demoSite?.url}contact`);
     const photo = choose(window, '#photo');
-    await expect.poll(() => session.browser.contexts().flatMap((c) => c.pages()).length).toBe(2);
-    const camera = session.browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p !== window) as Page;
+    await expect.poll(() => pagesOf(session.phone).length).toBe(2);
+    const camera = pagesOf(session.phone).find((p) => p !== window) as Page;
     await camera.click('#cancel');
     expect(await photo).toEqual({ changes: 0, cancels: 1 });
   });

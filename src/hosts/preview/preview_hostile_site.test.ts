@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedDocumentPicker } from '../../platform/testing/fake_services';
 import type { ChangedAnswers } from '../../support_page/testing/changed_answers';
+import { crashPage, evaluateWithoutGesture, navigationHistory } from '../chromium/testing/engine_testing';
 import { LocalServer, sendText } from '../desktop/local_server';
 import { describeEvent } from './preview_events';
 import { hostileSiteOfFile } from './testing/hostile_site';
@@ -195,7 +196,7 @@ describe('a hostile site', { timeout: 60_000 }, () => {
     const test = preview;
     const crashed = test.window;
     const at = test.events.length;
-    await test.session.appWindow.session.send('Page.crash').catch(() => {});
+    await crashPage(test.session.window);
     await test.next((e) => e.type === 'loadFinished' && e.url === site.url('plain'), { since: at });
     expect(test.events.slice(at)).toContainEqual({ type: 'rendererGone', didCrash: true, handled: true });
     // A new page holds the new web view; the dead one is gone.
@@ -221,7 +222,7 @@ describe('a hostile site', { timeout: 60_000 }, () => {
     preview = await startTestPreview({ site: site.url('plain') });
     await preview.supportPage();
     const at = preview.events.length;
-    await preview.session.appWindow.session.send('Page.crash').catch(() => {});
+    await crashPage(preview.session.window);
     await preview.session.closed;
     expect(preview.events.slice(at)).toContainEqual({ type: 'rendererGone', didCrash: true, handled: false });
   });
@@ -261,11 +262,8 @@ function trials(how: string): string {
 }
 
 /** The addresses in the window's history, as the browser keeps it. */
-async function historyOf(test: PreviewUnderTest): Promise<string[]> {
-  const { entries } = (await test.session.appWindow.session.send('Page.getNavigationHistory')) as {
-    entries: { url: string }[];
-  };
-  return entries.map((entry) => entry.url);
+function historyOf(test: PreviewUnderTest): Promise<string[]> {
+  return navigationHistory(test.session.window);
 }
 
 /**
@@ -285,13 +283,7 @@ async function tap(test: PreviewUnderTest, selector: string): Promise<void> {
  */
 async function answersSeen(test: PreviewUnderTest): Promise<unknown[]> {
   let seen: { fullscreen: string }[] = [];
-  const title = async () => {
-    const reply = (await test.session.appWindow.session.send('Runtime.evaluate', {
-      expression: 'document.title',
-      returnByValue: true,
-    })) as { result: { value: string } };
-    return reply.result.value;
-  };
+  const title = async () => String(await evaluateWithoutGesture(test.session.window, 'document.title'));
   await expect
     .poll(
       async () => {

@@ -1,6 +1,6 @@
-import type { Download } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChangedAnswers } from '../../support_page/testing/changed_answers';
+import { bareContextOf, type Download } from '../chromium/testing/engine_testing';
 import { LocalServer, sendText } from '../desktop/local_server';
 import { describeEvent } from './preview_events';
 import { type PreviewUnderTest, startTestPreview } from './testing/preview_fixture';
@@ -202,7 +202,7 @@ describe('what the site asks of the web view', { timeout: 60_000 }, () => {
     expect(await window.evaluate(() => document.pointerLockElement)).toBeNull();
 
     // Chromium itself gives both locks to a page of the same browser that is no web view.
-    const bare = await preview?.session.browser.newContext();
+    const bare = preview === null ? undefined : await bareContextOf(preview.session.phone);
     try {
       const page = await bare?.newPage();
       if (page === undefined) throw new Error('no page');

@@ -1,10 +1,10 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { photoCaptureOptions } from '../../../file_chooser/capture_requests';
 import { launchPhoneBrowser, type PhoneBrowser } from '../../chromium/phone_web_view';
+import { type Page, pagesOf } from '../../chromium/testing/engine_testing';
 import { RunFolder } from '../../desktop/run_folder';
 import { rawRequest } from '../testing/raw_request';
 import { CameraPageCapture, type CameraSource } from './camera_capture';
@@ -31,8 +31,8 @@ async function start(source: CameraSource) {
   cache = folder;
   run = await RunFolder.create();
   phone = await launchPhoneBrowser({ headless: true, fakeCamera: source === 'fake', run });
-  camera = await CameraPageCapture.start(phone.browser, () => folder);
-  return { cache: folder, browser: phone.browser, camera };
+  camera = await CameraPageCapture.start(phone, () => folder);
+  return { cache: folder, phone, camera };
 }
 
 /** The size in a JPEG's start-of-frame header. */
@@ -46,9 +46,9 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   return null;
 }
 
-async function cameraPage(browser: Browser): Promise<Page> {
-  await expect.poll(() => browser.contexts().flatMap((c) => c.pages()).length).toBe(1);
-  const page = browser.contexts().flatMap((c) => c.pages())[0] as Page;
+async function cameraPage(phone: PhoneBrowser): Promise<Page> {
+  await expect.poll(() => pagesOf(phone).length).toBe(1);
+  const page = pagesOf(phone)[0] as Page;
   await page.waitForSelector('#shutter:not([disabled])');
   return page;
 }
@@ -64,9 +64,9 @@ describe('the camera page', { timeout: 30_000 }, () => {
   });
 
   it('prefers the rear camera and takes a full-resolution JPEG at quality 1.0', async () => {
-    const { browser, camera, cache } = await start('fake');
+    const { phone, camera, cache } = await start('fake');
     const taken = camera.captureImage(photo);
-    const page = await cameraPage(browser);
+    const page = await cameraPage(phone);
     const settings = await page.evaluate(() => {
       const video = document.getElementById('viewfinder') as HTMLVideoElement;
       const [track] = (video.srcObject as MediaStream).getVideoTracks();
@@ -92,9 +92,9 @@ describe('the camera page', { timeout: 30_000 }, () => {
   });
 
   it('counts an empty file as leaving the camera without a photo, and keeps nothing of it', async () => {
-    const { browser, camera, cache } = await start('fake');
+    const { phone, camera, cache } = await start('fake');
     const taken = camera.captureImage(photo);
-    const page = await cameraPage(browser);
+    const page = await cameraPage(phone);
     // Another page that learnt the camera page's address, token and all, cannot send its own "photo".
     const { port, pathname, search } = new URL(page.url());
     const request = new URLSearchParams(search).get('request');
@@ -116,10 +116,10 @@ describe('the camera page', { timeout: 30_000 }, () => {
   });
 
   it('takes one request at a time', async () => {
-    const { browser, camera } = await start('fake');
+    const { phone, camera } = await start('fake');
     const first = camera.captureImage(photo);
     await expect(camera.captureImage(photo)).rejects.toMatchObject({ code: 'busy' });
-    await (await cameraPage(browser)).click('#cancel');
+    await (await cameraPage(phone)).click('#cancel');
     expect(await first).toEqual([]);
   });
 });

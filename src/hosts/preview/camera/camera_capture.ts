@@ -5,14 +5,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext } from 'playwright-core';
 import type {
   ImageCaptureOptions,
   MediaCaptureService,
   VideoCaptureOptions,
 } from '../../../platform/media_capture';
 import { PlatformError, type PlatformErrorCode } from '../../../platform/platform_error';
-import { phoneScreen } from '../../chromium/phone_web_view';
+import type { CameraPages, PhoneBrowser } from '../../chromium/phone_web_view';
 import { LocalServer, sendFile, sendText } from '../../desktop/local_server';
 
 /** The camera the camera page sees: Chromium's test pattern, or the desktop's own device. */
@@ -38,16 +37,15 @@ const extensions = new Set(['jpg', 'webm', 'mp4']);
  * host, which streams it into the app's cache folder under a name of its own.
  */
 export class CameraPageCapture implements MediaCaptureService {
-  readonly #browser: Browser;
+  readonly #pages: CameraPages;
   readonly #cacheFolder: () => string;
   readonly #server: LocalServer;
   /** Keeps every other page, and every other site, away from the camera page's routes. */
   readonly #token: string;
   readonly #pending = new Map<string, Pending>();
-  #context: Promise<BrowserContext> | null = null;
   #busy = false;
 
-  static async start(browser: Browser, cacheFolder: () => string): Promise<CameraPageCapture> {
+  static async start(phone: PhoneBrowser, cacheFolder: () => string): Promise<CameraPageCapture> {
     const token = randomBytes(16).toString('hex');
     let capture: CameraPageCapture | null = null;
     // Only the camera page itself may send a photo: another page that learnt the token still cannot.
@@ -58,12 +56,12 @@ export class CameraPageCapture implements MediaCaptureService {
       },
       { ownOriginOnly: true },
     );
-    capture = new CameraPageCapture(browser, cacheFolder, server, token);
+    capture = new CameraPageCapture(phone.cameraPages(server.origin), cacheFolder, server, token);
     return capture;
   }
 
-  private constructor(browser: Browser, cacheFolder: () => string, server: LocalServer, token: string) {
-    this.#browser = browser;
+  private constructor(pages: CameraPages, cacheFolder: () => string, server: LocalServer, token: string) {
+    this.#pages = pages;
     this.#cacheFolder = cacheFolder;
     this.#server = server;
     this.#token = token;
@@ -90,9 +88,7 @@ export class CameraPageCapture implements MediaCaptureService {
 
   async close(): Promise<void> {
     for (const pending of this.#pending.values()) pending.settle({ kind: 'cancelled' });
-    const context = this.#context;
-    this.#context = null;
-    await Promise.all([context?.then((c) => c.close()).catch(() => {}), this.#server.close()]);
+    await Promise.all([this.#pages.close(), this.#server.close()]);
   }
 
   async #capture(kind: 'photo' | 'video', settings: Record<string, string>): Promise<string[]> {
@@ -113,14 +109,13 @@ export class CameraPageCapture implements MediaCaptureService {
           },
         });
       });
-      const context = await this.#cameraContext();
-      const page = await context.newPage();
-      // Closing the camera window is leaving the camera without a photo.
-      page.on('close', () => this.#pending.get(id)?.settle({ kind: 'cancelled' }));
       const query = new URLSearchParams({ kind, request: id, ...settings });
-      await page.goto(`${this.origin}/${this.#token}/camera.html?${query}`);
+      // Closing the camera window is leaving the camera without a photo.
+      const page = await this.#pages.show(`${this.origin}/${this.#token}/camera.html?${query}`, () =>
+        this.#pending.get(id)?.settle({ kind: 'cancelled' }),
+      );
       const result = await outcome;
-      await page.close().catch(() => {});
+      await page.close();
       if (result.kind === 'error') throw result.error;
       if (result.kind === 'cancelled') return [];
       // An empty file holds no photo: the camera was left without one.
@@ -136,15 +131,6 @@ export class CameraPageCapture implements MediaCaptureService {
       this.#pending.get(id)?.settle({ kind: 'cancelled' });
       this.#busy = false;
     }
-  }
-
-  #cameraContext(): Promise<BrowserContext> {
-    this.#context ??= (async () => {
-      const context = await this.#browser.newContext({ ...phoneScreen, acceptDownloads: false });
-      await context.grantPermissions(['camera', 'microphone'], { origin: this.origin });
-      return context;
-    })();
-    return this.#context;
   }
 
   async #serve(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -1,5 +1,6 @@
 // `npm start`: the whole app on Chromium, in a phone-sized window on the bundled demo support site.
-import { join, relative } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorText } from '../../../errors';
 import { DisplayUnavailableError, hasDisplay } from '../../chromium/phone_web_view';
@@ -121,7 +122,9 @@ function keysLine(where: { terminal: boolean; headless: boolean }): string {
 
 async function screenshot(session: PreviewSession, path: string): Promise<void> {
   try {
-    await session.window.screenshot({ path });
+    const png = await session.window.screenshot();
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, png);
     console.log(`screenshot: ${relative(process.cwd(), path)}`);
   } catch {
     // The window closed first.

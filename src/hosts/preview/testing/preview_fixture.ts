@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { type Page, pageOf } from '../../chromium/testing/engine_testing';
 import { launchPreview, type PreviewOptions, type PreviewSession } from '../preview';
 import type { PreviewEvent } from '../preview_events';
 import { PastSplashLoop } from './past_splash_loop';
@@ -9,6 +9,7 @@ import { PastSplashLoop } from './past_splash_loop';
 /** A preview under test: headless, its desktop folders in a temporary home, and the events it reported. */
 export interface PreviewUnderTest {
   readonly session: PreviewSession;
+  /** The browser's page that is the app window now. */
   readonly window: Page;
   readonly events: PreviewEvent[];
   readonly home: string;
@@ -82,7 +83,7 @@ export async function startTestPreview(
   return {
     session,
     get window() {
-      return session.window;
+      return pageOf(session.window);
     },
     events,
     home,

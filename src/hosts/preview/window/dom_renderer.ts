@@ -3,21 +3,10 @@ import type { Rect, Size } from '../../../toolkit/geometry';
 import { hidesSubtree, RenderTree, type RenderTreeNode } from '../../../toolkit/render_tree';
 import type { Renderer, RenderMutation } from '../../../toolkit/renderer';
 import type { Color, ImageFit } from '../../../toolkit/view';
+import type { ElementOp } from '../../chromium/phone_web_view';
 
-/**
- * One change to the window's document, as the page applies it:
- * - `create`: a new element with its style; placed by a later `children`.
- * - `style`: CSS properties to set; an empty value removes the property.
- * - `children`: the element's complete ordered child list.
- * - `destroy`: the element is removed for good.
- * - `clear`: the document starts empty again (a fresh document is about to be drawn whole).
- */
-export type DomOp =
-  | readonly ['create', number, Readonly<Record<string, string>>]
-  | readonly ['style', number, Readonly<Record<string, string>>]
-  | readonly ['children', number, readonly number[]]
-  | readonly ['destroy', number]
-  | readonly ['clear', 0];
+/** One change to the window's document: the engine's element changes of a document of the host's own. */
+export type DomOp = ElementOp;
 
 /** A platform view the tree shows, with the colour painted behind it (null: nothing is). */
 export interface ShownNativeView {

@@ -1,7 +1,7 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Worker } from 'playwright-core';
+import type { PhoneBrowser } from '../../chromium/phone_web_view';
 
 /** The phone's back key in a headed window: a command of the preview's extension, which the browser handles. */
 export const windowBackKey = 'Alt+B';
@@ -21,16 +21,10 @@ export async function writeKeysExtension(folder: string): Promise<string> {
 /**
  * Calls `back` whenever the window's back key is pressed. The key is the extension's command: the browser
  * takes it before any page does, so neither a busy page, nor focus in a frame, nor a page the engine shows
- * itself (an error page) keeps it from the app. It is heard through the extension's worker, which starts
- * anew after it has idled, so every worker of the extension is listened to.
+ * itself (an error page) keeps it from the app. The extension's worker tells each command on its console.
  */
-export function listenToWindowKeys(context: BrowserContext, back: () => void): void {
-  const listen = (worker: Worker) => {
-    if (!worker.url().startsWith('chrome-extension://')) return;
-    worker.on('console', (message) => {
-      if (message.text() === 'palomir-key:back') back();
-    });
-  };
-  for (const worker of context.serviceWorkers()) listen(worker);
-  context.on('serviceworker', listen);
+export function listenToWindowKeys(phone: PhoneBrowser, back: () => void): void {
+  phone.onExtensionMessage((text) => {
+    if (text === 'palomir-key:back') back();
+  });
 }

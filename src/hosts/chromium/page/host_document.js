@@ -1,21 +1,30 @@
 // @ts-check
-// Runs in the host's own isolated world of the app window's documents, and draws the app only into the
-// app's own document. The site's scripts live in the main world and can reach nothing here.
+// Runs in the host's own isolated world of the web view page's documents, and draws only into the host's
+// own document. The site's scripts live in the main world and can reach nothing here.
+
+/**
+ * @typedef {ReadonlyArray<readonly [string, number, unknown?]>} Ops
+ * @typedef {{ type: 'first', ops: Ops }
+ *   | { type: 'apply', ops: Ops }
+ *   | { type: 'taskDescription', title: string, color: string }
+ *   | { type: 'painted' }} Message
+ */
 
 /**
  * @param {string} bindingName the binding to the host, bound to this world alone
- * @param {string} shellOrigin the origin of the app's own document, the only one drawn into
+ * @param {string} dispatcherName where the host's messages come in, in this world alone
+ * @param {string} origin the origin of the host's own document, the only one drawn into
  */
 // biome-ignore lint/correctness/noUnusedVariables: the host calls it when it installs the world
-function shellWorld(bindingName, shellOrigin) {
+function hostDocument(bindingName, dispatcherName, origin) {
   const world = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis));
   const binding = /** @type {(payload: string) => void} */ (world[bindingName]);
   delete world[bindingName];
   const send = (/** @type {object} */ message) => binding(JSON.stringify(message));
 
-  if (window !== window.top || location.origin !== shellOrigin) return;
+  if (window !== window.top || location.origin !== origin) return;
 
-  // The app's own document: the toolkit's frames are drawn here, one batch of changes at a time.
+  // The host's own document: its changes are drawn here, one batch at a time.
   /** @type {Map<number, HTMLElement>} */
   const nodes = new Map();
   const root = () => {
@@ -40,10 +49,9 @@ function shellWorld(bindingName, shellOrigin) {
     }
   };
 
-  /** @typedef {ReadonlyArray<readonly [string, number, unknown?]>} Ops */
   /** @type {Ops[]} */
   let early = [];
-  /** @type {Ops | null} the frame that came with the document, drawn before any other */
+  /** @type {Ops | null} the batch that came with the document, drawn before any other */
   let first = null;
   /** @param {Ops} ops */
   const apply = (ops) => {
@@ -76,7 +84,7 @@ function shellWorld(bindingName, shellOrigin) {
     if (first === null) return;
     apply(first);
     first = null;
-    send({ type: 'applied' });
+    send({ type: 'firstBatchDrawn' });
   };
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => {
@@ -87,34 +95,34 @@ function shellWorld(bindingName, shellOrigin) {
   }
 
   /**
-   * The frame that comes with the document, before anything else is drawn: applied once the document is
-   * parsed, and the host is told.
-   * @param {Ops} ops
+   * One message of the host's:
+   * - `first`: the batch that comes with the document, drawn once the document is parsed; the host hears
+   *   when it is;
+   * - `apply`: a batch drawn now, or kept until the document is parsed; answers how long that took, in ms;
+   * - `taskDescription`: the document's title and theme colour;
+   * - `painted`: settles once the latest changes are on screen.
+   * @param {Message} message
    */
-  world['__palomirApplyFirst'] = (ops) => {
-    first = ops;
-    if (document.readyState !== 'loading') applyFirst();
+  world[dispatcherName] = (message) => {
+    switch (message.type) {
+      case 'first':
+        first = message.ops;
+        if (document.readyState !== 'loading') applyFirst();
+        return undefined;
+      case 'apply': {
+        const start = performance.now();
+        if (document.readyState === 'loading') early.push(message.ops);
+        else apply(message.ops);
+        return performance.now() - start;
+      }
+      case 'taskDescription':
+        document.title = message.title;
+        document.querySelector('meta[name="theme-color"]')?.setAttribute('content', message.color);
+        return undefined;
+      case 'painted':
+        return new Promise((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))),
+        );
+    }
   };
-
-  /**
-   * Applies one frame's changes, or keeps them until the document is parsed; answers how long that took,
-   * in milliseconds.
-   * @param {Ops} ops
-   */
-  world['__palomirApply'] = (ops) => {
-    const start = performance.now();
-    if (document.readyState === 'loading') early.push(ops);
-    else apply(ops);
-    return performance.now() - start;
-  };
-
-  /** @param {string} title @param {string} color */
-  world['__palomirSetTask'] = (title, color) => {
-    document.title = title;
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
-  };
-
-  /** Settles once the latest changes are on screen. */
-  world['__palomirPainted'] = () =>
-    new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))));
 }
