@@ -243,7 +243,8 @@ function sourceFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(path);
+    if (entry.isDirectory())
+      return entry.name === 'node_modules' || entry.name === 'dist' ? [] : sourceFiles(path);
     return /\.(tsx?|mjs)$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
   });
 }
@@ -334,7 +335,9 @@ export function violationsOf(file: string, text: string, root: string = defaultR
     const doorAllowed = allowed.some((folder) => within(engine, folder));
     const module = target.replace(/\.ts$/, '');
     const isDoor = (door: string) => module === door.replace(/\.ts$/, '');
-    if (inEngine && doorAllowed && (isDoor(engine) || (isDoor(engineTesting) && isTest))) continue;
+    // The tools of scripts/ show the programs' pages as tests do (the documents' pictures, say).
+    const mayTest = isTest || within(path, 'scripts');
+    if (inEngine && doorAllowed && (isDoor(engine) || (isDoor(engineTesting) && mayTest))) continue;
     if (!inEngine && allowed.some((folder) => within(target, folder))) continue;
     // A test drives what it tests with the testing folders of the rooms its rule lets it import.
     if (!inEngine && isTest && isTestingPath(target)) continue;
