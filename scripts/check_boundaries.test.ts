@@ -5,19 +5,19 @@ import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { violationsOf } from './check_boundaries';
 
-const src = resolve(import.meta.dirname, '..', 'src');
-const at = (...path: string[]) => join(src, ...path);
-const core = at('support_page', 'example.ts');
+const root = resolve(import.meta.dirname, '..');
+const at = (...path: string[]) => join(root, ...path);
+const core = at('src', 'support_page', 'example.ts');
 
 const message = (file: string, text: string) => violationsOf(file, `\n${text}\n`)[0]?.message ?? null;
 
 describe('the import rules', () => {
   it.each([
     ["import { x } from '../hosts/preview/web_view';", 'it imports src/hosts/preview'],
-    ["import { Frame } from '@nativescript/core';", "platform module '@nativescript/core'"],
-    ["import { chromium } from 'playwright-core';", "platform module 'playwright-core'"],
-    ["import { readFile } from 'node:fs/promises';", "platform module 'node:fs/promises'"],
-    ["import { readFile } from 'fs';", "platform module 'fs'"],
+    ["import { Frame } from '@nativescript/core';", "it imports '@nativescript/core'"],
+    ["import { chromium } from 'playwright-core';", "it imports 'playwright-core'"],
+    ["import { readFile } from 'node:fs/promises';", "it imports 'node:fs/promises'"],
+    ["import { readFile } from 'fs';", "it imports 'fs'"],
     ["const m = await import('../hosts/android/entry');", 'it imports src/hosts/android'],
     ['/// <reference lib="dom" />', "references the 'dom' library"],
     ["import { main } from '../app/main';", 'the support page (src/support_page) may import'],
@@ -28,116 +28,176 @@ describe('the import rules', () => {
   });
 
   it.each<[string, string[], string, string | null]>([
+    ['the core its own layers', ['src', 'support_page', 'x.ts'], "import '../platform/services';", null],
+    ['a library its rule lists', ['src', 'toolkit', 'x.ts'], "import bezier from 'bezier-easing';", null],
     [
-      'the core its own layers and libraries',
-      ['support_page', 'x.ts'],
-      "import '../platform/services';",
+      'a library its rule does not list',
+      ['src', 'support_page', 'x.ts'],
+      "import bezier from 'bezier-easing';",
+      "the support page (src/support_page) may import no package; it imports 'bezier-easing'",
+    ],
+    [
+      'the engine the browser',
+      ['src', 'hosts', 'chromium', 'x.ts'],
+      "import type { Page } from 'playwright-core';\nimport { join } from 'node:path';",
       null,
     ],
-    ['a library', ['support_page', 'x.ts'], "import bezier from 'bezier-easing';", null],
     [
-      'a host its platform and the core',
-      ['hosts', 'preview', 'x.ts'],
-      "import 'playwright-core';\nimport '../../app/main';",
+      'a program the browser, even for a type',
+      ['src', 'hosts', 'site_check', 'crawl', 'x.ts'],
+      "import type { Page } from 'playwright-core';",
+      "the site check's crawl (src/hosts/site_check/crawl) may import the packages node:*, sax; it imports 'playwright-core'",
+    ],
+    [
+      'a program its own packages',
+      ['src', 'hosts', 'preview', 'dialogs', 'x.ts'],
+      "import dbus from '@homebridge/dbus-native';",
       null,
+    ],
+    [
+      'a test of a program the browser',
+      ['src', 'hosts', 'preview', 'x.test.ts'],
+      "import { chromium } from 'playwright-core';",
+      "it imports 'playwright-core'",
+    ],
+    [
+      'a test of a program the engine through its testing door',
+      ['src', 'hosts', 'preview', 'x.test.ts'],
+      "import '../chromium/testing/engine_testing';",
+      null,
+    ],
+    [
+      'a program the testing door outside a test',
+      ['src', 'hosts', 'preview', 'x.ts'],
+      "import '../chromium/testing/engine_testing';",
+      'product code imports a testing folder',
+    ],
+    [
+      'a test another testing room of the engine',
+      ['src', 'hosts', 'site_check', 'x.test.ts'],
+      "import '../chromium/testing/browser_fixture';",
+      'it imports src/hosts/chromium (../chromium/testing/browser_fixture)',
+    ],
+    [
+      'a test of the core the engine',
+      ['src', 'app', 'x.test.ts'],
+      "import '../hosts/chromium/testing/engine_testing';",
+      'the app (src/app) may import',
     ],
     [
       "the preview the shared engine's door",
-      ['hosts', 'preview', 'x.ts'],
+      ['src', 'hosts', 'preview', 'x.ts'],
       "import '../chromium/phone_web_view';",
       null,
     ],
     [
       "the site check's crawl the shared engine's door",
-      ['hosts', 'site_check', 'crawl', 'x.ts'],
+      ['src', 'hosts', 'site_check', 'crawl', 'x.ts'],
       "import type { WebViewEvent } from '../../chromium/phone_web_view';",
       null,
     ],
-    ['a program a desktop run', ['hosts', 'site_check', 'x.ts'], "import '../desktop/run_folder';", null],
+    [
+      'a program a desktop run',
+      ['src', 'hosts', 'site_check', 'x.ts'],
+      "import '../desktop/run_folder';",
+      null,
+    ],
     [
       'the preview a room of the engine',
-      ['hosts', 'preview', 'window', 'x.ts'],
+      ['src', 'hosts', 'preview', 'window', 'x.ts'],
       "import { WebViewPage } from '../../chromium/web_view_page';",
       'it imports src/hosts/chromium (../../chromium/web_view_page)',
     ],
     [
-      'the site check a room of the engine, even for a type',
-      ['hosts', 'site_check', 'crawl', 'x.ts'],
-      "import type { SitePermissions } from '../../chromium/site_permissions';",
-      "the site check's crawl (src/hosts/site_check/crawl) may import",
-    ],
-    [
       'the engine a desktop run',
-      ['hosts', 'chromium', 'x.ts'],
+      ['src', 'hosts', 'chromium', 'x.ts'],
       "import '../desktop/run_folder';",
       "the phone's web view on Chromium (src/hosts/chromium) may import",
     ],
-    ['a folder its own rooms', ['hosts', 'preview', 'x.ts'], "import './window/app_window';", null],
+    ['a folder its own rooms', ['src', 'hosts', 'preview', 'x.ts'], "import './window/app_window';", null],
     [
       'a test a testing folder',
-      ['hosts', 'preview', 'x.test.ts'],
+      ['src', 'hosts', 'preview', 'x.test.ts'],
       "import '../../platform/testing/fake_services';",
       null,
     ],
     [
       'the site check tests the demo site',
-      ['hosts', 'site_check', 'x.test.ts'],
+      ['src', 'hosts', 'site_check', 'x.test.ts'],
       "import '../preview/demo_site/demo_site';",
       null,
     ],
     [
       'a test across the hosts both programs',
-      ['hosts', 'x.test.ts'],
+      ['src', 'hosts', 'x.test.ts'],
       "import './preview/preview';\nimport './site_check/site_check';",
       null,
     ],
     [
       'the site check the preview',
-      ['hosts', 'site_check', 'x.ts'],
+      ['src', 'hosts', 'site_check', 'x.ts'],
       "import '../preview/window/app_window';",
       'the site check (src/hosts/site_check) may import',
     ],
     [
-      'the preview the site check',
-      ['hosts', 'preview', 'x.ts'],
-      "import '../site_check/site_check';",
-      'it imports src/hosts/site_check',
-    ],
-    [
       "the engine a program's insides",
-      ['hosts', 'chromium', 'x.ts'],
+      ['src', 'hosts', 'chromium', 'x.ts'],
       "import '../preview/window/dom_renderer';",
       "the phone's web view on Chromium (src/hosts/chromium) may import",
     ],
     [
       'the site check its demo site outside a test',
-      ['hosts', 'site_check', 'x.ts'],
+      ['src', 'hosts', 'site_check', 'x.ts'],
       "import '../preview/demo_site/demo_site';",
       'it imports src/hosts/preview/demo_site',
     ],
     [
       'a room of the preview another it does not list',
-      ['hosts', 'preview', 'dialogs', 'x.ts'],
+      ['src', 'hosts', 'preview', 'dialogs', 'x.ts'],
       "import '../window/app_window';",
       "the preview's file dialogs (src/hosts/preview/dialogs) may import",
     ],
     [
-      'the report the root of the site check',
-      ['hosts', 'site_check', 'report', 'x.ts'],
-      "import '../site_check';",
-      "the site check's report (src/hosts/site_check/report) may import",
-    ],
-    [
       'product code a testing folder',
-      ['hosts', 'preview', 'x.ts'],
+      ['src', 'hosts', 'preview', 'x.ts'],
       "import './testing/preview_fixture';",
       'product code imports a testing folder (./testing/preview_fixture)',
     ],
     [
-      'the core a testing folder outside a test',
-      ['app', 'x.ts'],
-      "import '../platform/testing/fake_services';",
-      'product code imports a testing folder',
+      'src a tool of scripts',
+      ['src', 'hosts', 'android', 'testing', 'x.ts'],
+      "import '../../../../scripts/brand/brand_source';",
+      'the android host (src/hosts/android) may import',
+    ],
+    [
+      'a tool the reader both it and the Android host use',
+      ['scripts', 'android_build', 'x.ts'],
+      "import '../../src/hosts/android/resource_files/xml_tree';",
+      null,
+    ],
+    [
+      'a tool the browser',
+      ['scripts', 'docs', 'x.ts'],
+      "import { chromium } from 'playwright-core';",
+      "the documents' tool (scripts/docs) may import the packages",
+    ],
+    [
+      'a tool the engine past its door',
+      ['scripts', 'docs', 'x.ts'],
+      "import '../../src/hosts/chromium/browser';",
+      'it imports src/hosts/chromium (../../src/hosts/chromium/browser)',
+    ],
+    [
+      'a benchmark the testing door',
+      ['bench', 'x.bench.ts'],
+      "import '../src/hosts/chromium/testing/engine_testing';\nimport '../src/platform/testing/fake_services';",
+      null,
+    ],
+    [
+      'a benchmark the browser',
+      ['bench', 'x.bench.ts'],
+      "import type { Page } from 'playwright-core';",
+      "the benchmarks (bench) may import the packages node:*, vitest, fast-check; it imports 'playwright-core'",
     ],
   ])('let %s, or say why not', (_, file, text, expected) => {
     const found = message(at(...file), text);
@@ -164,9 +224,14 @@ describe('the import rules', () => {
         'src/hosts/preview/web_view.ts',
         "import { door } from '../chromium/phone_web_view';\nimport { inside } from '../chromium/site_permissions';\n",
       );
+      put(
+        'src/hosts/site_check/crawl/page_visit.ts',
+        "import { door } from '../../chromium/phone_web_view';\n\nimport type { Page } from 'playwright-core';\n",
+      );
+      put('bench/x.bench.ts', "import '../src/hosts/chromium/phone_web_view';\n");
       const run = spawnSync(
         process.execPath,
-        ['--import', 'tsx', resolve(import.meta.dirname, 'check_boundaries.ts'), join(tree, 'src')],
+        ['--import', 'tsx', resolve(import.meta.dirname, 'check_boundaries.ts'), tree],
         { encoding: 'utf8' },
       );
       expect(run.status).toBe(1);
@@ -175,9 +240,14 @@ describe('the import rules', () => {
       );
       expect(run.stderr).toContain('it imports src/hosts/preview/window (../preview/window/app_window)');
       const engineRule =
-        /^src\/hosts\/preview\/web_view\.ts:2: the preview \(src\/hosts\/preview\) may import .*hosts\/chromium\/phone_web_view\.ts.*; it imports src\/hosts\/chromium \(\.\.\/chromium\/site_permissions\)$/m;
+        /^src\/hosts\/preview\/web_view\.ts:2: the preview \(src\/hosts\/preview\) may import .*src\/hosts\/chromium\/phone_web_view\.ts.*; it imports src\/hosts\/chromium \(\.\.\/chromium\/site_permissions\)$/m;
       expect(run.stderr).toMatch(engineRule);
+      expect(run.stderr).toMatch(
+        /^src\/hosts\/site_check\/crawl\/page_visit\.ts:3: the site check's crawl \(src\/hosts\/site_check\/crawl\) may import the packages .*; it imports 'playwright-core'$/m,
+      );
       expect(run.stderr).not.toContain('web_view.ts:1:');
+      expect(run.stderr).not.toContain('bench/');
+      expect(run.stderr).toContain('boundaries: 3 violation(s)');
     } finally {
       rmSync(tree, { recursive: true, force: true });
     }

@@ -1,115 +1,233 @@
-// Fails the build when code reaches past its folder's list of what it may import (`rules`), when product
-// code imports a testing folder, and when platform-free code reaches a platform: @nativescript/*,
-// playwright, a Node built-in, or the DOM's typings. DOM and Node globals are caught by the core's own type
-// check, whose lib holds neither; this check adds the imports and the directives that could bring them back.
+// Fails the build when code reaches past its folder's list of what it may import (`rules`): the folders
+// of the repository it may import, and the packages. It fails too when product code imports a testing
+// folder, when code outside the shared engine imports one of its rooms other than its door (or, in a
+// test, its testing door), and when platform-free code references a library or types that would bring
+// the DOM or Node back. DOM and Node globals are caught by the core's own type check, whose lib holds
+// neither. Every .ts and .mjs file of src/, scripts/, bench/ and packages/ is checked.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-/** One folder of src and what its code may import besides its own folder. */
+/** One folder of the repository and what its code may import besides its own folder. */
 interface Rule {
+  /** A repository path: a folder, with everything inside it, or a file. */
   readonly folder: string;
-  /** Folders of src (each with everything inside it) that the folder's code may import. */
+  /** Repository paths (each with everything inside it) that the folder's code may import. */
   readonly may: readonly string[];
-  /** Folders its tests and testing code may import besides, to drive what they test. */
+  /** Packages its code may import: a name, `@scope/*`, or `node:*` for Node's built-ins. */
+  readonly packages?: readonly string[];
+  /** Paths its tests and testing code may import besides, to drive what they test. */
   readonly testsMay?: readonly string[];
+  /** Packages its tests and testing code may import besides. */
+  readonly testsPackages?: readonly string[];
   /** What the folder is, in the words of a violation. */
   readonly what: string;
 }
 
 const core = [
-  'config.ts',
-  'brand',
-  'errors.ts',
-  'app',
-  'splash',
-  'support_page',
-  'file_chooser',
-  'platform',
-  'toolkit',
+  'src/config.ts',
+  'src/brand',
+  'src/errors.ts',
+  'src/app',
+  'src/splash',
+  'src/support_page',
+  'src/file_chooser',
+  'src/platform',
+  'src/toolkit',
 ];
 
-/** The shared engine's one door: the module a program opens the phone's web view by. */
-const engine = 'hosts/chromium/phone_web_view.ts';
+/** The shared engine: only its door is imported from outside it. */
+const engineFolder = 'src/hosts/chromium';
+/** The engine's one door: the module a program opens the phone's web view by. */
+const engine = 'src/hosts/chromium/phone_web_view.ts';
+/** The engine's testing door: what tests outside the engine may take of the browser itself. */
+const engineTesting = 'src/hosts/chromium/testing/engine_testing.ts';
 /** A desktop run's life: its folder, its stops and signals, its loopback servers. */
-const desktop = 'hosts/desktop';
+const desktop = 'src/hosts/desktop';
+/** Android's XML files as the build reads them, for the build checks and the Android fake. */
+const androidXml = 'src/hosts/android/resource_files';
+
+/** What every test may import: the test runner, property tests, Node. */
+const testPackages = ['vitest', 'fast-check', 'node:*'];
 
 /**
  * What each folder may import: the core inward (app → pages → toolkit and platform), hosts onto the core,
  * the preview and the site check onto the shared engine's door, a desktop run and the core, never each
- * other's insides. The rule of a file is its innermost listed folder's; a folder may always import what
- * lies inside it.
+ * other's insides; the browser's own package in the engine alone; the tools of scripts/ and the
+ * benchmarks onto src/, which imports neither. The rule of a file is its innermost listed folder's; a
+ * folder may always import what lies inside it.
  */
 export const rules: readonly Rule[] = [
-  { folder: 'config.ts', may: ['brand'], what: 'the build-time settings' },
-  { folder: 'brand', may: [], testsMay: core, what: 'the brand' },
-  { folder: 'errors.ts', may: [], what: 'the error classes' },
-  { folder: 'platform', may: ['errors.ts'], testsMay: core, what: 'the ports' },
-  { folder: 'toolkit', may: ['errors.ts'], testsMay: core, what: 'the toolkit' },
-  { folder: 'file_chooser', may: ['errors.ts', 'platform'], testsMay: core, what: 'the file chooser' },
+  { folder: 'src', may: [], what: 'the source folder' },
+  { folder: 'src/config.ts', may: ['src/brand'], what: 'the build-time settings' },
   {
-    folder: 'support_page',
-    may: ['config.ts', 'errors.ts', 'platform', 'toolkit', 'file_chooser'],
+    folder: 'src/brand',
+    may: [],
+    packages: ['@material/material-color-utilities'],
+    testsMay: core,
+    what: 'the brand',
+  },
+  { folder: 'src/errors.ts', may: [], what: 'the error classes' },
+  { folder: 'src/platform', may: ['src/errors.ts'], testsMay: core, what: 'the ports' },
+  {
+    folder: 'src/toolkit',
+    may: ['src/errors.ts'],
+    packages: ['bezier-easing'],
+    testsMay: core,
+    what: 'the toolkit',
+  },
+  {
+    folder: 'src/file_chooser',
+    may: ['src/errors.ts', 'src/platform'],
+    testsMay: core,
+    what: 'the file chooser',
+  },
+  {
+    folder: 'src/support_page',
+    may: ['src/config.ts', 'src/errors.ts', 'src/platform', 'src/toolkit', 'src/file_chooser'],
     testsMay: core,
     what: 'the support page',
   },
   {
-    folder: 'splash',
-    may: ['config.ts', 'errors.ts', 'platform', 'toolkit', 'support_page'],
+    folder: 'src/splash',
+    may: ['src/config.ts', 'src/errors.ts', 'src/platform', 'src/toolkit', 'src/support_page'],
     testsMay: core,
     what: 'the splash page',
   },
   {
-    folder: 'app',
-    may: ['config.ts', 'brand', 'errors.ts', 'platform', 'toolkit', 'splash', 'support_page', 'file_chooser'],
+    folder: 'src/app',
+    may: core.filter((path) => path !== 'src/app'),
+    testsPackages: ['@material/material-color-utilities'],
     testsMay: core,
     what: 'the app',
   },
-  { folder: 'hosts', may: [], what: 'the hosts folder' },
-  { folder: 'hosts/android', may: core, what: 'the android host' },
+  { folder: 'src/hosts', may: [], what: 'the hosts folder' },
   {
-    folder: 'hosts/chromium',
+    folder: 'src/hosts/android',
     may: core,
+    packages: ['@nativescript/*'],
+    testsMay: [androidXml],
+    what: 'the android host',
+  },
+  { folder: androidXml, may: [], packages: ['sax'], what: "Android's XML files" },
+  {
+    folder: engineFolder,
+    may: core,
+    packages: ['playwright-core', 'node:*'],
     // Its browser tests run the browser in a run's folder, as the programs do.
     testsMay: [desktop],
     what: "the phone's web view on Chromium",
   },
-  { folder: desktop, may: ['errors.ts', 'platform'], what: "a desktop run's life" },
-  { folder: 'hosts/preview', may: [...core, engine, desktop], what: 'the preview' },
-  { folder: 'hosts/preview/window', may: [...core, engine, desktop], what: "the preview's window" },
-  { folder: 'hosts/preview/dialogs', may: [...core], what: "the preview's file dialogs" },
-  { folder: 'hosts/preview/camera', may: [...core, engine, desktop], what: "the preview's camera page" },
-  { folder: 'hosts/preview/demo_site', may: [desktop], what: 'the demo support site' },
   {
-    folder: 'hosts/preview/cli',
-    may: [...core, engine, desktop, 'hosts/preview'],
+    folder: desktop,
+    may: ['src/errors.ts', 'src/platform'],
+    packages: ['node:*'],
+    what: "a desktop run's life",
+  },
+  {
+    folder: 'src/hosts/preview',
+    may: [...core, engine, desktop],
+    packages: ['node:*'],
+    testsPackages: ['@homebridge/dbus-native'],
+    what: 'the preview',
+  },
+  {
+    folder: 'src/hosts/preview/window',
+    may: [...core, engine, desktop],
+    packages: ['node:*'],
+    what: "the preview's window",
+  },
+  {
+    folder: 'src/hosts/preview/dialogs',
+    may: core,
+    packages: ['node:*', '@homebridge/dbus-native'],
+    what: "the preview's file dialogs",
+  },
+  {
+    folder: 'src/hosts/preview/camera',
+    may: [...core, engine, desktop],
+    packages: ['node:*'],
+    what: "the preview's camera page",
+  },
+  {
+    folder: 'src/hosts/preview/demo_site',
+    may: [desktop],
+    packages: ['node:*', 'busboy'],
+    what: 'the demo support site',
+  },
+  {
+    folder: 'src/hosts/preview/cli',
+    may: [...core, engine, desktop, 'src/hosts/preview'],
+    packages: ['node:*'],
     what: "the preview's command line",
   },
   {
-    folder: 'hosts/site_check',
+    folder: 'src/hosts/site_check',
     may: [...core, engine, desktop],
+    packages: ['node:*'],
     // A real help centre to check, the one the preview serves.
-    testsMay: ['hosts/preview/demo_site'],
+    testsMay: ['src/hosts/preview/demo_site'],
+    testsPackages: ['micromark', 'micromark-extension-gfm', 'sax', 'xmllint-wasm'],
     what: 'the site check',
   },
-  { folder: 'hosts/site_check/crawl', may: [...core, engine], what: "the site check's crawl" },
   {
-    folder: 'hosts/site_check/report',
-    may: [...core, 'hosts/site_check/crawl'],
+    folder: 'src/hosts/site_check/crawl',
+    may: [...core, engine],
+    packages: ['node:*', 'sax'],
+    what: "the site check's crawl",
+  },
+  {
+    folder: 'src/hosts/site_check/report',
+    may: [...core, 'src/hosts/site_check/crawl'],
+    packages: ['node:*'],
+    testsPackages: ['micromark', 'micromark-extension-gfm'],
     what: "the site check's report",
   },
+  {
+    folder: 'packages/site_check',
+    may: ['src/hosts/site_check'],
+    packages: ['node:*', 'esbuild'],
+    what: "the site check's package",
+  },
+  // The repository's own set-up, its checks and the programs' starter.
+  {
+    folder: 'scripts',
+    may: ['src'],
+    packages: ['node:*', 'typescript', 'tsx'],
+    testsPackages: ['@material/material-color-utilities'],
+    what: 'the scripts',
+  },
+  {
+    folder: 'scripts/android_build',
+    may: [androidXml],
+    packages: ['node:*', 'fflate'],
+    what: 'the Android build checks',
+  },
+  {
+    folder: 'scripts/brand',
+    may: ['src/config.ts', 'src/brand', 'src/app', 'src/splash', androidXml],
+    packages: ['node:*', 'sharp', 'color-string', 'parse5'],
+    what: "the brand's tool",
+  },
+  {
+    folder: 'scripts/docs',
+    may: ['src'],
+    packages: ['node:*', 'sharp', 'parse5', 'micromark', 'micromark-extension-gfm'],
+    what: "the documents' tool",
+  },
+  // Benchmarks drive the code as tests do, its testing folders included.
+  { folder: 'bench', may: ['src'], packages: ['node:*'], what: 'the benchmarks' },
 ];
 
 // Tests that hold the hosts together: both programs on one engine.
 const acrossHosts: Rule = {
-  folder: 'hosts',
-  may: [...core, engine, desktop, 'hosts/preview', 'hosts/site_check'],
+  folder: 'src/hosts',
+  may: [...core, engine, desktop, 'src/hosts/preview', 'src/hosts/site_check'],
   what: 'a test across the hosts',
 };
 
-const platformPackages = [/^@nativescript\//, /^playwright(-core)?(\/|$)/, /^node:/];
 const builtins = new Set(builtinModules);
 
 export interface Violation {
@@ -118,23 +236,29 @@ export interface Violation {
   readonly message: string;
 }
 
+/** The folders whose files are checked. */
+const checkedFolders = ['src', 'scripts', 'bench', 'packages'];
+
 function sourceFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) ? [path] : [];
+    if (entry.isDirectory())
+      return entry.name === 'node_modules' || entry.name === 'dist' ? [] : sourceFiles(path);
+    return /\.(tsx?|mjs)$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
   });
 }
 
-/** `path` inside src, with forward slashes; null outside it. */
-function inSrc(src: string, path: string): string | null {
-  const inside = relative(src, path);
+/** `path` inside the repository at `root`, with forward slashes; null outside it. */
+function inRepository(root: string, path: string): string | null {
+  const inside = relative(root, path);
   if (inside.startsWith('..') || inside === '') return null;
   return inside.split(sep).join('/');
 }
 
 /** The file an import of `path` (no extension, say) names. */
 function resolveModule(path: string): string {
+  if (/\.(m?js|json)$/.test(path) && existsSync(path)) return path;
   for (const candidate of [`${path}.ts`, `${path}.tsx`, join(path, 'index.ts')]) {
     if (existsSync(candidate)) return candidate;
   }
@@ -154,45 +278,74 @@ function ruleOf(path: string): Rule | null {
 
 const isTestingPath = (path: string) => /(^|\/)testing\//.test(path);
 
-/** The violations of one file of the tree whose source folder is `src`. */
-export function violationsOf(file: string, text: string, src: string = defaultSrc): Violation[] {
-  const path = inSrc(src, file);
+/** The package a bare specifier names: `@scope/name` or `name`, `node:*` for a built-in of Node. */
+export function packageOf(specifier: string): string {
+  if (specifier.startsWith('node:') || builtins.has(specifier.split('/')[0] ?? specifier)) return 'node:*';
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? specifier);
+}
+
+function allows(patterns: readonly string[], pack: string): boolean {
+  return patterns.some((pattern) =>
+    pattern.endsWith('/*') ? pack.startsWith(pattern.slice(0, -1)) : pattern === pack,
+  );
+}
+
+/** The violations of one file of the repository at `root`. */
+export function violationsOf(file: string, text: string, root: string = defaultRoot): Violation[] {
+  const path = inRepository(root, file);
   if (path === null) return [];
-  const isTest = /\.test\.tsx?$/.test(path) || isTestingPath(path);
-  const isCore = !within(path, 'hosts');
-  const rule = /^hosts\/[^/]+\.test\.tsx?$/.test(path) ? acrossHosts : ruleOf(path);
+  // Benchmarks drive the code as tests do.
+  const isTest = /\.test\.tsx?$/.test(path) || isTestingPath(path) || within(path, 'bench');
+  const isCore = within(path, 'src') && !within(path, 'src/hosts');
+  const rule = /^src\/hosts\/[^/]+\.test\.tsx?$/.test(path) ? acrossHosts : ruleOf(path);
+  if (rule === null) return [];
   const info = ts.preProcessFile(text, true, true);
   const found: Violation[] = [];
   const lineOf = (pos: number) => text.slice(0, pos).split('\n').length;
-  const where = relative(dirname(src), file).split(sep).join('/');
-  const add = (pos: number, message: string) => found.push({ file: where, line: lineOf(pos), message });
+  const add = (pos: number, message: string) => found.push({ file: path, line: lineOf(pos), message });
+  const where = `${rule.what} (${rule.folder})`;
 
   for (const ref of info.importedFiles) {
     const specifier = ref.fileName;
-    if (specifier.startsWith('.')) {
-      const target = inSrc(src, resolveModule(resolve(dirname(file), specifier)));
-      if (target === null || rule === null) continue;
-      if (!isTest && isTestingPath(target)) {
-        add(ref.pos, `product code imports a testing folder (${specifier})`);
-        continue;
+    if (!specifier.startsWith('.')) {
+      const pack = packageOf(specifier);
+      const packages = [
+        ...(rule.packages ?? []),
+        ...(isTest ? [...testPackages, ...(rule.testsPackages ?? [])] : []),
+      ];
+      if (!allows(packages, pack)) {
+        const listed =
+          packages.length === 0 ? 'no package' : `the packages ${[...new Set(packages)].join(', ')}`;
+        add(ref.pos, `${where} may import ${listed}; it imports '${specifier}'`);
       }
-      // A folder holds its rooms: it may import whatever lies inside it.
-      if (within(target, rule.folder)) continue;
-      const allowed = [...new Set([...rule.may, ...(isTest ? (rule.testsMay ?? []) : [])])];
-      if (allowed.some((folder) => within(target, folder))) continue;
-      if (isTest && isTestingPath(target)) continue;
-      const targetFolder = ruleOf(target)?.folder ?? target;
-      add(
-        ref.pos,
-        `${rule.what} (src/${rule.folder}) may import ${allowed.length === 0 ? 'nothing outside itself' : allowed.join(', ')}; it imports src/${targetFolder} (${specifier})`,
-      );
       continue;
     }
-    if (!isCore || isTest) continue;
-    const bare = specifier.split('/')[0] ?? specifier;
-    if (platformPackages.some((pattern) => pattern.test(specifier)) || builtins.has(bare)) {
-      add(ref.pos, `platform-free code imports the platform module '${specifier}'`);
+    const target = inRepository(root, resolveModule(resolve(dirname(file), specifier)));
+    if (target === null) continue;
+    if (!isTest && isTestingPath(target) && !within(path, 'scripts')) {
+      add(ref.pos, `product code imports a testing folder (${specifier})`);
+      continue;
     }
+    // A folder holds its rooms: it may import whatever lies inside it.
+    if (within(target, rule.folder)) continue;
+    const allowed = [...new Set([...rule.may, ...(isTest ? (rule.testsMay ?? []) : [])])];
+    // Outside the engine, only its door is imported, and in a test its testing door, where the door is.
+    const inEngine = within(target, engineFolder) && !within(path, engineFolder);
+    const doorAllowed = allowed.some((folder) => within(engine, folder));
+    const module = target.replace(/\.ts$/, '');
+    const isDoor = (door: string) => module === door.replace(/\.ts$/, '');
+    // The tools of scripts/ show the programs' pages as tests do (the documents' pictures, say).
+    const mayTest = isTest || within(path, 'scripts');
+    if (inEngine && doorAllowed && (isDoor(engine) || (isDoor(engineTesting) && mayTest))) continue;
+    if (!inEngine && allowed.some((folder) => within(target, folder))) continue;
+    // A test drives what it tests with the testing folders of the rooms its rule lets it import.
+    if (!inEngine && isTest && isTestingPath(target)) continue;
+    const targetFolder = inEngine ? engineFolder : (ruleOf(target)?.folder ?? target);
+    add(
+      ref.pos,
+      `${where} may import ${allowed.length === 0 ? 'nothing outside itself' : allowed.join(', ')}; it imports ${targetFolder} (${specifier})`,
+    );
   }
   if (isCore && !isTest) {
     for (const lib of info.libReferenceDirectives) {
@@ -205,11 +358,12 @@ export function violationsOf(file: string, text: string, src: string = defaultSr
   return found;
 }
 
-const defaultSrc = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'src');
+const defaultRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Checks every file under `src`; prints each violation with its file and line, and says whether any. */
-export function checkTree(src: string = defaultSrc): boolean {
-  const violations = sourceFiles(src).flatMap((file) => violationsOf(file, readFileSync(file, 'utf8'), src));
+/** Checks every file of the repository at `root`; prints each violation with its file and line. */
+export function checkTree(root: string = defaultRoot): boolean {
+  const files = checkedFolders.flatMap((folder) => sourceFiles(join(root, folder)));
+  const violations = files.flatMap((file) => violationsOf(file, readFileSync(file, 'utf8'), root));
   for (const v of violations) console.error(`${v.file}:${v.line}: ${v.message}`);
   if (violations.length > 0) {
     console.error(
@@ -218,12 +372,12 @@ export function checkTree(src: string = defaultSrc): boolean {
     return false;
   }
   console.log(
-    'boundaries: every folder imports only what its rule lists; platform-free code imports no platform.',
+    `boundaries: ${files.length} files of ${checkedFolders.join(', ')}; each imports only what its folder's rule lists.`,
   );
   return true;
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const given = process.argv[2];
-  if (!checkTree(given === undefined ? defaultSrc : resolve(given))) process.exit(1);
+  if (!checkTree(given === undefined ? defaultRoot : resolve(given))) process.exit(1);
 }

@@ -5,12 +5,26 @@
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { removeAbandonedRuns, shortFoldersOfRunsUnder } from '../src/hosts/desktop/run_folder';
+import {
+  removeAbandonedRuns,
+  shallowParentOf,
+  shortFoldersOfRunsUnder,
+} from '../src/hosts/desktop/run_folder';
 
 /** The user's own folders of Chromium's that no run may write: its config (crash reports too) and cache. */
 const chromiumFolders = [join('.config', 'chromium'), join('.cache', 'chromium')];
 
-/** A test run's temporary folder, made under `parent`; `end` removes it and tells what the run left. */
+/**
+ * How deep the test run's folder may be. Every program a test starts keeps its pipes in it (tsx's is
+ * TMPDIR/tsx-<uid>/<pid>.pipe, up to 23 bytes more) and tests nest one more run's folder in it (20 bytes),
+ * while a socket's path holds at most 107 bytes: deeper, and the kernel cuts the paths, so two pipes meet.
+ */
+const longestTestRunFolder = 107 - 23 - 20;
+
+/**
+ * A test run's temporary folder, made under `parent` (or, when that is too deep, where the runs' short
+ * folders go); `end` removes it and tells what the run left.
+ */
 export interface TestRunFolder {
   readonly path: string;
   /** Removes the folder and anything left with it; one line for each thing the run left or wrote. */
@@ -20,7 +34,7 @@ export interface TestRunFolder {
 export function startTestRunFolder(parent: string = tmpdir(), home: string = homedir()): TestRunFolder {
   removeAbandonedRuns(parent);
   // Named as a run's folder, with its owner, so that the next run removes it if this one is killed.
-  const path = mkdtempSync(join(parent, 'palomir-run-'));
+  const path = mkdtempSync(join(shallowParentOf(parent, longestTestRunFolder), 'palomir-run-'));
   writeFileSync(join(path, 'owner.pid'), `${process.pid}\n`);
   const before = new Map(chromiumFolders.map((folder) => [folder, entriesOf(join(home, folder))]));
   return {

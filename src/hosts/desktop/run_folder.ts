@@ -154,17 +154,28 @@ export function removeAbandonedRuns(parent: string): void {
   }
 }
 
-/** The short folders still there of runs whose folders were made under `parent`. */
+/** The short folders still there of runs whose folders were made anywhere under `parent`. */
 export function shortFoldersOfRunsUnder(parent: string): string[] {
   return shortParents().flatMap((dir) =>
     runFoldersIn(dir).filter((path) => {
       try {
-        return readFileSync(join(path, runFile), 'utf8').startsWith(join(parent, prefix));
+        return readFileSync(join(path, runFile), 'utf8').startsWith(`${join(parent)}/`);
       } catch {
         return false;
       }
     }),
   );
+}
+
+/**
+ * Where to make a run's folder that must stay at most `longest` bytes deep (what goes beneath it needing
+ * the rest of a socket's path): `parent` when a run's folder fits there, else the user's runtime folder or
+ * /tmp, where a run's short folders go.
+ */
+export function shallowParentOf(parent: string, longest: number): string {
+  const fits = (dir: string) => Buffer.byteLength(join(dir, `${prefix}XXXXXX`)) <= longest;
+  if (fits(parent)) return parent;
+  return shortParents().find(fits) ?? parent;
 }
 
 function fitsSockets(folder: string): boolean {
