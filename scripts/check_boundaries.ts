@@ -3,8 +3,8 @@
 // folder, when code outside the shared engine imports one of its rooms other than its door (or, in a
 // test, its testing door), and when platform-free code references a library or types that would bring
 // the DOM or Node back. DOM and Node globals are caught by the core's own type check, whose lib holds
-// neither. Every .ts and .mjs file of src/, scripts/, bench/ and packages/ is checked.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+// neither. Every .ts and .mjs file of src/, scripts/, bench/ and packages/ is checked, and release.config.ts.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,7 +74,7 @@ export const rules: readonly Rule[] = [
   {
     folder: 'src/toolkit',
     may: ['src/errors.ts'],
-    packages: ['bezier-easing'],
+    packages: ['bezier-easing', '@material/material-color-utilities'],
     testsMay: core,
     what: 'the toolkit',
   },
@@ -169,7 +169,7 @@ export const rules: readonly Rule[] = [
     packages: ['node:*'],
     // A real help centre to check, the one the preview serves.
     testsMay: ['src/hosts/preview/demo_site'],
-    testsPackages: ['micromark', 'micromark-extension-gfm', 'sax', 'xmllint-wasm'],
+    testsPackages: ['micromark', 'micromark-extension-gfm', 'parse5', 'sax', 'xmllint-wasm'],
     what: 'the site check',
   },
   {
@@ -182,7 +182,7 @@ export const rules: readonly Rule[] = [
     folder: 'src/hosts/site_check/report',
     may: [...core, 'src/hosts/site_check/crawl'],
     packages: ['node:*'],
-    testsPackages: ['micromark', 'micromark-extension-gfm'],
+    testsPackages: ['micromark', 'micromark-extension-gfm', 'parse5', 'sax'],
     what: "the site check's report",
   },
   {
@@ -207,9 +207,36 @@ export const rules: readonly Rule[] = [
   },
   {
     folder: 'scripts/brand',
-    may: ['src/config.ts', 'src/brand', 'src/app', 'src/splash', androidXml],
-    packages: ['node:*', 'sharp', 'color-string', 'parse5'],
+    may: ['src/config.ts', 'src/brand', 'src/app', 'src/splash', 'src/toolkit', androidXml],
+    packages: ['node:*', 'sharp', 'color-string', 'parse5', '@material/material-color-utilities'],
+    // Its names are compiled by the Android build checks' aapt2.
+    testsMay: ['scripts/android_build'],
     what: "the brand's tool",
+  },
+  {
+    folder: 'scripts/release',
+    may: ['src/config.ts', 'src/brand', 'scripts/brand', 'scripts/android_build', 'release.config.ts'],
+    packages: ['node:*'],
+    what: 'the release tool',
+  },
+  {
+    folder: 'scripts/store_assets',
+    may: ['src/config.ts', 'src/brand', 'scripts/brand'],
+    packages: ['node:*', 'sharp', 'parse5', '@material/material-color-utilities'],
+    testsMay: ['scripts/release'],
+    what: "the store listing's tool",
+  },
+  {
+    folder: 'scripts/workflows',
+    may: ['release.config.ts', 'scripts/release'],
+    packages: ['node:*'],
+    testsPackages: ['yaml'],
+    what: "the CI workflows' lint",
+  },
+  {
+    folder: 'release.config.ts',
+    may: ['scripts/release'],
+    what: 'the release settings',
   },
   {
     folder: 'scripts/docs',
@@ -236,11 +263,12 @@ export interface Violation {
   readonly message: string;
 }
 
-/** The folders whose files are checked. */
-const checkedFolders = ['src', 'scripts', 'bench', 'packages'];
+/** The folders (and files) whose code is checked. */
+const checkedFolders = ['src', 'scripts', 'bench', 'packages', 'release.config.ts'];
 
 function sourceFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
+  if (!statSync(dir).isDirectory()) return [dir];
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory())

@@ -109,13 +109,8 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** The browser of a run, with the phone's context in it. */
+/** The browser of a run, with the phone's context in it, as a host holds it: never the browser itself. */
 export interface PhoneBrowser {
-  readonly browser: Browser;
-  /** The context that emulates the phone; the web view's pages open in it. */
-  readonly context: BrowserContext;
-  /** A page the context opened with (a headed window's first tab), for a web view's page to take. */
-  readonly firstPage: Page | null;
   readonly userAgent: string;
   /** Closes the context, then the browser. */
   close(): Promise<void>;
@@ -227,6 +222,24 @@ export async function launchPhoneBrowser(options: {
   }
 }
 
+/** What the engine itself holds of a phone; the door never hands it out. */
+export interface PhoneParts {
+  readonly browser: Browser;
+  /** The context that emulates the phone; the web view's pages open in it. */
+  readonly context: BrowserContext;
+  /** Takes the page the context opened with (a headed window's first tab), once; null after, or headless. */
+  takeFirstPage(): Page | null;
+}
+
+const partsOfPhone = new WeakMap<PhoneBrowser, PhoneParts>();
+
+/** The browser and context of `phone`, for the engine's own modules. */
+export function partsOf(phone: PhoneBrowser): PhoneParts {
+  const parts = partsOfPhone.get(phone);
+  if (parts === undefined) throw new PlatformError('failed', 'The phone was not launched by the engine.');
+  return parts;
+}
+
 function phoneBrowser(
   browser: Browser,
   context: BrowserContext,
@@ -234,20 +247,18 @@ function phoneBrowser(
   userAgent: string,
 ): PhoneBrowser {
   let untaken = firstPage;
-  return {
-    browser,
-    context,
-    firstPage,
+  const takeFirstPage = () => {
+    const page = untaken;
+    untaken = null;
+    return page;
+  };
+  const phone: PhoneBrowser = {
     userAgent,
     close: async () => {
       await context.close().catch(() => {});
       await browser.close().catch(() => {});
     },
-    openWebViewPage: () => {
-      const page = untaken;
-      untaken = null;
-      return WebViewPage.open(context, page);
-    },
+    openWebViewPage: () => WebViewPage.open(context, takeFirstPage()),
     onClosed: (listener) => {
       browser.once('disconnected', () => listener());
     },
@@ -256,6 +267,8 @@ function phoneBrowser(
     addCookies: (cookies) => context.addCookies(cookies.map((cookie) => ({ ...cookie }))),
     cookiesFor: (url) => context.cookies(url),
   };
+  partsOfPhone.set(phone, { browser, context, takeFirstPage });
+  return phone;
 }
 
 function baseOptions(options: { fakeCamera: boolean }) {

@@ -23,7 +23,7 @@ import { closeNewWindows } from './new_windows';
 import { SiteEvents } from './site_events';
 import type { SitePermissions } from './site_permissions';
 import type { WebViewEvents } from './web_view_events';
-import type { WebViewPage } from './web_view_page';
+import { sessionOf, type WebViewPage } from './web_view_page';
 import { applyBackground, applyJavaScript, takeFixedSetting } from './web_view_settings';
 
 /**
@@ -273,7 +273,7 @@ export class ChromiumWebView implements PhoneWebViewPort {
       await this.#page.renew();
       this.#pageGone = false;
     }
-    const session = this.#page.session;
+    const session = sessionOf(this.#page);
     await Promise.all([
       this.install(),
       applyJavaScript(session, view.javaScript),
@@ -284,14 +284,14 @@ export class ChromiumWebView implements PhoneWebViewPort {
 
   async #showHostDocument(): Promise<void> {
     this.#siteActive = false;
-    const session = this.#page.session;
+    const session = sessionOf(this.#page);
     await Promise.all([applyJavaScript(session, true), applyBackground(session, null)]).catch(() => {});
     await this.#hostDocument?.show().catch(() => {});
   }
 
   // The web view's background shows what lies behind it in the app: its colour painted over that.
   #applyBackground(view: WebViewState): Promise<void> {
-    return applyBackground(this.#page.session, over(view.background, this.#backdrop));
+    return applyBackground(sessionOf(this.#page), over(view.background, this.#backdrop));
   }
 
   // The installed handler's files; null (a cancel) while no handler is switched on.
@@ -315,7 +315,7 @@ export class ChromiumWebView implements PhoneWebViewPort {
         const view = this.#objects.viewOf(call.target);
         if (view === null) return unknown(call.target);
         view.javaScript = call.value;
-        return this.#siteActive ? applyJavaScript(this.#page.session, call.value) : done();
+        return this.#siteActive ? applyJavaScript(sessionOf(this.#page), call.value) : done();
       }
       default:
         if (this.#objects.viewOf(call.target) === null) return unknown(call.target);

@@ -4,7 +4,7 @@ import type { Protocol } from 'playwright-core/types/protocol';
 import { unawaited } from '../../errors';
 import type { FileChooserParams } from '../../platform/web_view';
 import { fileChooserParamsOf } from './accept_types';
-import { chooserWorldSource, type WebViewPage, worldName } from './web_view_page';
+import { chooserWorldSource, onEachSession, type WebViewPage, worldName } from './web_view_page';
 
 /** The local paths of the `file:` URIs among `uris`; anything else cannot be handed to a file input. */
 export function localPathsOf(uris: readonly string[]): string[] {
@@ -48,7 +48,7 @@ export class FileChoosers {
 
   /** Takes over the file choosers of the page, and of each page that takes its place. */
   install(): Promise<void> {
-    return this.#page.onSession(async (session, page) => {
+    return onEachSession(this.#page, async (session, page) => {
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame()) unawaited(this.#watchFrame(frame));
       });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { evaluateIn, type World } from './isolated_world';
-import { type WebViewPage, worldName } from './web_view_page';
+import { onEachSession, sessionOf, type WebViewPage, worldName } from './web_view_page';
 
 const hostDocumentSource = readFileSync(new URL('./page/host_document.js', import.meta.url), 'utf8');
 
@@ -54,7 +54,7 @@ export class HostDocumentChannel {
   /** Opens the channel on `page` (the web view's) to the document at `url`; nothing is loaded yet. */
   static async open(page: WebViewPage, url: string): Promise<HostDocumentChannel> {
     const channel = new HostDocumentChannel(page, url);
-    await page.onSession((session) => channel.#install(session));
+    await onEachSession(page, (session) => channel.#install(session));
     return channel;
   }
 
@@ -92,7 +92,7 @@ export class HostDocumentChannel {
    */
   async load(firstBatch: readonly ElementOp[]): Promise<void> {
     const loaded = new Promise<void>((resolve) => this.#waiting.push(resolve));
-    const session = this.#page.session;
+    const session = sessionOf(this.#page);
     const script =
       firstBatch.length === 0
         ? null
@@ -140,7 +140,7 @@ export class HostDocumentChannel {
     if (world === null) throw new Error(`The document ${this.url} is not the page's present document.`);
     const expression = `${this.#dispatcher}(${JSON.stringify(message)})`;
     return (await evaluateIn(
-      this.#page.session,
+      sessionOf(this.#page),
       world,
       expression,
       message.type === 'painted',

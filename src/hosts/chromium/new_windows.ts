@@ -1,6 +1,6 @@
 import { unawaited } from '../../errors';
 import type { WebViewEvents } from './web_view_events';
-import type { WebViewPage } from './web_view_page';
+import { onEachSession, type WebViewPage } from './web_view_page';
 
 /**
  * A web view with no create-window handler opens no window: whatever the site opens from `page` (and
@@ -8,7 +8,7 @@ import type { WebViewPage } from './web_view_page';
  * other web views may share the context.
  */
 export function closeNewWindows(page: WebViewPage, events: WebViewEvents): Promise<void> {
-  return page.onSession(async (_session, shown) => {
+  return onEachSession(page, async (_session, shown) => {
     shown.on('popup', (opened) => {
       events({ type: 'windowClosed', url: opened.url() });
       unawaited(opened.close());

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Dialog, Frame, Page } from 'playwright-core';
-import type { PhoneBrowser } from './browser';
+import { type PhoneBrowser, partsOf } from './browser';
 import type { Box, DocumentFacts, DocumentQuiet, NetworkActivity } from './document_facts';
 import { PageNetwork, type ScriptTexts } from './page_network';
 import { phoneScreen } from './phone_emulation';
 import { type RendererWatch, watchAnswers } from './renderer_answers';
 import { ScreenshotLane, type ScreenshotOptions } from './screenshots';
-import type { WebViewPage } from './web_view_page';
+import { browserPageOf, onEachSession, sessionOf, type WebViewPage } from './web_view_page';
 
 const notesSource = readFileSync(new URL('./page/document_notes.js', import.meta.url), 'utf8');
 const surveySource = readFileSync(new URL('./page/document_survey.js', import.meta.url), 'utf8');
@@ -44,7 +44,9 @@ function sharedOf(phone: PhoneBrowser): PhoneShared {
   if (known !== undefined) return known;
   // In the site's own world of every document of the phone, before its scripts: the notes an inspector
   // reads are taken as the document runs.
-  const notes = phone.context.addInitScript({ content: notesSource }).then(() => {});
+  const notes = partsOf(phone)
+    .context.addInitScript({ content: notesSource })
+    .then(() => {});
   const shared = { notes, scripts: new Map(), screenshots: new ScreenshotLane() };
   sharedOfPhone.set(phone, shared);
   return shared;
@@ -78,7 +80,7 @@ export class PageInspector {
     const shared = sharedOf(phone);
     const inspector = new PageInspector(page, shared, options.dialogs);
     await shared.notes;
-    await page.onSession((session, raw) => inspector.#attach(session, raw));
+    await onEachSession(page, (session, raw) => inspector.#attach(session, raw));
     return inspector;
   }
 
@@ -101,17 +103,19 @@ export class PageInspector {
 
   /** The page's present address. */
   get url(): string {
-    return this.#page.page.url();
+    return browserPageOf(this.#page).url();
   }
 
   /** The page's viewport, in CSS pixels. */
   get viewport(): { readonly width: number; readonly height: number } {
-    return this.#page.page.viewportSize() ?? phoneScreen.viewport;
+    return browserPageOf(this.#page).viewportSize() ?? phoneScreen.viewport;
   }
 
   /** The page's title; empty when it has none or cannot be read. */
   title(): Promise<string> {
-    return this.#page.page.title().catch(() => '');
+    return browserPageOf(this.#page)
+      .title()
+      .catch(() => '');
   }
 
   /** What the page still does on the network since the reset. */
@@ -122,15 +126,17 @@ export class PageInspector {
   /** How quiet each document of the page is (its own first): one that cannot be read counts as quiet. */
   quiet(): Promise<DocumentQuiet[]> {
     return Promise.all(
-      this.#page.page.frames().map((frame) =>
-        frame.evaluate(quietExpression).then(
-          (value) => {
-            const [unchangedMs, pendingWaits] = value as [number, number];
-            return { unchangedMs, pendingWaits };
-          },
-          () => ({ unchangedMs: Number.POSITIVE_INFINITY, pendingWaits: 0 }),
+      browserPageOf(this.#page)
+        .frames()
+        .map((frame) =>
+          frame.evaluate(quietExpression).then(
+            (value) => {
+              const [unchangedMs, pendingWaits] = value as [number, number];
+              return { unchangedMs, pendingWaits };
+            },
+            () => ({ unchangedMs: Number.POSITIVE_INFINITY, pendingWaits: 0 }),
+          ),
         ),
-      ),
     );
   }
 
@@ -141,11 +147,13 @@ export class PageInspector {
    */
   async documents(): Promise<PageDocuments | null> {
     const read = await Promise.all(
-      this.#page.page.frames().map(async (frame, index) => {
-        const facts = await surveyOf(frame);
-        if (facts === null || index === 0) return facts;
-        return placed(facts, await frameOffset(frame));
-      }),
+      browserPageOf(this.#page)
+        .frames()
+        .map(async (frame, index) => {
+          const facts = await surveyOf(frame);
+          if (facts === null || index === 0) return facts;
+          return placed(facts, await frameOffset(frame));
+        }),
     );
     const [own, ...frames] = read;
     if (own === null || own === undefined) return null;
@@ -169,7 +177,7 @@ export class PageInspector {
 
   /** Watches whether the page's renderer answers at all; see `RendererWatch`. */
   watchAnswers(boundMs: number): RendererWatch {
-    return watchAnswers(this.#page.session, boundMs);
+    return watchAnswers(sessionOf(this.#page), boundMs);
   }
 
   /**
@@ -177,7 +185,7 @@ export class PageInspector {
    * pages' screenshots one at a time, each page in front for its own.
    */
   screenshot(options: ScreenshotOptions): Promise<Uint8Array | null> {
-    return this.#shared.screenshots.take(this.#page.session, options);
+    return this.#shared.screenshots.take(sessionOf(this.#page), options);
   }
 
   // Each page (a new one comes when a renderer is gone) is heard from its start.

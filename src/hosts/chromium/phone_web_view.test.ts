@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalServer, sendText } from '../desktop/local_server';
 import { RunFolder } from '../desktop/run_folder';
+import { partsOf } from './browser';
 import { launchPhoneBrowser, openPhoneWebView, type PhoneBrowser, WebViewPage } from './phone_web_view';
+import { browserPageOf } from './web_view_page';
 
 const opened: { phone: PhoneBrowser; run: RunFolder }[] = [];
 afterEach(async () => {
@@ -15,7 +17,7 @@ async function phoneAndPage(): Promise<{ phone: PhoneBrowser; page: WebViewPage 
   const run = await RunFolder.create();
   const phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
   opened.push({ phone, run });
-  return { phone, page: await WebViewPage.open(phone.context) };
+  return { phone, page: await WebViewPage.open(partsOf(phone).context) };
 }
 
 describe('a web view opened on the phone', { timeout: 30_000 }, () => {
@@ -28,10 +30,10 @@ describe('a web view opened on the phone', { timeout: 30_000 }, () => {
     const web = openPhoneWebView(phone, page, { events: () => {}, startAfter });
     const site = await LocalServer.start((_request, response) => sendText(response, 200, 'up'));
     try {
-      await page.page.goto(`${site.origin}/`);
+      await browserPageOf(page).goto(`${site.origin}/`);
       // A kind headless Chromium grants any page by itself.
       const clipboard = () =>
-        page.page.evaluate(() =>
+        browserPageOf(page).evaluate(() =>
           navigator.permissions.query({ name: 'clipboard-write' as PermissionName }).then((s) => s.state),
         );
       // Nothing is set before the host starts the engine: the browser's own default holds.

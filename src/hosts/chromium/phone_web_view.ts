@@ -1,13 +1,13 @@
 // The phone's web view on Chromium, as a host opens it: the one module of the engine that a host imports.
 // A host launches the phone, opens a page on it, and opens the web view there; it may inspect what that
 // page loaded, and open a window whose storage it keeps. The rest of this folder is the engine's own.
-import type { PhoneBrowser } from './browser';
+import { type PhoneBrowser, partsOf } from './browser';
 import { ChromiumWebView, type HostDocument, type PhoneWebViewPort } from './chromium_web_view';
 import type { NavigationPolicy } from './navigation_guard';
 import { watchRenderers } from './renderer_watch';
 import { SitePermissions } from './site_permissions';
 import type { WebViewEvents } from './web_view_events';
-import type { WebViewPage } from './web_view_page';
+import { sessionOf, type WebViewPage } from './web_view_page';
 
 export { acceptTokensOf, fileChooserParamsOf } from './accept_types';
 export {
@@ -72,7 +72,7 @@ const permissionsOfPhone = new WeakMap<PhoneBrowser, Promise<SitePermissions>>()
 function sitePermissions(phone: PhoneBrowser, page: WebViewPage): Promise<SitePermissions> {
   let permissions = permissionsOfPhone.get(phone);
   if (permissions === undefined) {
-    permissions = SitePermissions.start(phone.browser, page.session);
+    permissions = SitePermissions.start(partsOf(phone).browser, sessionOf(page));
     permissionsOfPhone.set(phone, permissions);
   }
   return permissions;
@@ -93,7 +93,7 @@ export function openPhoneWebView(
   const permissions = start.then(() => sitePermissions(phone, page));
   const port = new ChromiumWebView({
     page,
-    context: phone.context,
+    context: partsOf(phone).context,
     userAgent: phone.userAgent,
     permissions,
     events: options.events,
@@ -103,7 +103,7 @@ export function openPhoneWebView(
     appEnds: options.appEnds ?? (() => {}),
   });
   const watch = start.then(() =>
-    watchRenderers(phone.browser, (target, didCrash) => port.renderProcessGone(target, didCrash)),
+    watchRenderers(partsOf(phone).browser, (target, didCrash) => port.renderProcessGone(target, didCrash)),
   );
   // Started in this order, and side by side: the engine's events wait for the permissions themselves.
   const opened = Promise.all([permissions, watch, start.then(() => port.install())]).then(() => {});

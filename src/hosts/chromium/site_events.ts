@@ -11,7 +11,7 @@ import type { SiteEventTarget } from './site_event_target';
 import type { SitePermissions } from './site_permissions';
 import { UnloadableSchemes } from './unloadable_schemes';
 import type { WebViewEvents } from './web_view_events';
-import type { WebViewMessage, WebViewPage } from './web_view_page';
+import { browserPageOf, onEachSession, type WebViewMessage, type WebViewPage } from './web_view_page';
 
 /**
  * The engine's events of the site, as the web view's events to the handlers the app attached: loads and
@@ -61,7 +61,7 @@ export class SiteEvents {
     this.#guard = new NavigationGuard({
       target: options.target,
       mainFrameId: () => options.page.mainFrameId,
-      currentUrl: () => options.page.page.url(),
+      currentUrl: () => browserPageOf(options.page).url(),
       policy: options.navigationPolicy,
       downloads: this.#downloads,
       events: options.events,
@@ -71,7 +71,7 @@ export class SiteEvents {
   /** Starts hearing the page's events; the site's are handed on only while the target is active. */
   async install(): Promise<void> {
     this.#page.onMessage((message) => this.#message(message));
-    await this.#page.onSession((session, page) => this.#attach(session, page));
+    await onEachSession(this.#page, (session, page) => this.#attach(session, page));
   }
 
   // Each page (a new one comes when a renderer is gone) starts with nothing of the last.

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { PhoneBrowser, StorageState, StoredCookie } from './browser';
+import { type PhoneBrowser, partsOf, type StorageState, type StoredCookie } from './browser';
 
 /** A window of the phone on a site, for its user to browse in (to sign in, say). */
 export interface StorageWindow {
@@ -20,8 +20,8 @@ const pageOfWindow = new WeakMap<StorageWindow, Page>();
  * loaded.
  */
 export async function openStorageWindow(phone: PhoneBrowser, url: string): Promise<StorageWindow> {
-  const context = phone.context;
-  const page = phone.firstPage ?? (await context.newPage());
+  const context = partsOf(phone).context;
+  const page = partsOf(phone).takeFirstPage() ?? (await context.newPage());
   // Local storage at each load; cookies (cheap to read) every moment, those a script sets too.
   let state: StorageState = { cookies: [], origins: [] };
   let cookies: StoredCookie[] = [];

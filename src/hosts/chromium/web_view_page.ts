@@ -15,6 +15,38 @@ export type WebViewMessage =
       readonly oldTop: number;
     };
 
+// What only the engine's own modules reach of a web view's page: a program holds the page, never the
+// browser's page or DevTools session inside it.
+let engineSide: {
+  page(webView: WebViewPage): Page;
+  session(webView: WebViewPage): CDPSession;
+  onSession(
+    webView: WebViewPage,
+    listener: (session: CDPSession, page: Page) => Promise<void>,
+  ): Promise<void>;
+};
+
+/** The browser's page that `webView` is now; a new one takes its place when its renderer is gone. */
+export function browserPageOf(webView: WebViewPage): Page {
+  return engineSide.page(webView);
+}
+
+/** The host's own DevTools session of `webView`'s present page. */
+export function sessionOf(webView: WebViewPage): CDPSession {
+  return engineSide.session(webView);
+}
+
+/**
+ * `listener` sets up what it needs on each session of `webView`'s page: the present one now, and every
+ * one that comes with a new page.
+ */
+export function onEachSession(
+  webView: WebViewPage,
+  listener: (session: CDPSession, page: Page) => Promise<void>,
+): Promise<void> {
+  return engineSide.onSession(webView, listener);
+}
+
 /** The name of the host's isolated world in the page's documents. */
 export const worldName = 'palomir-host';
 const webViewWorldSource = readFileSync(new URL('./page/web_view_world.js', import.meta.url), 'utf8');
@@ -59,14 +91,15 @@ export class WebViewPage {
     this.#history = new HostHistory(session);
   }
 
-  /** The page. A new one takes its place when its renderer is gone (see `renew`). */
-  get page(): Page {
-    return this.#page;
-  }
-
-  /** The host's own DevTools session of the page. */
-  get session(): CDPSession {
-    return this.#session;
+  static {
+    engineSide = {
+      page: (webView) => webView.#page,
+      session: (webView) => webView.#session,
+      onSession: async (webView, listener) => {
+        webView.#onSession.push(listener);
+        await listener(webView.#session, webView.#page);
+      },
+    };
   }
 
   /** The main frame's id, which stays the same across every navigation of the page. */
@@ -86,15 +119,6 @@ export class WebViewPage {
   /** `listener` hears of each new host world of the main frame (a document came in). */
   onWorld(listener: (world: World) => void): void {
     this.#onWorld.push(listener);
-  }
-
-  /**
-   * `listener` sets up what it needs on each session of the page: the present one now, and every one
-   * that comes with a new page.
-   */
-  async onSession(listener: (session: CDPSession, page: Page) => Promise<void>): Promise<void> {
-    this.#onSession.push(listener);
-    await listener(this.#session, this.#page);
   }
 
   /** The page closed for good (not replaced by `renew`). */

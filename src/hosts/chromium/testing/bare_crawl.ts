@@ -3,7 +3,7 @@
 // page, wait for its load event, take its links. No app, no settling, no reading of the page, no picture.
 import type { Page } from 'playwright-core';
 import { RunFolder } from '../../desktop/run_folder';
-import { launchPhoneBrowser } from '../browser';
+import { launchPhoneBrowser, partsOf } from '../browser';
 
 /** A bare crawl's figures: pages visited, the crawl's time and its time a page, in milliseconds. */
 export interface BareCrawl {
@@ -19,7 +19,9 @@ export async function bareCrawl(site: string, limit: number, concurrency: number
   try {
     const phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
     try {
-      const tabs = await Promise.all(Array.from({ length: concurrency }, () => phone.context.newPage()));
+      const tabs = await Promise.all(
+        Array.from({ length: concurrency }, () => partsOf(phone).context.newPage()),
+      );
       const seen = new Set([site]);
       const waiting = [site];
       let visited = 0;

@@ -1,23 +1,25 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { type BrowserFolders, chromiumExecutable, type PhoneBrowser } from '../browser';
-import type { WebViewPage } from '../web_view_page';
+import { type BrowserFolders, chromiumExecutable, type PhoneBrowser, partsOf } from '../browser';
+import { browserPageOf, sessionOf, type WebViewPage } from '../web_view_page';
 
 export type { Browser, BrowserContext, Download, Frame, Page } from 'playwright-core';
 
 /** The browser's page that is the web view's now: after a renderer's death, the new one. */
 export function pageOf(webView: WebViewPage): Page {
-  return webView.page;
+  return browserPageOf(webView);
 }
 
 /** Crashes the renderer of the web view's page, as a renderer's fault would. */
 export async function crashPage(webView: WebViewPage): Promise<void> {
   // The page's session goes with its renderer: the answer may never come.
-  await webView.session.send('Page.crash').catch(() => {});
+  await sessionOf(webView)
+    .send('Page.crash')
+    .catch(() => {});
 }
 
 /** The addresses in the history of the web view's page, as the browser keeps it, oldest first. */
 export async function navigationHistory(webView: WebViewPage): Promise<string[]> {
-  const { entries } = await webView.session.send('Page.getNavigationHistory');
+  const { entries } = await sessionOf(webView).send('Page.getNavigationHistory');
   return entries.map((entry) => entry.url);
 }
 
@@ -26,7 +28,7 @@ export async function navigationHistory(webView: WebViewPage): Promise<string[]>
  * playwright's own reads (`title()`, `evaluate()`) run as one and would give the page a user activation.
  */
 export async function evaluateWithoutGesture(webView: WebViewPage, expression: string): Promise<unknown> {
-  const reply = await webView.session.send('Runtime.evaluate', { expression, returnByValue: true });
+  const reply = await sessionOf(webView).send('Runtime.evaluate', { expression, returnByValue: true });
   if (reply.exceptionDetails !== undefined) {
     throw new Error(
       `${expression} threw: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`,
@@ -37,12 +39,14 @@ export async function evaluateWithoutGesture(webView: WebViewPage, expression: s
 
 /** Every page open in the phone's browser, in each of its contexts: the web view's and the host's own. */
 export function pagesOf(phone: PhoneBrowser): Page[] {
-  return phone.browser.contexts().flatMap((context) => context.pages());
+  return partsOf(phone)
+    .browser.contexts()
+    .flatMap((context) => context.pages());
 }
 
 /** A new context of the phone's browser with nothing of the phone's: Chromium's own defaults. */
 export function bareContextOf(phone: PhoneBrowser): Promise<BrowserContext> {
-  return phone.browser.newContext();
+  return partsOf(phone).browser.newContext();
 }
 
 /**

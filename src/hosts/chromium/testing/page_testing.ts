@@ -1,6 +1,6 @@
 // What tests of other rooms do to the phone's pages as a user or a failing renderer would, through the
 // engine: the browser itself stays here.
-import type { PhoneBrowser } from '../browser';
+import { type PhoneBrowser, partsOf } from '../browser';
 import { pageOfStorageWindow, type StorageWindow } from '../storage_window';
 
 /**
@@ -8,7 +8,7 @@ import { pageOfStorageWindow, type StorageWindow } from '../storage_window';
  * address's path), as a renderer crashes: the engine hears it as it would a real one.
  */
 export function crashRenderersAt(phone: PhoneBrowser, path: string): void {
-  phone.context.on('page', (page) => {
+  partsOf(phone).context.on('page', (page) => {
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame() || new URL(frame.url()).pathname !== path) return;
       void page
@@ -43,7 +43,7 @@ export function userOf(window: StorageWindow): WindowUser {
 
 /** The text of `selector` in a new page of `phone` showing `html`; the page is closed again. */
 export async function textShown(phone: PhoneBrowser, html: string, selector: string): Promise<string | null> {
-  const page = await phone.context.newPage();
+  const page = await partsOf(phone).context.newPage();
   try {
     await page.setContent(html);
     return await page.textContent(selector);
