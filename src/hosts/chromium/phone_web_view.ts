@@ -1,6 +1,8 @@
-// The phone's web view on Chromium, as a host opens it: the one module of the engine that a host imports.
-// A host launches the phone, opens a page on it, and opens the web view there; it may inspect what that
-// page loaded, and open a window whose storage it keeps. The rest of this folder is the engine's own.
+// The phone's web view on Chromium, as a host opens it: the one module of the engine that a host imports,
+// in the web view's own words; the browser, its pages and DevTools stay behind it. A host launches the
+// phone, opens a page on it, and opens the web view there; it may talk to a document of its own on that
+// page, inspect what the page loaded, open camera pages of its own origin, and open a window whose
+// storage it keeps. The rest of this folder is the engine's own.
 import { type PhoneBrowser, partsOf } from './browser';
 import { ChromiumWebView, type HostDocument, type PhoneWebViewPort } from './chromium_web_view';
 import type { NavigationPolicy } from './navigation_guard';
