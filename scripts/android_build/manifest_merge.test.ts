@@ -137,6 +137,17 @@ describe('the promises of the merged manifest', () => {
         'FileProvider paths are not @xml/file_paths',
       ],
     ],
+    [
+      'a launcher activity that clears what is above it',
+      ['INTERNET'],
+      `${provider(good)}<activity android:name="com.tns.NativeScriptActivity" android:launchMode="singleTask">
+        <intent-filter><action android:name="android.intent.action.MAIN" />
+        <category android:name="android.intent.category.LAUNCHER" /></intent-filter></activity>
+        <activity android:name="com.tns.ErrorReportActivity" android:launchMode="singleTask" />`,
+      [
+        'the launcher activity com.tns.NativeScriptActivity is singleTask: a tap on the launcher icon would close the camera or picker above it',
+      ],
+    ],
   ])('%s', (_case, permissions, application, problems) => {
     expect(manifestPromiseProblems(manifest(permissions, application), 'com.palomir.support')).toEqual(
       problems,

@@ -1,9 +1,14 @@
 // What the merged manifest promises, whatever the libraries bring in: the network as the one permission
 // (no camera: the camera app takes the pictures), the three kinds of app the host looks for visible to it,
-// and the FileProvider the camera app writes through, private and granting per URI.
+// the FileProvider the camera app writes through, private and granting per URI, and a launcher activity
+// that a tap on the launcher icon brings back with the camera or the picker still above it.
 import { allElements, parseXml, type XmlElement } from '../../src/hosts/android/resource_files/xml_tree';
 
 export const allowedPermissions = ['android.permission.INTERNET'];
+// A launcher intent for an activity of these modes finishes the activities above it in its task: the
+// camera or picker the app opened for a result, whose answer is then a cancel.
+const clearingLaunchModes = ['singleTask', 'singleInstance', 'singleInstancePerTask'];
+
 export const queriedActions = [
   'android.media.action.IMAGE_CAPTURE',
   'android.media.action.VIDEO_CAPTURE',
@@ -43,11 +48,24 @@ export function manifestPromiseProblems(text: string, applicationId: string): st
     if (paths?.attributes['android:resource'] !== '@xml/file_paths')
       problems.push('FileProvider paths are not @xml/file_paths');
   }
+  for (const activity of elements.filter((e) => e.name === 'activity' && isLauncher(e))) {
+    const mode = activity.attributes['android:launchMode'] ?? 'standard';
+    if (clearingLaunchModes.includes(mode))
+      problems.push(
+        `the launcher activity ${activity.attributes['android:name']} is ${mode}: a tap on the launcher icon would close the camera or picker above it`,
+      );
+  }
   if (providers.length > 1) {
     const others = providers.filter((e) => e !== fileProvider).map((e) => e.attributes['android:name']);
     problems.push(`declares providers besides the FileProvider: ${others.join(', ')}`);
   }
   return problems;
+}
+
+function isLauncher(activity: XmlElement): boolean {
+  return allElements(activity).some(
+    (e) => e.name === 'category' && e.attributes['android:name'] === 'android.intent.category.LAUNCHER',
+  );
 }
 
 /**
