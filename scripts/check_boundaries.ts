@@ -116,8 +116,10 @@ export const rules: readonly Rule[] = [
     folder: engineFolder,
     may: core,
     packages: ['playwright-core', 'node:*'],
-    // Its browser tests run the browser in a run's folder, as the programs do.
+    // Its browser tests run the browser in a run's folder, as the programs do; the compiler reads what
+    // its door hands out.
     testsMay: [desktop],
+    testsPackages: ['typescript'],
     what: "the phone's web view on Chromium",
   },
   {

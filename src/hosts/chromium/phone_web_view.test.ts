@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LocalServer, sendText } from '../desktop/local_server';
 import { RunFolder } from '../desktop/run_folder';
 import { partsOf } from './browser';
-import { launchPhoneBrowser, openPhoneWebView, type PhoneBrowser, WebViewPage } from './phone_web_view';
-import { browserPageOf } from './web_view_page';
+import { launchPhoneBrowser, openPhoneWebView, type PhoneBrowser } from './phone_web_view';
+import { browserPageOf, WebViewPage } from './web_view_page';
 
 const opened: { phone: PhoneBrowser; run: RunFolder }[] = [];
 afterEach(async () => {

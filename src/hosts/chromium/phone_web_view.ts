@@ -29,7 +29,7 @@ export type { NavigationPolicy } from './navigation_guard';
 export { type DialogAnswer, PageInspector, type ScriptDialog } from './page_inspector';
 export { openStorageWindow, type StorageWindow } from './storage_window';
 export type { WebViewEvent } from './web_view_events';
-export { WebViewPage } from './web_view_page';
+export type { WebViewPage } from './web_view_page';
 export { type LinkOutcome, schemeOf, webViewSchemes } from './web_view_schemes';
 
 /** What a host asks of the web view it opens, besides what the app asks of it. */
