@@ -9,7 +9,7 @@ import { CameraPages } from './camera_pages';
 import { listenToExtensions } from './extension_messages';
 import { refuseLocks } from './lock_refusal';
 import { phoneScreen, webViewUserAgent } from './phone_emulation';
-import { WebViewPage } from './web_view_page';
+import { type HostedWebViewPage, WebViewPage } from './web_view_page';
 
 export { phoneScreen } from './phone_emulation';
 
@@ -120,7 +120,7 @@ export interface PhoneBrowser {
    * Opens a page of the phone's context as the web view's: the first time, the tab a headed window
    * opened with, when there is one.
    */
-  openWebViewPage(): Promise<WebViewPage>;
+  openWebViewPage(): Promise<HostedWebViewPage>;
   /** `listener` hears once that the browser is gone: closed, crashed, or its last window closed. */
   onClosed(listener: () => void): void;
   /** `listener` hears each line the extension loaded at launch writes to its service worker's console. */

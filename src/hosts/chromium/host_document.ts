@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { evaluateIn, type World } from './isolated_world';
-import { onEachSession, sessionOf, type WebViewPage, worldName } from './web_view_page';
+import {
+  engineSideOf,
+  type HostedWebViewPage,
+  onEachSession,
+  sessionOf,
+  type WebViewPage,
+  worldName,
+} from './web_view_page';
 
 const hostDocumentSource = readFileSync(new URL('./page/host_document.js', import.meta.url), 'utf8');
 
@@ -52,7 +59,8 @@ export class HostDocumentChannel {
   #waiting: (() => void)[] = [];
 
   /** Opens the channel on `page` (the web view's) to the document at `url`; nothing is loaded yet. */
-  static async open(page: WebViewPage, url: string): Promise<HostDocumentChannel> {
+  static async open(hosted: HostedWebViewPage, url: string): Promise<HostDocumentChannel> {
+    const page = engineSideOf(hosted);
     const channel = new HostDocumentChannel(page, url);
     await onEachSession(page, (session) => channel.#install(session));
     return channel;

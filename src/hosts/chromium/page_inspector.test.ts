@@ -3,7 +3,7 @@ import { LocalServer, sendText } from '../desktop/local_server';
 import { RunFolder } from '../desktop/run_folder';
 import { PageInspector, type ScriptDialog } from './page_inspector';
 import { launchPhoneBrowser, type PhoneBrowser } from './phone_web_view';
-import { browserPageOf } from './web_view_page';
+import { browserPageOf, engineSideOf } from './web_view_page';
 
 const documents: Readonly<Record<string, string>> = {
   '/': `<!doctype html><title>Inspected</title>
@@ -43,7 +43,7 @@ async function inspected(path: string, dialogs: ScriptDialog[] = []): Promise<Pa
       return dialog.kind === 'prompt' ? { accept: true, text: 'Ann' } : { accept: false };
     },
   });
-  await browserPageOf(page).goto(`${server.origin}${path}`);
+  await browserPageOf(engineSideOf(page)).goto(`${server.origin}${path}`);
   return inspector;
 }
 

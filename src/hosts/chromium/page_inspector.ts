@@ -6,7 +6,14 @@ import { PageNetwork, type ScriptTexts } from './page_network';
 import { phoneScreen } from './phone_emulation';
 import { type RendererWatch, watchAnswers } from './renderer_answers';
 import { ScreenshotLane, type ScreenshotOptions } from './screenshots';
-import { browserPageOf, onEachSession, sessionOf, type WebViewPage } from './web_view_page';
+import {
+  browserPageOf,
+  engineSideOf,
+  type HostedWebViewPage,
+  onEachSession,
+  sessionOf,
+  type WebViewPage,
+} from './web_view_page';
 
 const notesSource = readFileSync(new URL('./page/document_notes.js', import.meta.url), 'utf8');
 const surveySource = readFileSync(new URL('./page/document_survey.js', import.meta.url), 'utf8');
@@ -74,9 +81,10 @@ export class PageInspector {
    */
   static async open(
     phone: PhoneBrowser,
-    page: WebViewPage,
+    hosted: HostedWebViewPage,
     options: { readonly dialogs: (dialog: ScriptDialog) => DialogAnswer },
   ): Promise<PageInspector> {
+    const page = engineSideOf(hosted);
     const shared = sharedOf(phone);
     const inspector = new PageInspector(page, shared, options.dialogs);
     await shared.notes;

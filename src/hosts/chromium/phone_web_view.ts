@@ -9,7 +9,7 @@ import type { NavigationPolicy } from './navigation_guard';
 import { watchRenderers } from './renderer_watch';
 import { SitePermissions } from './site_permissions';
 import type { WebViewEvents } from './web_view_events';
-import { sessionOf, type WebViewPage } from './web_view_page';
+import { engineSideOf, type HostedWebViewPage, sessionOf, type WebViewPage } from './web_view_page';
 
 export { acceptTokensOf, fileChooserParamsOf } from './accept_types';
 export {
@@ -29,7 +29,7 @@ export type { NavigationPolicy } from './navigation_guard';
 export { type DialogAnswer, PageInspector, type ScriptDialog } from './page_inspector';
 export { openStorageWindow, type StorageWindow } from './storage_window';
 export type { WebViewEvent } from './web_view_events';
-export type { WebViewPage } from './web_view_page';
+export type { HostedWebViewPage as WebViewPage } from './web_view_page';
 export { type LinkOutcome, schemeOf, webViewSchemes } from './web_view_schemes';
 
 /** What a host asks of the web view it opens, besides what the app asks of it. */
@@ -88,9 +88,10 @@ function sitePermissions(phone: PhoneBrowser, page: WebViewPage): Promise<SitePe
  */
 export function openPhoneWebView(
   phone: PhoneBrowser,
-  page: WebViewPage,
+  hosted: HostedWebViewPage,
   options: PhoneWebViewOptions,
 ): PhoneWebView {
+  const page = engineSideOf(hosted);
   const start = options.startAfter ?? Promise.resolve();
   const permissions = start.then(() => sitePermissions(phone, page));
   const port = new ChromiumWebView({

@@ -47,6 +47,22 @@ export function onEachSession(
   return engineSide.onSession(webView, listener);
 }
 
+/** The web view's page as a host holds it: its end, its close, what it shows. */
+export interface HostedWebViewPage {
+  /** The page closed for good (not replaced by a new one after its renderer's death). */
+  onClosed(listener: () => void): void;
+  /** Closes the page, without the beforeunload dialog its document may ask for. */
+  close(): Promise<void>;
+  /** A PNG of what the page shows now. */
+  screenshot(): Promise<Buffer>;
+}
+
+/** The engine's own page behind `page`, a page the engine opened. */
+export function engineSideOf(page: HostedWebViewPage): WebViewPage {
+  if (page instanceof WebViewPage) return page;
+  throw new TypeError('The page was not opened by the engine (PhoneBrowser.openWebViewPage).');
+}
+
 /** The name of the host's isolated world in the page's documents. */
 export const worldName = 'palomir-host';
 const webViewWorldSource = readFileSync(new URL('./page/web_view_world.js', import.meta.url), 'utf8');
@@ -61,7 +77,7 @@ chooserWorld();`;
  * call reaches the host. The page's history holds only what the web view itself loaded: a document of the
  * host's own never stays in it.
  */
-export class WebViewPage {
+export class WebViewPage implements HostedWebViewPage {
   readonly #context: BrowserContext;
   #page: Page;
   #session: CDPSession;

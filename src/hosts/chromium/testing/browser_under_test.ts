@@ -1,25 +1,25 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type BrowserFolders, chromiumExecutable, type PhoneBrowser, partsOf } from '../browser';
-import { browserPageOf, sessionOf, type WebViewPage } from '../web_view_page';
+import { browserPageOf, engineSideOf, type HostedWebViewPage, sessionOf } from '../web_view_page';
 
 export type { Browser, BrowserContext, Download, Frame, Page } from 'playwright-core';
 
 /** The browser's page that is the web view's now: after a renderer's death, the new one. */
-export function pageOf(webView: WebViewPage): Page {
-  return browserPageOf(webView);
+export function pageOf(webView: HostedWebViewPage): Page {
+  return browserPageOf(engineSideOf(webView));
 }
 
 /** Crashes the renderer of the web view's page, as a renderer's fault would. */
-export async function crashPage(webView: WebViewPage): Promise<void> {
+export async function crashPage(webView: HostedWebViewPage): Promise<void> {
   // The page's session goes with its renderer: the answer may never come.
-  await sessionOf(webView)
+  await sessionOf(engineSideOf(webView))
     .send('Page.crash')
     .catch(() => {});
 }
 
 /** The addresses in the history of the web view's page, as the browser keeps it, oldest first. */
-export async function navigationHistory(webView: WebViewPage): Promise<string[]> {
-  const { entries } = await sessionOf(webView).send('Page.getNavigationHistory');
+export async function navigationHistory(webView: HostedWebViewPage): Promise<string[]> {
+  const { entries } = await sessionOf(engineSideOf(webView)).send('Page.getNavigationHistory');
   return entries.map((entry) => entry.url);
 }
 
@@ -27,8 +27,14 @@ export async function navigationHistory(webView: WebViewPage): Promise<string[]>
  * The value of `expression` in the main world of the web view's present document, read as no user gesture:
  * playwright's own reads (`title()`, `evaluate()`) run as one and would give the page a user activation.
  */
-export async function evaluateWithoutGesture(webView: WebViewPage, expression: string): Promise<unknown> {
-  const reply = await sessionOf(webView).send('Runtime.evaluate', { expression, returnByValue: true });
+export async function evaluateWithoutGesture(
+  webView: HostedWebViewPage,
+  expression: string,
+): Promise<unknown> {
+  const reply = await sessionOf(engineSideOf(webView)).send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+  });
   if (reply.exceptionDetails !== undefined) {
     throw new Error(
       `${expression} threw: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`,
