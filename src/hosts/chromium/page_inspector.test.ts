@@ -27,7 +27,7 @@ beforeAll(async () => {
     else sendText(response, 200, body, 'text/html');
   });
   run = await RunFolder.create();
-  phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
+  phone = await launchPhoneBrowser({ headless: true, camera: 'none', run });
 }, 30_000);
 afterAll(async () => {
   await phone?.close();

@@ -181,7 +181,8 @@ async function openPhone(options: SiteCheckOptions, run: RunFolder, stops: RunSt
   const phone = await stops.add(
     launchPhoneBrowser({
       headless: true,
-      fakeCamera: true,
+      // The site's camera is the app's to refuse: the check needs none, and runs on the fastest build.
+      camera: 'none',
       run,
       ...(options.trustedCertificates === undefined
         ? {}
