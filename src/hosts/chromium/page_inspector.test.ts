@@ -50,7 +50,7 @@ async function inspected(path: string, dialogs: ScriptDialog[] = []): Promise<Pa
 describe('a page inspector', { timeout: 30_000 }, () => {
   it("reads each frame's inputs and links where they show in the page, and its screenshots", async () => {
     const inspector = await inspected('/');
-    const [own, frame, ...more] = (await inspector.documents()) ?? [];
+    const [own, frame, ...more] = (await inspector.look('always')).documents ?? [];
     expect(more).toEqual([]);
     expect(own?.links.map((link) => [link.text, link.url, link.outline?.y])).toEqual([
       ['Next', `${server.origin}/next`, 400],
@@ -60,10 +60,10 @@ describe('a page inspector', { timeout: 30_000 }, () => {
     expect(frame?.inputs.map((input) => [input.selector, input.accept, input.outline?.y])).toEqual([
       ['input#f', 'image/*', 320],
     ]);
-    expect(await inspector.title()).toBe('Inspected');
+    expect(own?.title).toBe('Inspected');
 
     const clip = { x: 0, y: 0, width: 200, height: 1000 };
-    const png = Buffer.from((await inspector.screenshot({ clip })) ?? []);
+    const png = Buffer.from((await inspector.screenshot({ clip, format: 'png' })) ?? []);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([200, 1000]);
     const jpeg = Buffer.from((await inspector.screenshot({ clip, format: 'jpeg' })) ?? []);
@@ -77,6 +77,6 @@ describe('a page inspector', { timeout: 30_000 }, () => {
       { kind: 'confirm', message: 'Sure?' },
       { kind: 'prompt', message: 'Name?' },
     ]);
-    expect(await inspector.title()).toBe('[false,"Ann"]');
+    expect((await inspector.look('always')).documents?.[0].title).toBe('[false,"Ann"]');
   });
 });

@@ -203,7 +203,7 @@ describe('npm run site-check', { timeout: 60_000 }, () => {
       'site-check: --strict fails: 7 new warnings on 1 page: /inputs (specific-image-types, image-and-other-types, extensions-only, front-camera, folder, accept-token (2))',
     ]);
     const html = await readFile(join(out, 'reports', 'report.html'), 'utf8');
-    expect(html).toContain('data:image/png;base64,');
+    expect(html).toContain('data:image/jpeg;base64,');
     expect(await readFile(join(out, 'reports', 'report.md'), 'utf8')).toContain('**several documents**');
     expect(await readdir(join(out, 'reports'))).toEqual(['report.html', 'report.json', 'report.md']);
     expect(junitCounts(await readFile(join(out, junit), 'utf8')).suite).toMatchObject({

@@ -306,7 +306,7 @@ describe('the site check on a fixture site', () => {
       ),
     ).toEqual(['1 a#blank', '2 a#call', '3 a#mail', '4 a#save', '5 button#help &#34;Help in a window&#34;']);
     // A page with neither findings nor file inputs is a line of the summary, without its screenshot.
-    expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(report.pages.filter(hasSection).length);
+    expect(html.match(/src="data:image\/jpeg;base64,/g)).toHaveLength(report.pages.filter(hasSection).length);
     expect(alone.pages.every((p) => p.facts.screenshot === null)).toBe(true);
   });
 

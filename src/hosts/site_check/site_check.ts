@@ -12,13 +12,14 @@ import { AppWebView, loadTimeoutMs } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
 import { visitInOrder } from './crawl/ordered_visits';
 import { settleCapMs } from './crawl/page_settling';
-import { PageVisitor } from './crawl/page_visit';
+import { PageVisitor, type VisitShot } from './crawl/page_visit';
 import { SiteScope } from './crawl/scope';
 import { readSitemap } from './crawl/sitemap';
 import { sitemapFetch } from './crawl/sitemap_fetch';
 import { type OpenVisitor, VisitorLane } from './crawl/visitor_lane';
 import { CrawlResults, type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
 import { phoneNamed } from './report/phone_name';
+import { shotRegion } from './report/shot_region';
 import type { SiteReport } from './report/site_report';
 
 export { type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
@@ -41,7 +42,10 @@ export interface SiteCheckOptions {
   readonly trustedCertificates?: readonly string[];
   /** Pages visited side by side; `defaultConcurrency()` when left out. */
   readonly concurrency?: number;
-  /** The folder each page's screenshot (a PNG file) goes to; none are taken without one. */
+  /**
+   * The folder the pages' screenshots go to (JPEG files), of the pages the report shows a section of, the
+   * part it shows; none are taken without one.
+   */
   readonly screenshots?: string | null;
   /**
    * The sitemap that seeds the crawl: an address of the site. Left out: the site's /sitemap.xml when it
@@ -126,15 +130,25 @@ async function crawl(
   // Told once the start page has loaded: of a site that cannot be loaded, that is all there is to say.
   const crawl = new CrawlResults(options.site, queue, progress, notes);
   let shots = 0;
+  // Downloads as the visits find them: a page's section shows its links to them on its screenshot.
+  const downloadsFound = new Map<string, { disposition: string; mimeType: string }>();
   const started = performance.now();
   await visitInOrder({
     workers: visitors,
     next: () => (options.stop?.aborted ? null : queue.next()),
-    visit: (visitor, url) => {
-      const shot = options.screenshots
-        ? join(options.screenshots, `${String(++shots).padStart(4, '0')}.png`)
+    visit: async (visitor, url) => {
+      const folder = options.screenshots;
+      const shot: VisitShot | null = folder
+        ? {
+            file: join(folder, `${String(++shots).padStart(4, '0')}.jpg`),
+            region: (page, height) => shotRegion(page, downloadsFound, phoneScreen.viewport.height, height),
+          }
         : null;
-      return visitor.visit(url, shot);
+      const visit = await visitor.visit(url, shot);
+      if (visit.type === 'download') {
+        downloadsFound.set(visit.url, { disposition: visit.disposition, mimeType: visit.mimeType });
+      }
+      return visit;
     },
     take: (url, visit) => crawl.take(url, visit),
     room: () => options.pages - crawl.pages.length,
