@@ -175,11 +175,20 @@ function describe(event: SiteCheckProgress): string {
   switch (event.type) {
     case 'page':
       return (
-        `page ${event.index} ${event.url}: ${event.inputs} file input${event.inputs === 1 ? '' : 's'}, ` +
-        `${event.findings} finding${event.findings === 1 ? '' : 's'} (${Math.round(event.ms)} ms)`
+        `page ${event.count} ${event.url}: ${counted(event.inputs, 'file input')}, ` +
+        `${counted(event.findings, 'finding')} (${Math.round(event.ms)} ms)`
       );
+    case 'same':
+      return event.by === 'address'
+        ? `${event.url} leads to ${event.as}, a page checked already`
+        : `${event.url} is the same page as ${event.as}: checked once`;
     case 'download':
-      return `${event.url} starts a download (${event.mimeType || 'no type'})`;
+      return (
+        `${event.url} starts a download (${event.mimeType || 'no type'})` +
+        (event.findingsOn === 0
+          ? ''
+          : `: ${counted(event.findingsOn, 'more finding')}, on the pages told that link to it`)
+      );
     case 'refused':
       return `${event.url} leads to ${event.to}, not visited: ${event.reason}`;
     case 'failed':
@@ -187,6 +196,10 @@ function describe(event: SiteCheckProgress): string {
     case 'note':
       return event.text;
   }
+}
+
+function counted(n: number, what: string): string {
+  return `${n} ${what}${n === 1 ? '' : 's'}`;
 }
 
 /**

@@ -11,19 +11,25 @@ import { RunStops } from '../desktop/run_stops';
 import { AppWebView, loadTimeoutMs } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
 import { visitInOrder } from './crawl/ordered_visits';
+import type { PageFacts } from './crawl/page_facts';
 import { settleCapMs } from './crawl/page_settling';
 import { PageVisitor, type VisitShot } from './crawl/page_visit';
+import { samePage } from './crawl/same_page';
 import { SiteScope } from './crawl/scope';
 import { readSitemap } from './crawl/sitemap';
 import { sitemapFetch } from './crawl/sitemap_fetch';
 import { type OpenVisitor, VisitorLane } from './crawl/visitor_lane';
-import { CrawlResults, type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
+import { CrawlResults, SiteUnreachableError } from './crawl_results';
+import type { DownloadAddresses } from './report/findings';
 import { phoneNamed } from './report/phone_name';
+import { hasSection } from './report/report_summary';
 import { shotRegion } from './report/shot_region';
 import type { SiteReport } from './report/site_report';
+import { type SiteCheckProgress, VisitTally } from './visit_tally';
 
-export { type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
+export { SiteUnreachableError } from './crawl_results';
 export type { SiteReport } from './report/site_report';
+export type { SiteCheckProgress } from './visit_tally';
 
 /** A cookie to start the check with, for the site's own host. */
 export interface StartCookie {
@@ -128,34 +134,35 @@ async function crawl(
     openVisitors(phone, stops, scope, concurrency, options.settleCapMs ?? settleCapMs),
   ]);
   // Told once the start page has loaded: of a site that cannot be loaded, that is all there is to say.
-  const crawl = new CrawlResults(options.site, queue, progress, notes);
+  const crawl = new CrawlResults(options.site, queue, notes, (text) => progress({ type: 'note', text }));
+  const tally = new VisitTally(options.site, progress);
   let shots = 0;
-  // Downloads as the visits find them: a page's section shows its links to them on its screenshot.
-  const downloadsFound = new Map<string, { disposition: string; mimeType: string }>();
+  const shotFor = (downloads: DownloadAddresses): VisitShot | null =>
+    options.screenshots
+      ? {
+          file: join(options.screenshots, `${String(++shots).padStart(4, '0')}.jpg`),
+          region: (page, height) => shotRegion(page, downloads, phoneScreen.viewport.height, height),
+        }
+      : null;
   const started = performance.now();
   await visitInOrder({
     workers: visitors,
     next: () => (options.stop?.aborted ? null : queue.next()),
     visit: async (visitor, url) => {
-      const folder = options.screenshots;
-      const shot: VisitShot | null = folder
-        ? {
-            file: join(folder, `${String(++shots).padStart(4, '0')}.jpg`),
-            region: (page, height) => shotRegion(page, downloadsFound, phoneScreen.viewport.height, height),
-          }
-        : null;
-      const visit = await visitor.visit(url, shot);
-      if (visit.type === 'download') {
-        downloadsFound.set(visit.url, { disposition: visit.disposition, mimeType: visit.mimeType });
-      }
+      // A page's section shows its links to the downloads found so far.
+      const visit = await visitor.visit(url, shotFor(tally.downloads));
+      tally.ended(url, visit);
       return visit;
     },
     take: (url, visit) => crawl.take(url, visit),
     room: () => options.pages - crawl.pages.length,
   });
-  crawl.finish();
+  const checked = crawl.checkedPages();
+  const pages =
+    options.screenshots === null || options.screenshots === undefined
+      ? checked
+      : await withLateShots(checked, visitors, () => shotFor(crawl.downloads), progress);
   const crawlMs = performance.now() - started;
-  const pages = crawl.checkedPages();
   return {
     site: options.site,
     startedAt,
@@ -176,6 +183,44 @@ async function crawl(
     crawlMs,
     msPerPage: pages.length === 0 ? 0 : crawlMs / pages.length,
   };
+}
+
+/**
+ * `pages`, each page whose section came only after its visit (a link of its found to download later)
+ * with a screenshot taken on a visit of its own, when it is the same document again; the lanes of the
+ * crawl take these visits side by side.
+ */
+async function withLateShots(
+  pages: SiteReport['pages'],
+  lanes: readonly VisitorLane[],
+  shot: () => VisitShot | null,
+  progress: (event: SiteCheckProgress) => void,
+): Promise<SiteReport['pages']> {
+  const late = pages.filter((page) => page.facts.screenshot === null && hasSection(page));
+  if (late.length === 0) return pages;
+  progress({
+    type: 'note',
+    text: `${late.length} page${late.length === 1 ? '' : 's'} visited again for ${late.length === 1 ? 'its' : 'their'} screenshot: a link found to download after the visit`,
+  });
+  const taken = new Map<PageFacts, PageFacts['screenshot']>();
+  const waiting = [...late];
+  await Promise.all(
+    lanes.map(async (lane) => {
+      for (let page = waiting.shift(); page !== undefined; page = waiting.shift()) {
+        const again = await lane.visit(page.facts.url, shot());
+        if (
+          again.type === 'page' &&
+          samePage(page.facts, again.facts) === 'address' &&
+          again.facts.documentHash === page.facts.documentHash
+        )
+          taken.set(page.facts, again.facts.screenshot);
+      }
+    }),
+  );
+  return pages.map((page) => {
+    const screenshot = taken.get(page.facts);
+    return screenshot === undefined ? page : { ...page, facts: { ...page.facts, screenshot } };
+  });
 }
 
 /** A promise that rejects with CheckStoppedError once `stop` is aborted (at once when it is already). */
