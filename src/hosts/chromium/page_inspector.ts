@@ -119,8 +119,16 @@ export class PageInspector {
     this.#answer = answer;
   }
 
-  /** Forgets what it heard of the page so far (its requests, its insecure content): a load is to come. */
+  /**
+   * Forgets what it heard of the page so far (its requests, its insecure content), and has the page's
+   * renderer collect its garbage: a load is to come.
+   */
   reset(): void {
+    // What the documents so far left behind goes before the next comes: a renderer that visits page after
+    // page otherwise grows with each, its garbage collected only now and then.
+    void sessionOf(this.#page)
+      .send('HeapProfiler.collectGarbage')
+      .catch(() => {});
     this.#mixedContent = new Set();
     this.#network.reset();
   }

@@ -8,6 +8,7 @@ import { removeAbandonedRuns } from '../desktop/run_folder';
 import { hearStopSignals, RunStop } from '../desktop/stop_signals';
 import { prepareFiles } from './cli_files';
 import { oneLine } from './crawl/one_line';
+import { machineLanes } from './machine_lanes';
 import { type CliOptions, parseOptions, usageFor } from './options';
 import { markKnown } from './report/baseline';
 import { newWarnings } from './report/report_counts';
@@ -136,7 +137,7 @@ async function check(
         screenshots,
         cookies: inputs.cookies,
         stop: ofRun.stopping,
-        ...(options.concurrency === null ? {} : { concurrency: options.concurrency }),
+        ...(options.concurrency === null ? {} : { concurrency: lanesHeld(options.concurrency, log) }),
         ...(options.sitemap === null ? {} : { sitemap: options.sitemap, sitemapRequired: true }),
         ...(inputs.storageState === null ? {} : { storageState: inputs.storageState }),
       },
@@ -169,6 +170,18 @@ async function check(
   } finally {
     await rm(screenshots, { recursive: true, force: true });
   }
+}
+
+/** `asked` lanes, or as many as the machine holds when it holds fewer, which `log` says in one line. */
+function lanesHeld(asked: number, log: (line: string) => void): number {
+  const lanes = machineLanes();
+  if (asked <= lanes.most) return asked;
+  const free = (lanes.freeBytes / 2 ** 30).toFixed(1);
+  log(
+    `--concurrency ${asked} is more than this machine holds (${lanes.cores} cores, ${free} GB of memory free: ` +
+      `${lanes.most} side by side at most); checking ${lanes.most} side by side`,
+  );
+  return lanes.most;
 }
 
 function describe(event: SiteCheckProgress): string {

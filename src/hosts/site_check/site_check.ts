@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import {
   launchPhoneBrowser,
@@ -20,6 +19,7 @@ import { readSitemap } from './crawl/sitemap';
 import { sitemapFetch } from './crawl/sitemap_fetch';
 import { type OpenVisitor, VisitorLane } from './crawl/visitor_lane';
 import { CrawlResults, SiteUnreachableError } from './crawl_results';
+import { machineLanes } from './machine_lanes';
 import type { DownloadAddresses } from './report/findings';
 import { phoneNamed } from './report/phone_name';
 import { hasSection } from './report/report_summary';
@@ -83,9 +83,9 @@ export class CheckStoppedError extends Error {
 const heldBeyondSettleMs = 5_000;
 const surveyMs = 15_000;
 
-/** Visits side by side by default: half the machine's cores, 1 to 4. */
+/** Visits side by side by default: as many as the machine holds (see `machineLanes`). */
 export function defaultConcurrency(): number {
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+  return machineLanes().default;
 }
 
 /**

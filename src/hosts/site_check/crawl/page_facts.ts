@@ -1,7 +1,7 @@
 import type { FileSource } from '../../../file_chooser/file_source';
 import type { AskKind, Box, FileInputElement, LinkElement } from '../../chromium/phone_web_view';
 
-export type { Box } from '../../chromium/phone_web_view';
+export { type Box, fileInputsReadAtMost } from '../../chromium/phone_web_view';
 
 /** One file input of a page, numbered as the report numbers its outline. */
 export interface FileInputFacts extends FileInputElement {
