@@ -3,7 +3,8 @@ import { LocalServer, sendText } from '../desktop/local_server';
 import { RunFolder } from '../desktop/run_folder';
 import { PageInspector, type ScriptDialog } from './page_inspector';
 import { launchPhoneBrowser, type PhoneBrowser } from './phone_web_view';
-import { browserPageOf } from './web_view_page';
+import { evaluateWithoutGesture } from './testing/browser_under_test';
+import { browserPageOf, sessionOf } from './web_view_page';
 
 const documents: Readonly<Record<string, string>> = {
   '/': `<!doctype html><title>Inspected</title>
@@ -12,6 +13,7 @@ const documents: Readonly<Record<string, string>> = {
 <a href="/next" style="display:block">Next</a></body>`,
   '/inner':
     '<!doctype html><body style="margin:0"><div style="height:20px"></div><input type="file" id="f" accept="image/*">',
+  '/plain': '<!doctype html><title>Plain</title><p>Nothing to do.</p>',
   '/asks': `<!doctype html><script>
 document.title = JSON.stringify([confirm('Sure?'), prompt('Name?')]);
 </script>`,
@@ -68,6 +70,14 @@ describe('a page inspector', { timeout: 30_000 }, () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([200, 1000]);
     const jpeg = Buffer.from((await inspector.screenshot({ clip, format: 'jpeg' })) ?? []);
     expect([...jpeg.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  });
+
+  it('reads a page as no user: its looks give it no user activation', async () => {
+    const page = await phone.openWebViewPage();
+    const inspector = await PageInspector.open(phone, page, { dialogs: () => ({ accept: false }) });
+    await sessionOf(page).send('Page.navigate', { url: `${server.origin}/plain` });
+    await expect.poll(async () => (await inspector.look('always')).documents?.[0].title).toBe('Plain');
+    expect(await evaluateWithoutGesture(page, 'navigator.userActivation.hasBeenActive')).toBe(false);
   });
 
   it('hands each script dialog to the host, and answers it as the host says', async () => {

@@ -9,6 +9,7 @@ import type {
   PageDocuments,
   PageLook,
 } from './document_facts';
+import { evaluateIn } from './isolated_world';
 import { PageNetwork, type ScriptTexts } from './page_network';
 import { phoneScreen } from './phone_emulation';
 import { type RendererWatch, watchAnswers } from './renderer_answers';
@@ -91,6 +92,8 @@ export class PageInspector {
   #mixedContent = new Set<string>();
   /** When the page's renderer last answered a look (performance.now). */
   #answeredAt = 0;
+  /** The site's own world in the main frame's present document, once it is there. */
+  #ownWorld: { readonly session: CDPSession; readonly id: number } | null = null;
 
   /**
    * Inspects `page`, a web view's page of `phone`, from now on, through every page that takes its place;
@@ -161,7 +164,8 @@ export class PageInspector {
       browserPageOf(this.#page)
         .frames()
         .map(async (frame, index) => {
-          const looked = await lookAt(frame, expression);
+          const world = index === 0 ? this.#ownWorld : null;
+          const looked = await lookAt(frame, expression, world);
           if (index === 0 && looked !== null) this.#answeredAt = performance.now();
           if (looked === null || looked.facts === null || index === 0) return looked;
           return { ...looked, facts: placed(looked.facts, await frameOffset(frame)) };
@@ -219,6 +223,21 @@ export class PageInspector {
   // Each page (a new one comes when a renderer is gone) is heard from its start.
   async #attach(session: CDPSession, page: Page): Promise<void> {
     this.#network.watch(page);
+    // The main frame's own world, where its notes are, read through the host's session: as no user
+    // gesture (playwright's own reads give the page a user activation each) and with nothing of
+    // playwright's own scripts put into the site's world.
+    this.#ownWorld = null;
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const { frameId, isDefault } = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      if (frameId === this.#page.mainFrameId && isDefault === true)
+        this.#ownWorld = { session, id: context.id };
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (this.#ownWorld?.id === executionContextId) this.#ownWorld = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      if (this.#ownWorld?.session === session) this.#ownWorld = null;
+    });
     page.on('dialog', (dialog) => this.#dialog(dialog));
     session.on('Audits.issueAdded', ({ issue }) => {
       const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
@@ -234,13 +253,19 @@ export class PageInspector {
   }
 }
 
-/** One frame's document as a look saw it; null for a frame that navigated or went away meanwhile. */
+/**
+ * One frame's document as a look saw it, read in its own `world` where the host knows it (else through
+ * playwright's frame); null for a frame that navigated or went away meanwhile.
+ */
 async function lookAt(
   frame: Frame,
   expression: string,
+  world: { readonly session: CDPSession; readonly id: number } | null,
 ): Promise<{ quiet: DocumentQuiet; mark: string; facts: DocumentFacts | null } | null> {
   try {
-    const [[unchangedMs, pendingWaits, changes, origin], facts] = (await frame.evaluate(expression)) as [
+    const value =
+      world === null ? await frame.evaluate(expression) : await evaluateIn(world.session, world, expression);
+    const [[unchangedMs, pendingWaits, changes, origin], facts] = value as [
       [number, number, number, number],
       DocumentFacts | null,
     ];
