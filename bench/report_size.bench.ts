@@ -1,6 +1,8 @@
 // What the site check's reports weigh a page, as the command writes them with --out and --junit: on the
 // demo help centre, on a generated help centre of 300 pages, and on a real documentation site, the HTML
-// of a Debian package served as it is (Node.js's API docs, or the folder REPORT_SIZE_SITE names).
+// of a Debian package served as it is (Node.js's API docs, or the folder BENCH_SITE names). The whole
+// --out folder is measured twice: the sum of its files' sizes, and what `du` says it takes on disk.
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,7 +12,7 @@ import { runSiteCheck } from '../src/hosts/site_check/command';
 import { FolderSite } from '../src/hosts/site_check/testing/folder_site';
 import { GeneratedHelpCentre } from '../src/hosts/site_check/testing/generated_site';
 
-const docs = process.env['REPORT_SIZE_SITE'] ?? '/usr/share/doc/nodejs/api';
+const docs = process.env['BENCH_SITE'] ?? '/usr/share/doc/nodejs/api';
 const work = await mkdtemp(join(tmpdir(), 'palomir-bench-reports-'));
 
 try {
@@ -34,7 +36,7 @@ try {
       await folder.close();
     }
   } else {
-    console.log(`(no documentation site: ${docs} has no index.html; REPORT_SIZE_SITE names another folder)`);
+    console.log(`(no documentation site: ${docs} has no index.html; BENCH_SITE names another folder)`);
   }
 } finally {
   await rm(work, { recursive: true, force: true });
@@ -66,11 +68,12 @@ async function measure(name: string, site: string, pages: number): Promise<void>
   );
   const files = await readdir(out);
   const folder = (await Promise.all(files.map(size))).reduce((sum, bytes) => sum + bytes, 0);
+  const onDisk = Number(execFileSync('du', ['-sk', out], { encoding: 'utf8' }).split('\t')[0]) * 1024;
   const perPage = (bytes: number) => `${(bytes / visited / 1024).toFixed(1)} KB`;
   console.log(
     `${name}, ${visited} pages, a page: report.json ${perPage(await size('report.json'))}, ` +
       `report.html ${perPage(await size('report.html'))} (${perPage(html.length - pictures)} without its pictures), ` +
       `report.md ${perPage(await size('report.md'))} (${printed.split('\n').length - 1} lines printed), ` +
-      `JUnit ${perPage(await size('junit.xml'))}; the folder ${perPage(folder)}`,
+      `JUnit ${perPage(await size('junit.xml'))}; the folder ${perPage(folder)} (du: ${perPage(onDisk)})`,
   );
 }

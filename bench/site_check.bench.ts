@@ -1,12 +1,14 @@
-// What the site check costs: a page of the demo help centre (the crawl's time divided by its pages, the
-// browser's start aside) one page at a time and side by side, over a few runs; and on a generated help
-// centre of 300 pages, its time a page (with and without screenshots) against a bare crawl of the same
-// pages on the same Chromium, with
-// the peak memory of each (the resident memory of this process and every process under it, sampled), the
-// processor time each spent a page (this process, and the browser's main thread, through which every
-// page's DevTools traffic, navigation and screenshot passes), and where a visit of the check spent its time.
-import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+// What the site check costs. A page of the demo help centre (the crawl's time divided by its pages, the
+// browser's start aside) one page at a time and side by side. Then, at the check's default lanes, against
+// a bare crawl of the same pages with as many lanes on the same Chromium (the limit there is: open each
+// page, wait for its load, take its links), taken in turn over a few runs: on a generated help centre of
+// 300 pages, and on a real static documentation site (BENCH_SITE names its folder; Node.js's API docs from
+// Debian's nodejs by default). For each: the time a page and its ratio, the peak memory (PSS of this
+// process and every process under it) and its ratio, the processor time a page (this process's main
+// thread, and the browser's main thread, through which every page's DevTools traffic, navigation,
+// interception and screenshot passes), and where a visit of the check spends its time. Last, on a
+// generated help centre of 2,000 pages, the check's peak memory by its 500th page and by its last.
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,18 +17,22 @@ import { DemoSite } from '../src/hosts/preview/demo_site/demo_site';
 import type { VisitSteps } from '../src/hosts/site_check/crawl/page_facts';
 import { findingsOf } from '../src/hosts/site_check/report/findings';
 import { checkSite, defaultConcurrency, type SiteReport } from '../src/hosts/site_check/site_check';
+import { FolderSite } from '../src/hosts/site_check/testing/folder_site';
 import { GeneratedHelpCentre } from '../src/hosts/site_check/testing/generated_site';
+import { mainThreadCpuMs, TreeWatch } from './process_tree';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
-const ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));
+const docs = process.env['BENCH_SITE'] ?? '/usr/share/doc/nodejs/api';
 const shots = await mkdtemp(join(tmpdir(), 'palomir-bench-shots-'));
+const tree = new TreeWatch();
+const lanes = defaultConcurrency();
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 try {
   const demo = await DemoSite.start();
   try {
-    for (const concurrency of [1, defaultConcurrency()]) {
+    for (const concurrency of [1, lanes]) {
       const perPage: number[] = [];
       const visits: number[] = [];
       let pages = 0;
@@ -51,60 +57,97 @@ try {
     await demo.close();
   }
 
-  // The check against a bare crawl of the same generated site, taken in turn so that both meet the same
-  // machine; each with the peak resident memory of this process and its browser while it ran.
-  const size = 300;
-  const site = await GeneratedHelpCentre.start(size);
+  const generated = await GeneratedHelpCentre.start(300);
   try {
-    const concurrency = defaultConcurrency();
-    // The check as it runs, the same without screenshots (what they cost), and the bare crawl.
-    const [check, unpictured, bare] = [figures(), figures(), figures()];
-    const steps: VisitSteps[] = [];
-    const findingsMs: number[] = [];
-    const checkOnce = (screenshots: string | null) =>
-      measuredWhile(() =>
-        checkSite({ site: site.url, pages: size, exclude: null, screenshots, sitemap: null, concurrency }),
-      );
-    for (let run = 0; run < runs; run += 1) {
-      const checked = await checkOnce(shots);
-      check.add(checked, checked.result.msPerPage, checked.result.pages.length);
-      steps.push(...checked.result.pages.map((page) => page.facts.visitSteps));
-      findingsMs.push(findingsTime(checked.result));
-      const plain = await checkOnce(null);
-      unpictured.add(plain, plain.result.msPerPage, plain.result.pages.length);
-      const crawled = await measuredWhile(() => bareCrawl(site.url, size, concurrency));
-      bare.add(crawled, crawled.result.msPerPage, crawled.result.pages);
+    await againstBareCrawl('generated help centre', generated.url, 300);
+  } finally {
+    await generated.close();
+  }
+  if (existsSync(join(docs, 'index.html'))) {
+    const folder = await FolderSite.start(docs);
+    try {
+      await againstBareCrawl(`documentation site ${docs}`, folder.url, 2000);
+    } finally {
+      await folder.close();
     }
-    const [checkMs, bareMs] = [median(check.perPage), median(bare.perPage)];
-    console.log(
-      `generated help centre of ${size} pages, ${concurrency} side by side (median of ${runs} runs each, in turn):`,
+  } else {
+    console.log(`(no documentation site: ${docs} has no index.html; BENCH_SITE names another folder)`);
+  }
+
+  // Memory over a long crawl: the peak by the 500th page told, and over all 2,000.
+  const big = await GeneratedHelpCentre.start(2000);
+  try {
+    await tree.read();
+    let byPage500: Promise<number> | null = null;
+    const report = await checkSite(
+      { site: big.url, pages: 2000, exclude: null, screenshots: shots, sitemap: null, concurrency: lanes },
+      (event) => {
+        if (event.type === 'page' && event.count === 500) byPage500 = tree.read().then((cost) => cost.peak);
+      },
     );
-    for (const [name, of] of [
-      ['site check', check],
-      ['the same without screenshots', unpictured],
-      ['bare crawl', bare],
-    ] as const) {
-      console.log(
-        `  ${name}: ${median(of.perPage).toFixed(0)} ms a page (${of.pages} pages), peak ${mb(of.peak)} MB; ` +
-          `processor a page: ${median(of.cpu).toFixed(0)} ms here, ` +
-          `${median(of.browserMain).toFixed(0)} ms on the browser's main thread`,
-      );
-    }
-    console.log(`  ratio: ${(checkMs / bareMs).toFixed(2)}× the bare crawl's time a page`);
-    const step = (name: keyof VisitSteps) => {
-      const values = steps.map((visit) => visit[name]);
-      const mean = values.reduce((sum, ms) => sum + ms, 0) / values.length;
-      return `${name} ${median(values).toFixed(0)} (mean ${mean.toFixed(0)})`;
-    };
+    const [first, rest] = [await (byPage500 ?? Promise.resolve(0)), (await tree.read()).peak];
+    const last = Math.max(first, rest);
     console.log(
-      `  a visit of the check, ${concurrency} side by side, in ms: ${step('load')}, ${step('settle')}, ` +
-        `${step('survey')}, ${step('screenshot')}; findings ${median(findingsMs).toFixed(2)} a page`,
+      `generated help centre of 2000 pages, ${lanes} side by side: the check's peak memory ${mb(first)} MB by its ` +
+        `500th page, ${mb(last)} MB by its last (${report.pages.length}): ${(last / first).toFixed(2)}×`,
     );
   } finally {
-    await site.close();
+    await big.close();
   }
 } finally {
+  await tree.close();
   await rm(shots, { recursive: true, force: true });
+}
+
+/**
+ * The check of `site` (at most `pages` pages) at its default lanes against a bare crawl of it with as
+ * many lanes, taken in turn `runs` times, with and without screenshots, and what each cost.
+ */
+async function againstBareCrawl(name: string, site: string, pages: number): Promise<void> {
+  const [check, unpictured, bare] = [figures(), figures(), figures()];
+  const steps: VisitSteps[] = [];
+  const findingsMs: number[] = [];
+  const shotsTaken: number[] = [];
+  const checkOnce = (screenshots: string | null) =>
+    measuredWhile(() =>
+      checkSite({ site, pages, exclude: null, screenshots, sitemap: null, concurrency: lanes }),
+    );
+  for (let run = 0; run < runs; run += 1) {
+    const checked = await checkOnce(shots);
+    check.add(checked, checked.result.msPerPage, checked.result.pages.length);
+    steps.push(...checked.result.pages.map((page) => page.facts.visitSteps));
+    findingsMs.push(findingsTime(checked.result));
+    shotsTaken.push(checked.result.pages.filter((page) => page.facts.screenshot !== null).length);
+    const plain = await checkOnce(null);
+    unpictured.add(plain, plain.result.msPerPage, plain.result.pages.length);
+    const crawled = await measuredWhile(() => bareCrawl(site, pages, lanes));
+    bare.add(crawled, crawled.result.msPerPage, crawled.result.pages);
+  }
+  console.log(`${name}, ${lanes} side by side (median of ${runs} runs each, in turn):`);
+  for (const [what, of] of [
+    ['site check', check],
+    ['the same without screenshots', unpictured],
+    ['bare crawl', bare],
+  ] as const) {
+    console.log(
+      `  ${what}: ${median(of.perPage).toFixed(1)} ms a page (${of.pages} pages), peak ${mb(of.peak)} MB; ` +
+        `processor a page (whole run): ${median(of.cpu).toFixed(1)} ms here, ` +
+        `${median(of.browserMain).toFixed(1)} ms on the browser's main thread`,
+    );
+  }
+  console.log(
+    `  ratios to the bare crawl: ${(median(check.perPage) / median(bare.perPage)).toFixed(2)}× its time a page, ` +
+      `${(check.peak / bare.peak).toFixed(2)}× its peak memory`,
+  );
+  const step = (key: keyof VisitSteps) => {
+    const values = steps.map((visit) => visit[key]);
+    const mean = values.reduce((sum, ms) => sum + ms, 0) / values.length;
+    return `${key} ${median(values).toFixed(0)} (mean ${mean.toFixed(0)})`;
+  };
+  console.log(
+    `  a visit of the check, in ms: ${step('load')}, ${step('settle')}, ${step('survey')}, ` +
+      `${step('screenshot')}; screenshots of ${median(shotsTaken)} pages; findings ${median(findingsMs).toFixed(2)} ms a page`,
+  );
 }
 
 /** The figures of runs of one crawler: its time a page, pages, peak memory and processor time a page. */
@@ -126,7 +169,7 @@ function figures() {
   return of;
 }
 
-/** What a run cost: its peak memory (this process and its children), its processor time in ms. */
+/** What a run cost: its peak PSS (this process and its children), processor times in ms. */
 interface Measured {
   readonly peak: number;
   readonly cpuMs: number;
@@ -134,91 +177,15 @@ interface Measured {
 }
 
 /**
- * `work`'s result and what it cost, sampled: the peak resident memory of this process and every process
- * under it; this process's processor time; and that of the main thread of the browser it launched (a
- * Chromium child with no --type), whose last sample stands for it once it has closed.
+ * `work`'s result and what it cost: the peak PSS of this process and every process under it; this
+ * process's main thread's processor time; and that of the main thread of the browser it launched.
  */
 async function measuredWhile<T>(work: () => Promise<T>): Promise<Measured & { result: T }> {
-  const cpuAtStart = ownCpuMs();
-  let peak = 0;
-  const browserMain = new Map<number, number>();
-  const sample = () => {
-    const processes = processTree();
-    peak = Math.max(
-      peak,
-      processes.reduce((sum, p) => sum + p.rss, 0),
-    );
-    for (const p of processes) {
-      if (p.parent === process.pid && p.browser) browserMain.set(p.pid, p.cpuMs);
-    }
-  };
-  sample();
-  const sampler = setInterval(sample, 100);
-  try {
-    const result = await work();
-    sample();
-    const browserMainMs = [...browserMain.values()].reduce((sum, ms) => sum + ms, 0);
-    return { result, peak, cpuMs: ownCpuMs() - cpuAtStart, browserMainMs };
-  } finally {
-    clearInterval(sampler);
-  }
-}
-
-function ownCpuMs(): number {
-  const { user, system } = process.cpuUsage();
-  return (user + system) / 1000;
-}
-
-/**
- * This process and every process under it (Linux's /proc): resident bytes, parent, and for a browser's
- * main process (Chromium's without --type) the processor time of its main thread, in ms.
- */
-function processTree(): { pid: number; parent: number; rss: number; browser: boolean; cpuMs: number }[] {
-  const all = new Map<
-    number,
-    { pid: number; parent: number; rss: number; browser: boolean; cpuMs: number }
-  >();
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const fields = statFields(`/proc/${name}/stat`);
-      const pid = Number(name);
-      const parent = Number(fields[1]);
-      const browser = parent === process.pid && isBrowserMain(pid);
-      // The thread whose id is the process's is its main thread.
-      const cpuMs = browser ? cpuOf(statFields(`/proc/${name}/task/${name}/stat`)) : 0;
-      all.set(pid, { pid, parent, rss: Number(fields[21]) * 4096, browser, cpuMs });
-      children.set(parent, [...(children.get(parent) ?? []), pid]);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  const tree = [];
-  const waiting = [process.pid];
-  while (waiting.length > 0) {
-    const next = waiting.pop() as number;
-    const found = all.get(next);
-    if (found !== undefined) tree.push(found);
-    waiting.push(...(children.get(next) ?? []));
-  }
-  return tree;
-}
-
-// The command may hold blanks and parentheses: the fields after its closing parenthesis.
-function statFields(file: string): string[] {
-  const stat = readFileSync(file, 'utf8');
-  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-}
-
-function cpuOf(fields: string[]): number {
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / ticksPerSecond;
-}
-
-// Chromium rewrites its command line as it runs, so it is read as one text.
-function isBrowserMain(pid: number): boolean {
-  const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-  return /chrom/i.test(command) && !command.includes('--type=');
+  await tree.read();
+  const cpuAtStart = mainThreadCpuMs();
+  const result = await work();
+  const cpuMs = mainThreadCpuMs() - cpuAtStart;
+  return { result, cpuMs, ...(await tree.read()) };
 }
 
 /** What working out the findings costs a page, as the check does once a page is surveyed. */

@@ -63,15 +63,29 @@ function aptInstall(packages) {
  * to do. Never downloads a browser of its own.
  */
 function ensureChromium() {
-  if (findChromium() !== null) return;
+  if (findChromium() !== null) return ensureHeadlessShell();
   if (process.env.CHROMIUM_PATH) {
     throw new Error(`setup: CHROMIUM_PATH is ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
   }
-  if (aptInstall(['chromium']) && findChromium() !== null) return;
+  if (aptInstall(['chromium']) && findChromium() !== null) return ensureHeadlessShell();
   throw new Error(
     "setup: Chromium is missing: install Debian's package `chromium` (apt-get install chromium), " +
       'or set CHROMIUM_PATH to a Chromium binary.',
   );
+}
+
+/**
+ * Installs Debian's chromium-headless-shell beside chromium, the same way: headless runs without a camera
+ * (the site check) use it where it is there. Missing, or not installable here, it is no error: they run
+ * on chromium then. CHROMIUM_PATH chooses for every run, so nothing else is wanted with it.
+ */
+function ensureHeadlessShell() {
+  if (process.env.CHROMIUM_PATH || findOnPath('chromium-headless-shell')) return;
+  try {
+    aptInstall(['chromium-headless-shell']);
+  } catch (error) {
+    console.log(`${error.message}; headless runs use chromium`);
+  }
 }
 
 /** The Debian packages of the Android build checks whose files are missing (scripts/android_build/). */

@@ -34,7 +34,7 @@ describe("the test run's temporary folder", { timeout: 30_000 }, () => {
     process.env['TMPDIR'] = testRun.path;
     try {
       const run = await RunFolder.create();
-      const phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
+      const phone = await launchPhoneBrowser({ headless: true, camera: 'fake', run });
       try {
         expect(await textShown(phone, '<p>up</p>', 'p')).toBe('up');
       } finally {

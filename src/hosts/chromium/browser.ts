@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { basename, delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from 'playwright-core';
 import { PlatformError } from '../../platform/platform_error';
@@ -80,24 +80,66 @@ export class DisplayUnavailableError extends PlatformError {
 }
 
 /**
- * The Chromium binary: CHROMIUM_PATH when set, else `chromium` on PATH. Throws a PlatformError saying what
- * to install when there is none; no browser is ever downloaded.
+ * What camera the phone's sites can open: Chromium's test pattern (`fake`), the desktop's own (`desktop`),
+ * or none (`none`): a site's `getUserMedia` then fails, and a headless phone runs on Debian's headless
+ * shell where it is installed, which has no media capture of its own.
  */
-export function chromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
+export type PhoneCamera = 'fake' | 'desktop' | 'none';
+
+/** A Chromium binary, and whether it is the headless shell. */
+export interface ChromiumBinary {
+  readonly path: string;
+  /**
+   * Whether it is Debian's `chromium-headless-shell` (the "old headless" build, headless only): it draws
+   * every page, in front or not, where `chromium`'s headless mode draws one not in front about once a
+   * second. Known by its name, also through CHROMIUM_PATH.
+   */
+  readonly headlessShell: boolean;
+}
+
+const shellName = 'chromium-headless-shell';
+
+/**
+ * The Chromium binary a launch runs on: CHROMIUM_PATH when set, whatever the launch; else, for a headless
+ * phone without a camera, `chromium-headless-shell` on PATH when it is there (the fastest build there
+ * is); else `chromium` on PATH. Throws a PlatformError saying what to install when there is none; no
+ * browser is ever downloaded.
+ */
+export function chromiumBinary(
+  launch: { readonly headless: boolean; readonly camera: PhoneCamera },
+  env: NodeJS.ProcessEnv = process.env,
+): ChromiumBinary {
   const fromEnv = env['CHROMIUM_PATH'];
   if (fromEnv !== undefined && fromEnv !== '') {
-    if (isExecutable(fromEnv)) return fromEnv;
+    if (isExecutable(fromEnv)) return { path: fromEnv, headlessShell: isShell(fromEnv) };
     throw new PlatformError('unavailable', `CHROMIUM_PATH is ${fromEnv}, which is not an executable file.`);
   }
-  for (const dir of (env['PATH'] ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    if (dir !== '' && isExecutable(candidate)) return candidate;
-  }
+  const shell = launch.headless && launch.camera === 'none' ? onPath(shellName, env) : null;
+  if (shell !== null) return { path: shell, headlessShell: true };
+  const chromium = onPath('chromium', env);
+  if (chromium !== null) return { path: chromium, headlessShell: false };
   throw new PlatformError(
     'unavailable',
     "Chromium is missing: install Debian's package `chromium` (apt-get install chromium), " +
       'or set CHROMIUM_PATH to a Chromium binary.',
   );
+}
+
+/** The Chromium binary of a headed window, or of a headless phone with a camera: see `chromiumBinary`. */
+export function chromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
+  return chromiumBinary({ headless: false, camera: 'desktop' }, env).path;
+}
+
+function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  for (const dir of (env['PATH'] ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir !== '' && isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
+function isShell(path: string): boolean {
+  return /headless[-_]shell$/.test(basename(path));
 }
 
 function isExecutable(path: string): boolean {
@@ -134,15 +176,15 @@ export interface PhoneBrowser {
 }
 
 /**
- * Launches Chromium for a run: every file of the browser inside `run`, no signal handling of its own (the
- * run closes the browser itself), and the phone emulated, pointer and keyboard lock refused as there. A
- * headed window runs on a profile of the run, the only kind of context in which `extension` runs;
- * headless needs none and starts faster without one.
+ * Launches Chromium for a run (the binary `chromiumBinary` names): every file of the browser inside `run`,
+ * no signal handling of its own (the run closes the browser itself), and the phone emulated, pointer and
+ * keyboard lock refused as there. A headed window runs on a profile of the run, the only kind of context
+ * in which `extension` runs; headless needs none and starts faster without one.
  */
 export async function launchPhoneBrowser(options: {
   headless: boolean;
-  /** Chromium's test pattern in place of the desktop's own camera. */
-  fakeCamera: boolean;
+  /** The camera the phone's sites can open. */
+  camera: PhoneCamera;
   run: BrowserFolders;
   /** The folder of an extension to load into a headed window. */
   extension?: string;
@@ -151,7 +193,8 @@ export async function launchPhoneBrowser(options: {
   /** What a headless context starts with (a signed-in user's cookies, say). */
   storageState?: StorageState;
 }): Promise<PhoneBrowser> {
-  const base = baseOptions(options);
+  const binary = chromiumBinary(options);
+  const base = baseOptions(binary.path, options.camera);
   const trusted = (options.trustedCertificates ?? []).map(spkiHash);
   const launch = {
     ...base,
@@ -180,7 +223,7 @@ export async function launchPhoneBrowser(options: {
           await browser.close().catch(() => {});
           throw error;
         });
-      return phoneBrowser(browser, context, null, userAgent);
+      return phoneBrowser(browser, context, null, userAgent, binary.headlessShell);
     }
     const userAgent = webViewUserAgent(await chromiumVersion(launch.executablePath));
     const extension = options.extension;
@@ -209,7 +252,7 @@ export async function launchPhoneBrowser(options: {
       await context.close().catch(() => {});
       throw error;
     });
-    return phoneBrowser(browser, context, context.pages()[0] ?? null, userAgent);
+    return phoneBrowser(browser, context, context.pages()[0] ?? null, userAgent, false);
   } catch (error) {
     const display = process.env['DISPLAY'] || process.env['WAYLAND_DISPLAY'] || '';
     if (
@@ -229,6 +272,8 @@ export interface PhoneParts {
   readonly context: BrowserContext;
   /** Takes the page the context opened with (a headed window's first tab), once; null after, or headless. */
   takeFirstPage(): Page | null;
+  /** Whether the browser draws every page, in front or not (the headless shell does). */
+  readonly drawsEveryPage: boolean;
 }
 
 const partsOfPhone = new WeakMap<PhoneBrowser, PhoneParts>();
@@ -245,6 +290,7 @@ function phoneBrowser(
   context: BrowserContext,
   firstPage: Page | null,
   userAgent: string,
+  drawsEveryPage: boolean,
 ): PhoneBrowser {
   let untaken = firstPage;
   const takeFirstPage = () => {
@@ -267,14 +313,16 @@ function phoneBrowser(
     addCookies: (cookies) => context.addCookies(cookies.map((cookie) => ({ ...cookie }))),
     cookiesFor: (url) => context.cookies(url),
   };
-  partsOfPhone.set(phone, { browser, context, takeFirstPage });
+  partsOfPhone.set(phone, { browser, context, takeFirstPage, drawsEveryPage });
   return phone;
 }
 
-function baseOptions(options: { fakeCamera: boolean }) {
+// A phone without a camera still gets the test pattern where the build has media capture: nothing of
+// the desktop's own camera is ever opened for it.
+function baseOptions(executablePath: string, camera: PhoneCamera) {
   return {
-    executablePath: chromiumExecutable(),
-    args: options.fakeCamera ? [...launchArgs, '--use-fake-device-for-media-stream'] : [...launchArgs],
+    executablePath,
+    args: camera === 'desktop' ? [...launchArgs] : [...launchArgs, '--use-fake-device-for-media-stream'],
   };
 }
 

@@ -22,7 +22,7 @@ const cameraState = () =>
 describe("the camera's pages", { timeout: 30_000 }, () => {
   it('show their origin with the camera granted, and tell a close that was not theirs', async () => {
     run = await RunFolder.create();
-    phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
+    phone = await launchPhoneBrowser({ headless: true, camera: 'fake', run });
     server = await LocalServer.start((_request, response) => sendText(response, 200, 'camera', 'text/html'));
     const pages = phone.cameraPages(server.origin);
     const closed: string[] = [];

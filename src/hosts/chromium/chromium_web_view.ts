@@ -83,6 +83,8 @@ export class ChromiumWebView implements PhoneWebViewPort {
   #loadRequestedAt: number | null = null;
   /** Whether the page's renderer is gone, so that the web view needs a new page. */
   #pageGone = false;
+  /** Settles once the site's latest showing has been taken. */
+  #shown: Promise<void> = Promise.resolve();
 
   constructor(options: {
     page: WebViewPage;
@@ -165,7 +167,11 @@ export class ChromiumWebView implements PhoneWebViewPort {
   show(backdrop?: number | null): void {
     if (backdrop !== undefined) this.#backdrop = backdrop;
     const view = this.#objects.view;
-    if (!this.#siteActive && view !== null) unawaited(this.#showSite(view));
+    if (!this.#siteActive && view !== null) {
+      const showing = this.#showSite(view);
+      this.#shown = showing.catch(() => {});
+      unawaited(showing);
+    }
   }
 
   hide(): void {
@@ -218,7 +224,8 @@ export class ChromiumWebView implements PhoneWebViewPort {
     }
     const url = this.#loadAddress(request.url);
     state.url = url;
-    if (this.#siteActive) unawaited(this.#page.showSite(url).catch(() => {}));
+    // Once the site is shown, a load is the web view's own navigation, after the showing.
+    if (this.#siteActive) unawaited(this.#shown.then(() => this.#page.loadSite(url)).catch(() => {}));
     return done();
   }
 

@@ -69,7 +69,10 @@ export interface DocumentFacts {
   readonly asks: readonly DocumentAsk[];
   /** Whether the document has a beforeunload handler, which asks the user before it is left. */
   readonly asksBeforeLeaving: boolean;
+  /** Its file inputs in document order, the first few hundred at most (see `inputCount`). */
   readonly inputs: readonly FileInputElement[];
+  /** How many file inputs it has, those not read among them. */
+  readonly inputCount: number;
   readonly links: readonly LinkElement[];
   readonly handlers: readonly HandlerElement[];
   /** The texts of its inline scripts. */
@@ -78,6 +81,8 @@ export interface DocumentFacts {
   readonly scripts: readonly string[];
   /** The names of its frames. */
   readonly frameNames: readonly string[];
+  /** Its title; empty when it has none. */
+  readonly title: string;
   /** Its scrolling size, in its own CSS pixels. */
   readonly size: { readonly width: number; readonly height: number };
 }
@@ -88,6 +93,28 @@ export interface DocumentQuiet {
   readonly unchangedMs: number;
   readonly pendingWaits: number;
 }
+
+/**
+ * One look at the page's documents (its own first): how quiet each is, and, when the look was to survey
+ * them, their facts.
+ */
+export interface PageLook {
+  readonly quiet: readonly DocumentQuiet[];
+  /**
+   * The documents' facts, when the look surveyed them: every document then waited for nothing and had
+   * been unchanged for as long as the look asked. Null otherwise, or when the page's own document could
+   * not be read.
+   */
+  readonly documents: PageDocuments | null;
+  /**
+   * Which documents the page has and how often each has changed: two looks with the same mark saw the
+   * same documents, none changed in between.
+   */
+  readonly mark: string;
+}
+
+/** The documents of the page: its own first, then each frame's that could be read. */
+export type PageDocuments = readonly [DocumentFacts, ...DocumentFacts[]];
 
 /** What the page still does on the network. */
 export interface NetworkActivity {

@@ -15,7 +15,7 @@ afterEach(async () => {
 async function channelOnPhone() {
   const run = await RunFolder.create();
   cleanUps.push(() => run.remove());
-  const phone: PhoneBrowser = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
+  const phone: PhoneBrowser = await launchPhoneBrowser({ headless: true, camera: 'fake', run });
   cleanUps.push(() => phone.close());
   const server = await LocalServer.start((_request, response) =>
     sendText(response, 200, page('a document'), 'text/html'),

@@ -3,7 +3,8 @@ import { LocalServer, sendText } from '../desktop/local_server';
 import { RunFolder } from '../desktop/run_folder';
 import { PageInspector, type ScriptDialog } from './page_inspector';
 import { launchPhoneBrowser, type PhoneBrowser } from './phone_web_view';
-import { browserPageOf, engineSideOf } from './web_view_page';
+import { evaluateWithoutGesture } from './testing/browser_under_test';
+import { browserPageOf, engineSideOf, sessionOf } from './web_view_page';
 
 const documents: Readonly<Record<string, string>> = {
   '/': `<!doctype html><title>Inspected</title>
@@ -12,6 +13,7 @@ const documents: Readonly<Record<string, string>> = {
 <a href="/next" style="display:block">Next</a></body>`,
   '/inner':
     '<!doctype html><body style="margin:0"><div style="height:20px"></div><input type="file" id="f" accept="image/*">',
+  '/plain': '<!doctype html><title>Plain</title><p>Nothing to do.</p>',
   '/asks': `<!doctype html><script>
 document.title = JSON.stringify([confirm('Sure?'), prompt('Name?')]);
 </script>`,
@@ -27,7 +29,7 @@ beforeAll(async () => {
     else sendText(response, 200, body, 'text/html');
   });
   run = await RunFolder.create();
-  phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
+  phone = await launchPhoneBrowser({ headless: true, camera: 'none', run });
 }, 30_000);
 afterAll(async () => {
   await phone?.close();
@@ -50,7 +52,7 @@ async function inspected(path: string, dialogs: ScriptDialog[] = []): Promise<Pa
 describe('a page inspector', { timeout: 30_000 }, () => {
   it("reads each frame's inputs and links where they show in the page, and its screenshots", async () => {
     const inspector = await inspected('/');
-    const [own, frame, ...more] = (await inspector.documents()) ?? [];
+    const [own, frame, ...more] = (await inspector.look('always')).documents ?? [];
     expect(more).toEqual([]);
     expect(own?.links.map((link) => [link.text, link.url, link.outline?.y])).toEqual([
       ['Next', `${server.origin}/next`, 400],
@@ -60,14 +62,22 @@ describe('a page inspector', { timeout: 30_000 }, () => {
     expect(frame?.inputs.map((input) => [input.selector, input.accept, input.outline?.y])).toEqual([
       ['input#f', 'image/*', 320],
     ]);
-    expect(await inspector.title()).toBe('Inspected');
+    expect(own?.title).toBe('Inspected');
 
     const clip = { x: 0, y: 0, width: 200, height: 1000 };
-    const png = Buffer.from((await inspector.screenshot({ clip })) ?? []);
+    const png = Buffer.from((await inspector.screenshot({ clip, format: 'png' })) ?? []);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([200, 1000]);
     const jpeg = Buffer.from((await inspector.screenshot({ clip, format: 'jpeg' })) ?? []);
     expect([...jpeg.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  });
+
+  it('reads a page as no user: its looks give it no user activation', async () => {
+    const page = await phone.openWebViewPage();
+    const inspector = await PageInspector.open(phone, page, { dialogs: () => ({ accept: false }) });
+    await sessionOf(engineSideOf(page)).send('Page.navigate', { url: `${server.origin}/plain` });
+    await expect.poll(async () => (await inspector.look('always')).documents?.[0].title).toBe('Plain');
+    expect(await evaluateWithoutGesture(page, 'navigator.userActivation.hasBeenActive')).toBe(false);
   });
 
   it('hands each script dialog to the host, and answers it as the host says', async () => {
@@ -77,6 +87,6 @@ describe('a page inspector', { timeout: 30_000 }, () => {
       { kind: 'confirm', message: 'Sure?' },
       { kind: 'prompt', message: 'Name?' },
     ]);
-    expect(await inspector.title()).toBe('[false,"Ann"]');
+    expect((await inspector.look('always')).documents?.[0].title).toBe('[false,"Ann"]');
   });
 });

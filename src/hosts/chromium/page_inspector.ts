@@ -1,11 +1,19 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Dialog, Frame, Page } from 'playwright-core';
 import { type PhoneBrowser, partsOf } from './browser';
-import type { Box, DocumentFacts, DocumentQuiet, NetworkActivity } from './document_facts';
+import type {
+  Box,
+  DocumentFacts,
+  DocumentQuiet,
+  NetworkActivity,
+  PageDocuments,
+  PageLook,
+} from './document_facts';
+import { evaluateIn } from './isolated_world';
 import { PageNetwork, type ScriptTexts } from './page_network';
 import { phoneScreen } from './phone_emulation';
 import { type RendererWatch, watchAnswers } from './renderer_answers';
-import { ScreenshotLane, type ScreenshotOptions } from './screenshots';
+import { type ScreenshotOptions, Screenshots } from './screenshots';
 import {
   browserPageOf,
   engineSideOf,
@@ -17,12 +25,23 @@ import {
 
 const notesSource = readFileSync(new URL('./page/document_notes.js', import.meta.url), 'utf8');
 const surveySource = readFileSync(new URL('./page/document_survey.js', import.meta.url), 'utf8');
-const surveyExpression = `(() => { ${surveySource}\nreturn surveyDocument(); })()`;
 
-// How long the frame's document has been unchanged, in ms, and how many short waits it still has.
-const quietExpression = `(() => {
-  const notes = globalThis.__palomirDocumentNotes;
-  return notes === undefined ? [Infinity, 0] : [performance.now() - notes.lastChange, notes.timers.size];
+// How long the frame's document has been unchanged (ms), how many short waits it still has, how often it
+// changed, and which document it is (its time origin is its own).
+const quietOfNotes = `const notes = globalThis.__palomirDocumentNotes;
+  const quiet = notes === undefined ? [Infinity, 0, 0, 0]
+    : [performance.now() - notes.lastChange, notes.timers.size, notes.changes, performance.timeOrigin];`;
+const quietExpression = `(() => { ${quietOfNotes}\nreturn [quiet, null]; })()`;
+/**
+ * At most this many file inputs of a document are read; the rest are counted. Reading one takes its label
+ * and its place, and tens of thousands would keep the renderer busy for longer than a visit may take.
+ */
+export const fileInputsReadAtMost = 200;
+
+/** The same, and the document's facts: always, or when it waits for nothing and has been unchanged for `afterMs`. */
+const surveyExpression = (afterMs: number | 'always') => `(() => { ${surveySource}\n${quietOfNotes}
+  const surveyed = ${afterMs === 'always' ? 'true' : `quiet[1] === 0 && quiet[0] >= ${afterMs}`};
+  return [quiet, surveyed ? surveyDocument(${fileInputsReadAtMost}) : null];
 })()`;
 
 /** A script dialog a document showed, or its ask before it is left. */
@@ -34,15 +53,15 @@ export interface ScriptDialog {
 /** How a dialog is answered: accepted (a prompt with `text`, empty when left out), or dismissed. */
 export type DialogAnswer = { readonly accept: true; readonly text?: string } | { readonly accept: false };
 
-/** The documents of the page: its own first, then each frame's that could be read. */
-export type PageDocuments = readonly [DocumentFacts, ...DocumentFacts[]];
-
-/** What the inspectors of one phone share: the documents' notes, the scripts' texts, the screenshot lane. */
+/** What the inspectors of one phone share: the documents' notes, the scripts' texts, its screenshots. */
 interface PhoneShared {
   readonly notes: Promise<void>;
   readonly scripts: ScriptTexts;
-  readonly screenshots: ScreenshotLane;
+  readonly screenshots: Screenshots;
 }
+
+/** When a look surveys the documents: never, when each waits for nothing and has been unchanged for `afterMs`, or always. */
+export type SurveyWanted = null | { readonly afterMs: number } | 'always';
 
 const sharedOfPhone = new WeakMap<PhoneBrowser, PhoneShared>();
 
@@ -54,7 +73,11 @@ function sharedOf(phone: PhoneBrowser): PhoneShared {
   const notes = partsOf(phone)
     .context.addInitScript({ content: notesSource })
     .then(() => {});
-  const shared = { notes, scripts: new Map(), screenshots: new ScreenshotLane() };
+  const shared = {
+    notes,
+    scripts: new Map(),
+    screenshots: new Screenshots(partsOf(phone).drawsEveryPage),
+  };
   sharedOfPhone.set(phone, shared);
   return shared;
 }
@@ -74,6 +97,10 @@ export class PageInspector {
   readonly #answer: (dialog: ScriptDialog) => DialogAnswer;
   /** Plain-http content of https documents, as the engine's audits report it, since the reset. */
   #mixedContent = new Set<string>();
+  /** When the page's renderer last answered a look (performance.now). */
+  #answeredAt = 0;
+  /** The site's own world in the main frame's present document, once it is there. */
+  #ownWorld: { readonly session: CDPSession; readonly id: number } | null = null;
 
   /**
    * Inspects `page`, a web view's page of `phone`, from now on, through every page that takes its place;
@@ -103,8 +130,16 @@ export class PageInspector {
     this.#answer = answer;
   }
 
-  /** Forgets what it heard of the page so far (its requests, its insecure content): a load is to come. */
+  /**
+   * Forgets what it heard of the page so far (its requests, its insecure content), and has the page's
+   * renderer collect its garbage: a load is to come.
+   */
   reset(): void {
+    // What the documents so far left behind goes before the next comes: a renderer that visits page after
+    // page otherwise grows with each, its garbage collected only now and then.
+    void sessionOf(this.#page)
+      .send('HeapProfiler.collectGarbage')
+      .catch(() => {});
     this.#mixedContent = new Set();
     this.#network.reset();
   }
@@ -119,53 +154,46 @@ export class PageInspector {
     return browserPageOf(this.#page).viewportSize() ?? phoneScreen.viewport;
   }
 
-  /** The page's title; empty when it has none or cannot be read. */
-  title(): Promise<string> {
-    return browserPageOf(this.#page)
-      .title()
-      .catch(() => '');
-  }
-
   /** What the page still does on the network since the reset. */
   network(): NetworkActivity {
     return this.#network.activity();
   }
 
-  /** How quiet each document of the page is (its own first): one that cannot be read counts as quiet. */
-  quiet(): Promise<DocumentQuiet[]> {
-    return Promise.all(
-      browserPageOf(this.#page)
-        .frames()
-        .map((frame) =>
-          frame.evaluate(quietExpression).then(
-            (value) => {
-              const [unchangedMs, pendingWaits] = value as [number, number];
-              return { unchangedMs, pendingWaits };
-            },
-            () => ({ unchangedMs: Number.POSITIVE_INFINITY, pendingWaits: 0 }),
-          ),
-        ),
-    );
-  }
-
   /**
-   * The page's documents as they are now, each box in the page's own CSS pixels (a frame's moved by where
-   * the frame shows; null where the frame is not on screen). A frame that navigated or went away meanwhile
-   * is left out; null when the page's own document could not be read.
+   * Looks at the page's documents as they are now (its own first; a frame that navigated or went away
+   * meanwhile is left out, and counts as quiet), surveying them as `survey` says. Each box is in the
+   * page's own CSS pixels (a frame's moved by where the frame shows; null where the frame is not on
+   * screen).
    */
-  async documents(): Promise<PageDocuments | null> {
+  async look(survey: SurveyWanted): Promise<PageLook> {
+    const expression =
+      survey === null ? quietExpression : surveyExpression(survey === 'always' ? 'always' : survey.afterMs);
     const read = await Promise.all(
       browserPageOf(this.#page)
         .frames()
         .map(async (frame, index) => {
-          const facts = await surveyOf(frame);
-          if (facts === null || index === 0) return facts;
-          return placed(facts, await frameOffset(frame));
+          const world = index === 0 ? this.#ownWorld : null;
+          const looked = await lookAt(frame, expression, world);
+          if (index === 0 && looked !== null) this.#answeredAt = performance.now();
+          if (looked === null || looked.facts === null || index === 0) return looked;
+          return { ...looked, facts: placed(looked.facts, await frameOffset(frame)) };
         }),
     );
     const [own, ...frames] = read;
-    if (own === null || own === undefined) return null;
-    return [own, ...frames.filter((facts) => facts !== null)];
+    const seen = read.filter((looked) => looked !== null);
+    const facts = seen.map((looked) => looked.facts);
+    const documents =
+      survey === null || own === null || own === undefined || facts.some((f) => f === null)
+        ? null
+        : (facts as unknown as PageDocuments);
+    return {
+      quiet: [
+        own?.quiet ?? { unchangedMs: Number.POSITIVE_INFINITY, pendingWaits: 0 },
+        ...frames.flatMap((looked) => (looked === null ? [] : [looked.quiet])),
+      ],
+      documents,
+      mark: read.map((looked) => looked?.mark ?? 'gone').join(' '),
+    };
   }
 
   /** The SHA-256 (hex) of the body of the main frame's last document since the reset; null when none was read. */
@@ -183,14 +211,18 @@ export class PageInspector {
     return this.#network.scriptText(url);
   }
 
-  /** Watches whether the page's renderer answers at all; see `RendererWatch`. */
+  /**
+   * Watches whether the page's renderer answers at all (see `RendererWatch`); a look it answered counts
+   * as an answer.
+   */
   watchAnswers(boundMs: number): RendererWatch {
-    return watchAnswers(sessionOf(this.#page), boundMs);
+    return watchAnswers(sessionOf(this.#page), boundMs, () => this.#answeredAt);
   }
 
   /**
-   * A screenshot of the page, as `options` say; null when it could not be taken. The phone takes its
-   * pages' screenshots one at a time, each page in front for its own.
+   * A screenshot of the page, as `options` say; null when it could not be taken. A phone whose browser
+   * draws only the page in front takes its pages' screenshots one at a time, each page in front for its
+   * own; one that draws every page takes them side by side.
    */
   screenshot(options: ScreenshotOptions): Promise<Uint8Array | null> {
     return this.#shared.screenshots.take(sessionOf(this.#page), options);
@@ -199,6 +231,21 @@ export class PageInspector {
   // Each page (a new one comes when a renderer is gone) is heard from its start.
   async #attach(session: CDPSession, page: Page): Promise<void> {
     this.#network.watch(page);
+    // The main frame's own world, where its notes are, read through the host's session: as no user
+    // gesture (playwright's own reads give the page a user activation each) and with nothing of
+    // playwright's own scripts put into the site's world.
+    this.#ownWorld = null;
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const { frameId, isDefault } = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      if (frameId === this.#page.mainFrameId && isDefault === true)
+        this.#ownWorld = { session, id: context.id };
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (this.#ownWorld?.id === executionContextId) this.#ownWorld = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      if (this.#ownWorld?.session === session) this.#ownWorld = null;
+    });
     page.on('dialog', (dialog) => this.#dialog(dialog));
     session.on('Audits.issueAdded', ({ issue }) => {
       const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
@@ -214,10 +261,23 @@ export class PageInspector {
   }
 }
 
-/** The facts of one frame's document; null for a frame that navigated or went away meanwhile. */
-async function surveyOf(frame: Frame): Promise<DocumentFacts | null> {
+/**
+ * One frame's document as a look saw it, read in its own `world` where the host knows it (else through
+ * playwright's frame); null for a frame that navigated or went away meanwhile.
+ */
+async function lookAt(
+  frame: Frame,
+  expression: string,
+  world: { readonly session: CDPSession; readonly id: number } | null,
+): Promise<{ quiet: DocumentQuiet; mark: string; facts: DocumentFacts | null } | null> {
   try {
-    return (await frame.evaluate(surveyExpression)) as DocumentFacts;
+    const value =
+      world === null ? await frame.evaluate(expression) : await evaluateIn(world.session, world, expression);
+    const [[unchangedMs, pendingWaits, changes, origin], facts] = value as [
+      [number, number, number, number],
+      DocumentFacts | null,
+    ];
+    return { quiet: { unchangedMs, pendingWaits }, mark: `${origin}:${changes}:${frame.url()}`, facts };
   } catch {
     return null;
   }

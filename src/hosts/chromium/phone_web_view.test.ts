@@ -15,7 +15,7 @@ afterEach(async () => {
 
 async function phoneAndPage(): Promise<{ phone: PhoneBrowser; page: WebViewPage }> {
   const run = await RunFolder.create();
-  const phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
+  const phone = await launchPhoneBrowser({ headless: true, camera: 'fake', run });
   opened.push({ phone, run });
   return { phone, page: await WebViewPage.open(partsOf(phone).context) };
 }
@@ -36,8 +36,9 @@ describe('a web view opened on the phone', { timeout: 30_000 }, () => {
         browserPageOf(page).evaluate(() =>
           navigator.permissions.query({ name: 'clipboard-write' as PermissionName }).then((s) => s.state),
         );
-      // Nothing is set before the host starts the engine: the browser's own default holds.
-      expect(await clipboard()).toBe('granted');
+      // Nothing is set before the host starts the engine: the browser's own default holds (granted by
+      // chromium's headless mode, a prompt on the headless shell).
+      expect(await clipboard()).not.toBe('denied');
       startNow();
       await web.opened;
       // Every kind is denied until the app grants it.

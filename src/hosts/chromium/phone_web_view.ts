@@ -22,11 +22,25 @@ export {
 } from './browser';
 export type { CameraPages } from './camera_pages';
 export type { PhoneWebViewPort } from './chromium_web_view';
-export type { AskKind, Box, DocumentFacts, FileInputElement, LinkElement } from './document_facts';
+export type {
+  AskKind,
+  Box,
+  DocumentFacts,
+  FileInputElement,
+  LinkElement,
+  PageDocuments,
+  PageLook,
+} from './document_facts';
 export { type ElementOp, HostDocumentChannel } from './host_document';
 export { plainNetError } from './load_errors';
 export type { NavigationPolicy } from './navigation_guard';
-export { type DialogAnswer, PageInspector, type ScriptDialog } from './page_inspector';
+export {
+  type DialogAnswer,
+  fileInputsReadAtMost,
+  PageInspector,
+  type ScriptDialog,
+  type SurveyWanted,
+} from './page_inspector';
 export { openStorageWindow, type StorageWindow } from './storage_window';
 export type { WebViewEvent } from './web_view_events';
 export type { HostedWebViewPage as WebViewPage } from './web_view_page';

@@ -14,21 +14,28 @@ export interface RendererWatch {
 /**
  * Watches whether the renderer of `session`'s page answers at all: a script that never ends, or dialog
  * after dialog, keeps it from ever answering again, whatever the page does next. `unanswered` settles
- * once it has not answered for `boundMs` in a row (its renderer busy that long).
+ * once it has not answered for `boundMs` in a row (its renderer busy that long). `answeredAt` tells when
+ * it last answered something else (performance.now): it is not asked while that is recent.
  */
-export function watchAnswers(session: CDPSession, boundMs: number): RendererWatch {
+export function watchAnswers(
+  session: CDPSession,
+  boundMs: number,
+  answeredAt: () => number = () => 0,
+): RendererWatch {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let answeredAt = performance.now();
+  let answered = performance.now();
   let asking = false;
   const unanswered = new Promise<void>((resolve) => {
     const probe = () => {
       if (stopped) return;
-      if (performance.now() - answeredAt >= boundMs) {
+      answered = Math.max(answered, answeredAt());
+      const since = performance.now() - answered;
+      if (since >= boundMs) {
         resolve();
         return;
       }
-      if (!asking) {
+      if (!asking && since >= probeEveryMs) {
         asking = true;
         // Nothing of the page's own runs: a constant, in no world of its scripts' making.
         // An error is an answer too (no context while a document commits, say); a session that went
@@ -38,7 +45,7 @@ export function watchAnswers(session: CDPSession, boundMs: number): RendererWatc
           .catch(() => {})
           .then(() => {
             asking = false;
-            answeredAt = performance.now();
+            answered = performance.now();
           });
       }
       timer = setTimeout(probe, probeEveryMs);

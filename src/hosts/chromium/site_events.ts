@@ -87,7 +87,9 @@ export class SiteEvents {
     session.on('Fetch.requestPaused', (event) => unawaited(this.#paused(session, event)));
     await Promise.all([
       this.#permissions,
-      session.send('Network.enable'),
+      // What the web view hears of the network; the bodies are read, where they are, through the page's
+      // other session, so this one keeps none of them.
+      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       session.send('Fetch.enable', {
         patterns: [{ urlPattern: '*' }, documentResponses],
         handleAuthRequests: true,

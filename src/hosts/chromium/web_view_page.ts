@@ -205,6 +205,15 @@ export class WebViewPage implements HostedWebViewPage {
     );
   }
 
+  /**
+   * Loads `url` in the page's top-level frame, which shows the site already: a new entry of its history,
+   * asked by the web view itself (no referrer, no document's own navigation), as the phone's web view
+   * loads an address the app gives it. Settles once the navigation has been taken or failed.
+   */
+  async loadSite(url: string): Promise<void> {
+    await this.#session.send('Page.navigate', { url });
+  }
+
   /** A PNG of what the page shows now, at the phone's pixel density. */
   screenshot(): Promise<Buffer> {
     return this.#page.screenshot();

@@ -215,7 +215,7 @@ async function startBrowserAndWindow(
     const browsing = stops.add(
       launchPhoneBrowser({
         headless,
-        fakeCamera: camera === 'fake',
+        camera: camera === 'fake' ? 'fake' : 'desktop',
         run,
         ...(extension === undefined ? {} : { extension }),
       }),

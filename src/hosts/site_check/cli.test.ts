@@ -168,15 +168,33 @@ describe('npm run site-check', { timeout: 60_000 }, () => {
     },
   );
 
-  it('prints JSON alone on stdout through npm, as a user types `npm run site-check -- --json`', async () => {
+  it('prints JSON alone on stdout through npm, as a user types `npm run site-check -- --json`, and cuts lanes the machine cannot hold in one line', async () => {
     const reports = join(out, 'through-npm');
-    const { stdout } = await promisify(execFile)(
+    const { stdout, stderr } = await promisify(execFile)(
       'npm',
-      ['run', 'site-check', '--', '--site', `${site.url}links`, '--pages', '1', '--json', '--out', reports],
+      [
+        'run',
+        'site-check',
+        '--',
+        '--site',
+        `${site.url}links`,
+        '--pages',
+        '1',
+        '--json',
+        '--out',
+        reports,
+        '--concurrency',
+        '100000',
+      ],
       { cwd: root, env: userEnv },
     );
-    const report = JSON.parse(stdout) as { pages: { facts: { url: string } }[] };
+    const report = JSON.parse(stdout) as { pages: { facts: { url: string } }[]; concurrency: number };
     expect(report.pages.map((page) => page.facts.url)).toEqual([`${site.url}links`]);
+    const cut =
+      /^site-check: --concurrency 100000 is more than this machine holds \(\d+ cores, [\d.]+ GB of memory free: (\d+) side by side at most\); checking \1 side by side$/m.exec(
+        stderr,
+      );
+    expect(cut?.[1]).toBe(String(report.concurrency));
   });
 
   it('prints the report as JSON, writes the HTML, Markdown and JUnit beside it, and with --strict exits 1 on a new warning, naming it last', async () => {
@@ -203,7 +221,7 @@ describe('npm run site-check', { timeout: 60_000 }, () => {
       'site-check: --strict fails: 7 new warnings on 1 page: /inputs (specific-image-types, image-and-other-types, extensions-only, front-camera, folder, accept-token (2))',
     ]);
     const html = await readFile(join(out, 'reports', 'report.html'), 'utf8');
-    expect(html).toContain('data:image/png;base64,');
+    expect(html).toContain('data:image/jpeg;base64,');
     expect(await readFile(join(out, 'reports', 'report.md'), 'utf8')).toContain('**several documents**');
     expect(await readdir(join(out, 'reports'))).toEqual(['report.html', 'report.json', 'report.md']);
     expect(junitCounts(await readFile(join(out, junit), 'utf8')).suite).toMatchObject({

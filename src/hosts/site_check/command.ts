@@ -8,6 +8,7 @@ import { removeAbandonedRuns } from '../desktop/run_folder';
 import { hearStopSignals, RunStop } from '../desktop/stop_signals';
 import { prepareFiles } from './cli_files';
 import { oneLine } from './crawl/one_line';
+import { machineLanes } from './machine_lanes';
 import { type CliOptions, parseOptions, usageFor } from './options';
 import { markKnown } from './report/baseline';
 import { newWarnings } from './report/report_counts';
@@ -136,7 +137,7 @@ async function check(
         screenshots,
         cookies: inputs.cookies,
         stop: ofRun.stopping,
-        ...(options.concurrency === null ? {} : { concurrency: options.concurrency }),
+        ...(options.concurrency === null ? {} : { concurrency: lanesHeld(options.concurrency, log) }),
         ...(options.sitemap === null ? {} : { sitemap: options.sitemap, sitemapRequired: true }),
         ...(inputs.storageState === null ? {} : { storageState: inputs.storageState }),
       },
@@ -171,15 +172,36 @@ async function check(
   }
 }
 
+/** `asked` lanes, or as many as the machine holds when it holds fewer, which `log` says in one line. */
+function lanesHeld(asked: number, log: (line: string) => void): number {
+  const lanes = machineLanes();
+  if (asked <= lanes.most) return asked;
+  const free = (lanes.freeBytes / 2 ** 30).toFixed(1);
+  log(
+    `--concurrency ${asked} is more than this machine holds (${lanes.cores} cores, ${free} GB of memory free: ` +
+      `${lanes.most} side by side at most); checking ${lanes.most} side by side`,
+  );
+  return lanes.most;
+}
+
 function describe(event: SiteCheckProgress): string {
   switch (event.type) {
     case 'page':
       return (
-        `page ${event.index} ${event.url}: ${event.inputs} file input${event.inputs === 1 ? '' : 's'}, ` +
-        `${event.findings} finding${event.findings === 1 ? '' : 's'} (${Math.round(event.ms)} ms)`
+        `page ${event.count} ${event.url}: ${counted(event.inputs, 'file input')}, ` +
+        `${counted(event.findings, 'finding')} (${Math.round(event.ms)} ms)`
       );
+    case 'same':
+      return event.by === 'address'
+        ? `${event.url} leads to ${event.as}, a page checked already`
+        : `${event.url} is the same page as ${event.as}: checked once`;
     case 'download':
-      return `${event.url} starts a download (${event.mimeType || 'no type'})`;
+      return (
+        `${event.url} starts a download (${event.mimeType || 'no type'})` +
+        (event.findingsOn === 0
+          ? ''
+          : `: ${counted(event.findingsOn, 'more finding')}, on the pages told that link to it`)
+      );
     case 'refused':
       return `${event.url} leads to ${event.to}, not visited: ${event.reason}`;
     case 'failed':
@@ -187,6 +209,10 @@ function describe(event: SiteCheckProgress): string {
     case 'note':
       return event.text;
   }
+}
+
+function counted(n: number, what: string): string {
+  return `${n} ${what}${n === 1 ? '' : 's'}`;
 }
 
 /**

@@ -45,7 +45,7 @@ export async function openSignInWindow(options: {
     const phone = await stops.add(
       launchPhoneBrowser({
         headless: false,
-        fakeCamera: true,
+        camera: 'fake',
         run,
         ...(options.trustedCertificates === undefined
           ? {}

@@ -263,14 +263,19 @@ describe('the site check on a fixture site', () => {
       expect(text).not.toContain(sessionSecret);
   });
 
-  it("tells each page's line once its findings are final: those of the report", () => {
-    const told = progress.flatMap((event) =>
-      event.type === 'page' ? [[event.url, event.findings] as const] : [],
+  it('tells each visit as it ends, and the lines add up to the report, downloads found later included', () => {
+    const lines = progress.flatMap((event) => (event.type === 'page' ? [event] : []));
+    const later = progress.reduce((n, event) => n + (event.type === 'download' ? event.findingsOn : 0), 0);
+    const findings = report.pages.reduce((n, p) => n + p.findings.length, 0);
+    expect(lines).toHaveLength(report.pages.length);
+    expect(lines.reduce((n, line) => n + line.findings, 0) + later).toBe(findings);
+    expect(lines.reduce((n, line) => n + line.inputs, 0)).toBe(
+      report.pages.reduce((n, p) => n + p.facts.inputs.length, 0),
     );
-    expect(new Map(told)).toEqual(new Map(report.pages.map((p) => [p.facts.url, p.findings.length])));
-    expect(told).toHaveLength(report.pages.length);
-    // The start page links to a download, which it learns of only once that address is visited.
+    // The start page links to two downloads, which it learns of only once those addresses are visited.
     expect(page('/').findings.map((f) => f.kind)).toEqual(['download', 'download']);
+    expect(lines.find((line) => line.url === site.url)?.findings).toBe(0);
+    expect(later).toBeGreaterThanOrEqual(2);
   });
 
   it('outlines every file input on screen where it is, and its label when the input is hidden', async () => {
@@ -306,7 +311,7 @@ describe('the site check on a fixture site', () => {
       ),
     ).toEqual(['1 a#blank', '2 a#call', '3 a#mail', '4 a#save', '5 button#help &#34;Help in a window&#34;']);
     // A page with neither findings nor file inputs is a line of the summary, without its screenshot.
-    expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(report.pages.filter(hasSection).length);
+    expect(html.match(/src="data:image\/jpeg;base64,/g)).toHaveLength(report.pages.filter(hasSection).length);
     expect(alone.pages.every((p) => p.facts.screenshot === null)).toBe(true);
   });
 

@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import {
   launchPhoneBrowser,
@@ -11,18 +10,26 @@ import { RunStops } from '../desktop/run_stops';
 import { AppWebView, loadTimeoutMs } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
 import { visitInOrder } from './crawl/ordered_visits';
+import type { PageFacts } from './crawl/page_facts';
 import { settleCapMs } from './crawl/page_settling';
-import { PageVisitor } from './crawl/page_visit';
+import { PageVisitor, type VisitShot } from './crawl/page_visit';
+import { samePage } from './crawl/same_page';
 import { SiteScope } from './crawl/scope';
 import { readSitemap } from './crawl/sitemap';
 import { sitemapFetch } from './crawl/sitemap_fetch';
 import { type OpenVisitor, VisitorLane } from './crawl/visitor_lane';
-import { CrawlResults, type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
+import { CrawlResults, SiteUnreachableError } from './crawl_results';
+import { machineLanes } from './machine_lanes';
+import type { DownloadAddresses } from './report/findings';
 import { phoneNamed } from './report/phone_name';
+import { hasSection } from './report/report_summary';
+import { shotRegion } from './report/shot_region';
 import type { SiteReport } from './report/site_report';
+import { type SiteCheckProgress, VisitTally } from './visit_tally';
 
-export { type SiteCheckProgress, SiteUnreachableError } from './crawl_results';
+export { SiteUnreachableError } from './crawl_results';
 export type { SiteReport } from './report/site_report';
+export type { SiteCheckProgress } from './visit_tally';
 
 /** A cookie to start the check with, for the site's own host. */
 export interface StartCookie {
@@ -41,7 +48,10 @@ export interface SiteCheckOptions {
   readonly trustedCertificates?: readonly string[];
   /** Pages visited side by side; `defaultConcurrency()` when left out. */
   readonly concurrency?: number;
-  /** The folder each page's screenshot (a PNG file) goes to; none are taken without one. */
+  /**
+   * The folder the pages' screenshots go to (JPEG files), of the pages the report shows a section of, the
+   * part it shows; none are taken without one.
+   */
   readonly screenshots?: string | null;
   /**
    * The sitemap that seeds the crawl: an address of the site. Left out: the site's /sitemap.xml when it
@@ -73,9 +83,9 @@ export class CheckStoppedError extends Error {
 const heldBeyondSettleMs = 5_000;
 const surveyMs = 15_000;
 
-/** Visits side by side by default: half the machine's cores, 1 to 4. */
+/** Visits side by side by default: as many as the machine holds (see `machineLanes`). */
 export function defaultConcurrency(): number {
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+  return machineLanes().default;
 }
 
 /**
@@ -124,24 +134,35 @@ async function crawl(
     openVisitors(phone, stops, scope, concurrency, options.settleCapMs ?? settleCapMs),
   ]);
   // Told once the start page has loaded: of a site that cannot be loaded, that is all there is to say.
-  const crawl = new CrawlResults(options.site, queue, progress, notes);
+  const crawl = new CrawlResults(options.site, queue, notes, (text) => progress({ type: 'note', text }));
+  const tally = new VisitTally(options.site, progress);
   let shots = 0;
+  const shotFor = (downloads: DownloadAddresses): VisitShot | null =>
+    options.screenshots
+      ? {
+          file: join(options.screenshots, `${String(++shots).padStart(4, '0')}.jpg`),
+          region: (page, height) => shotRegion(page, downloads, phoneScreen.viewport.height, height),
+        }
+      : null;
   const started = performance.now();
   await visitInOrder({
     workers: visitors,
     next: () => (options.stop?.aborted ? null : queue.next()),
-    visit: (visitor, url) => {
-      const shot = options.screenshots
-        ? join(options.screenshots, `${String(++shots).padStart(4, '0')}.png`)
-        : null;
-      return visitor.visit(url, shot);
+    visit: async (visitor, url) => {
+      // A page's section shows its links to the downloads found so far.
+      const visit = await visitor.visit(url, shotFor(tally.downloads));
+      tally.ended(url, visit);
+      return visit;
     },
     take: (url, visit) => crawl.take(url, visit),
     room: () => options.pages - crawl.pages.length,
   });
-  crawl.finish();
+  const checked = crawl.checkedPages();
+  const pages =
+    options.screenshots === null || options.screenshots === undefined
+      ? checked
+      : await withLateShots(checked, visitors, () => shotFor(crawl.downloads), progress);
   const crawlMs = performance.now() - started;
-  const pages = crawl.checkedPages();
   return {
     site: options.site,
     startedAt,
@@ -164,6 +185,44 @@ async function crawl(
   };
 }
 
+/**
+ * `pages`, each page whose section came only after its visit (a link of its found to download later)
+ * with a screenshot taken on a visit of its own, when it is the same document again; the lanes of the
+ * crawl take these visits side by side.
+ */
+async function withLateShots(
+  pages: SiteReport['pages'],
+  lanes: readonly VisitorLane[],
+  shot: () => VisitShot | null,
+  progress: (event: SiteCheckProgress) => void,
+): Promise<SiteReport['pages']> {
+  const late = pages.filter((page) => page.facts.screenshot === null && hasSection(page));
+  if (late.length === 0) return pages;
+  progress({
+    type: 'note',
+    text: `${late.length} page${late.length === 1 ? '' : 's'} visited again for ${late.length === 1 ? 'its' : 'their'} screenshot: a link found to download after the visit`,
+  });
+  const taken = new Map<PageFacts, PageFacts['screenshot']>();
+  const waiting = [...late];
+  await Promise.all(
+    lanes.map(async (lane) => {
+      for (let page = waiting.shift(); page !== undefined; page = waiting.shift()) {
+        const again = await lane.visit(page.facts.url, shot());
+        if (
+          again.type === 'page' &&
+          samePage(page.facts, again.facts) === 'address' &&
+          again.facts.documentHash === page.facts.documentHash
+        )
+          taken.set(page.facts, again.facts.screenshot);
+      }
+    }),
+  );
+  return pages.map((page) => {
+    const screenshot = taken.get(page.facts);
+    return screenshot === undefined ? page : { ...page, facts: { ...page.facts, screenshot } };
+  });
+}
+
 /** A promise that rejects with CheckStoppedError once `stop` is aborted (at once when it is already). */
 function rejectionOnAbort(stop: AbortSignal | undefined): { rejection: Promise<never>; dispose(): void } {
   let abort = () => {};
@@ -181,7 +240,8 @@ async function openPhone(options: SiteCheckOptions, run: RunFolder, stops: RunSt
   const phone = await stops.add(
     launchPhoneBrowser({
       headless: true,
-      fakeCamera: true,
+      // The site's camera is the app's to refuse: the check needs none, and runs on the fastest build.
+      camera: 'none',
       run,
       ...(options.trustedCertificates === undefined
         ? {}

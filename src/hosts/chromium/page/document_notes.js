@@ -12,7 +12,8 @@
   const asks = [];
   /** @type {Set<unknown>} */
   const timers = new Set();
-  const state = { asks, lastChange: performance.now(), timers, asksBeforeLeaving: false };
+  // How often the document changed, which a look reads to know that nothing did since the one before.
+  const state = { asks, lastChange: performance.now(), changes: 0, timers, asksBeforeLeaving: false };
   Object.defineProperty(world, key, { value: state, enumerable: false });
 
   // The first script location of the stack that is not this file: where the page asked.
@@ -148,5 +149,6 @@
 
   new MutationObserver(() => {
     state.lastChange = performance.now();
+    state.changes += 1;
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })();

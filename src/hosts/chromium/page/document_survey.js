@@ -3,8 +3,9 @@
 // handlers and frames, and what its notes (document_notes.js) hold. Walks the document and every open
 // shadow root. Positions are in the document's own CSS pixels.
 
+/** @param {number} inputsAtMost how many file inputs are read; the rest are counted */
 // biome-ignore lint/correctness/noUnusedVariables: the page inspector evaluates it in each frame
-function surveyDocument() {
+function surveyDocument(inputsAtMost) {
   const state = /** @type {{ asks?: unknown[]; asksBeforeLeaving?: boolean } | undefined} */ (
     /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))['__palomirDocumentNotes']
   );
@@ -12,6 +13,23 @@ function surveyDocument() {
   const clip = (text) => {
     const flat = text.replace(/\s+/g, ' ').trim();
     return flat.length > 80 ? `${flat.slice(0, 77)}…` : flat;
+  };
+  // Each element's place among its parent's children of its tag, counted once a parent: a parent of
+  // thousands of links is walked once, not once a link.
+  /** @type {WeakMap<Element, { place: number; of: number }>} */
+  const places = new WeakMap();
+  /** @param {Element} parent */
+  const countPlaces = (parent) => {
+    /** @type {Map<string, Element[]>} */
+    const byTag = new Map();
+    for (const child of parent.children) {
+      const same = byTag.get(child.localName) ?? [];
+      same.push(child);
+      byTag.set(child.localName, same);
+    }
+    for (const same of byTag.values()) {
+      for (const [index, child] of same.entries()) places.set(child, { place: index + 1, of: same.length });
+    }
   };
   /** @param {Element} element */
   const ownSelector = (element) => {
@@ -21,8 +39,9 @@ function surveyDocument() {
     if (name !== null && name !== '') return `${tag}[name="${name.replace(/"/g, '\\"')}"]`;
     const parent = element.parentElement;
     if (parent === null) return tag;
-    const same = [...parent.children].filter((c) => c.localName === tag);
-    const position = same.length > 1 ? `:nth-of-type(${same.indexOf(element) + 1})` : '';
+    if (!places.has(element)) countPlaces(parent);
+    const { place, of } = places.get(element) ?? { place: 1, of: 1 };
+    const position = of > 1 ? `:nth-of-type(${place})` : '';
     const parentPart = parent.id !== '' ? `${parent.localName}#${CSS.escape(parent.id)} > ` : '';
     return `${parentPart}${tag}${position}`;
   };
@@ -80,6 +99,7 @@ function surveyDocument() {
   walk(document);
 
   const inputs = [];
+  let inputCount = 0;
   const links = [];
   const handlers = [];
   const inlineScripts = [];
@@ -87,17 +107,19 @@ function surveyDocument() {
   const frames = [];
   for (const element of elements) {
     if (element instanceof HTMLInputElement && element.type === 'file') {
-      inputs.push({
-        selector: selectorOf(element),
-        label: labelOf(element),
-        accept: element.getAttribute('accept'),
-        multiple: element.multiple,
-        capture: element.getAttribute('capture'),
-        directory: element.hasAttribute('webkitdirectory'),
-        disabled: element.disabled,
-        inShadow: element.getRootNode() instanceof ShadowRoot,
-        outline: outlineOf(element),
-      });
+      inputCount += 1;
+      if (inputs.length < inputsAtMost)
+        inputs.push({
+          selector: selectorOf(element),
+          label: labelOf(element),
+          accept: element.getAttribute('accept'),
+          multiple: element.multiple,
+          capture: element.getAttribute('capture'),
+          directory: element.hasAttribute('webkitdirectory'),
+          disabled: element.disabled,
+          inShadow: element.getRootNode() instanceof ShadowRoot,
+          outline: outlineOf(element),
+        });
     } else if (
       (element instanceof HTMLAnchorElement || element instanceof HTMLAreaElement) &&
       element.hasAttribute('href')
@@ -134,11 +156,13 @@ function surveyDocument() {
     asks: state?.asks ?? [],
     asksBeforeLeaving: state?.asksBeforeLeaving === true || typeof window.onbeforeunload === 'function',
     inputs,
+    inputCount,
     links,
     handlers,
     inlineScripts,
     scripts,
     frameNames: frames,
+    title: document.title,
     size: { width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight },
   };
 }

@@ -17,7 +17,7 @@ export async function bareCrawl(site: string, limit: number, concurrency: number
   const origin = new URL(site).origin;
   const run = await RunFolder.create();
   try {
-    const phone = await launchPhoneBrowser({ headless: true, fakeCamera: true, run });
+    const phone = await launchPhoneBrowser({ headless: true, camera: 'none', run });
     try {
       const tabs = await Promise.all(
         Array.from({ length: concurrency }, () => partsOf(phone).context.newPage()),

@@ -30,7 +30,7 @@ async function start(source: CameraSource) {
   const folder = await mkdtemp(join(tmpdir(), 'palomir-camera-'));
   cache = folder;
   run = await RunFolder.create();
-  phone = await launchPhoneBrowser({ headless: true, fakeCamera: source === 'fake', run });
+  phone = await launchPhoneBrowser({ headless: true, camera: source === 'fake' ? 'fake' : 'desktop', run });
   camera = await CameraPageCapture.start(phone, () => folder);
   return { cache: folder, phone, camera };
 }

@@ -1,7 +1,7 @@
 import type { FileSource } from '../../../file_chooser/file_source';
 import type { AskKind, Box, FileInputElement, LinkElement } from '../../chromium/phone_web_view';
 
-export type { Box } from '../../chromium/phone_web_view';
+export { type Box, fileInputsReadAtMost } from '../../chromium/phone_web_view';
 
 /** One file input of a page, numbered as the report numbers its outline. */
 export interface FileInputFacts extends FileInputElement {
@@ -57,6 +57,8 @@ export interface PageFacts {
   readonly secure: boolean;
   readonly frameNames: readonly string[];
   readonly inputs: readonly FileInputFacts[];
+  /** File inputs counted and not read: a document's beyond the first few hundred (`fileInputsReadAtMost`). */
+  readonly inputsUnread: number;
   readonly links: readonly LinkFacts[];
   readonly asks: readonly AskFacts[];
   /** Resources answered with a login challenge, as the app's web view was handed them. */
@@ -70,8 +72,8 @@ export interface PageFacts {
   readonly dialogs: readonly DialogFacts[];
   /** Plain-http resources the page asked for although it is https. */
   readonly insecureResources: readonly string[];
-  /** The PNG file of the page at the phone's width, in CSS pixels; null when none was taken. */
-  readonly screenshot: { readonly file: string; readonly width: number; readonly height: number } | null;
+  /** The screenshot of the part of the page its report shows; null when none was taken. */
+  readonly screenshot: PageShot | null;
   /** Whether the page still changed when the longest wait for it to settle was over. */
   readonly settleCapReached: boolean;
   /** How long the visit took, from the request to the page's survey, in milliseconds. */
@@ -80,14 +82,25 @@ export interface PageFacts {
   readonly visitSteps: VisitSteps;
 }
 
+/** A screenshot of a page: its file, and the part of the page it shows, in CSS pixels at the phone's width. */
+export interface PageShot {
+  readonly file: string;
+  /** The file's type: `image/jpeg`, say. */
+  readonly type: string;
+  /** Where it starts, down from the top of the page. */
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** The steps of a visit, each in milliseconds. */
 export interface VisitSteps {
   /** From the request until the page's load ended. */
   readonly load: number;
-  /** From its load until it settled (or the longest wait for it ran out). */
+  /** From its load until it settled (or the longest wait for it ran out), its documents read meanwhile. */
   readonly settle: number;
-  /** Reading its documents: inputs, links, what its scripts ask, its body's hash. */
+  /** The rest of reading it once settled: what its scripts' texts can ask, its body's hash. */
   readonly survey: number;
-  /** Its screenshot: waiting for its turn among the pages', taking it, writing its file; 0 without one. */
+  /** Its screenshot: taking it and writing its file; 0 without one. */
   readonly screenshot: number;
 }

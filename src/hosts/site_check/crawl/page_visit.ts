@@ -4,14 +4,13 @@ import {
   type DocumentFacts,
   PageInspector,
   type PhoneBrowser,
-  phoneScreen,
   type ScriptDialog,
 } from '../../chromium/phone_web_view';
 import type { AppWebView } from './app_web_view';
 import { refusedPermissions } from './asked_permissions';
 import { appAnswerFor } from './file_input_answer';
-import type { AskFacts, DialogFacts, FileInputFacts, LinkFacts, PageFacts } from './page_facts';
-import { settle } from './page_settling';
+import type { AskFacts, DialogFacts, FileInputFacts, LinkFacts, PageFacts, PageShot } from './page_facts';
+import { type SettledPage, settle } from './page_settling';
 import { scanScript } from './script_scan';
 import { originOf, withoutFragment } from './urls';
 import { type LoadOutcome, VisitEvents } from './visit_events';
@@ -20,10 +19,27 @@ import { type LoadOutcome, VisitEvents } from './visit_events';
 export type Visit =
   { readonly type: 'page'; readonly facts: PageFacts } | Exclude<LoadOutcome, { readonly type: 'loaded' }>;
 
+/** A visit's screenshot: where it goes, and the part of the page it takes, if any. */
+export interface VisitShot {
+  /** The file it is written to, a JPEG. */
+  readonly file: string;
+  /**
+   * The part of the page, as surveyed (its screenshot not taken yet), that its screenshot takes (see
+   * `shotRegion`); null: it gets none.
+   */
+  readonly region: (page: PageFacts, documentHeight: number) => ShotRegion | null;
+}
+
+/** The part of a page a screenshot takes: the page's full width, from `top` for `height` CSS pixels. */
+export interface ShotRegion {
+  readonly top: number;
+  readonly height: number;
+}
+
 // A page that shows dialog after dialog (one in a loop, say) has this many told; all are answered.
 const dialogsAPage = 20;
-/** Screenshots stop at this height, in CSS pixels: a few phone screens. */
-const maxShotHeight = 4 * phoneScreen.viewport.height;
+/** How screenshots are encoded: JPEG, far smaller than PNG for a page, and cheap for the browser to make. */
+const shotQuality = 50;
 
 /**
  * Visits pages one at a time in an app's own web view (a check runs a few side by side), and surveys
@@ -57,10 +73,10 @@ export class PageVisitor {
   }
 
   /**
-   * Loads `url` in the app's web view, waits for it to settle and surveys it; its screenshot goes to
-   * `screenshot` (none without).
+   * Loads `url` in the app's web view, waits for it to settle and surveys it; its screenshot is taken as
+   * `shot` says (none without).
    */
-  async visit(url: string, screenshot: string | null): Promise<Visit> {
+  async visit(url: string, shot: VisitShot | null): Promise<Visit> {
     const started = performance.now();
     this.#dialogs = [];
     const heard = new VisitEvents(url, this.#earlier);
@@ -72,9 +88,9 @@ export class PageVisitor {
       return { type: 'download', url, disposition: outcome.disposition, mimeType: outcome.mimeType };
     }
     if (outcome.type !== 'loaded') return outcome;
-    const settleCapReached = await settle(this.inspector, this.#settleCapMs);
+    const settled = await settle(this.inspector, this.#settleCapMs);
     const steps = { started, loaded, settled: performance.now() };
-    const visit = await this.#survey(heard, outcome.status, settleCapReached, screenshot, steps);
+    const visit = await this.#survey(heard, outcome.status, settled, shot, steps);
     // A page that navigated away out of scope while it settled is the navigation's, as a redirect is.
     const { refusal, gone } = heard;
     if (gone !== null) return { type: 'failed', url, reason: gone };
@@ -84,17 +100,17 @@ export class PageVisitor {
   async #survey(
     heard: VisitEvents,
     status: number | null,
-    settleCapReached: boolean,
-    screenshotFile: string | null,
+    { documents, capReached }: SettledPage,
+    shot: VisitShot | null,
     steps: { readonly started: number; readonly loaded: number; readonly settled: number },
   ): Promise<Visit> {
     const url = heard.url;
     const inspector = this.inspector;
-    const documents = await inspector.documents();
     if (documents === null) {
       return { type: 'failed', url, reason: 'the page went away before it could be surveyed' };
     }
     const [main] = documents;
+    let inputsUnread = 0;
     const inputs: FileInputFacts[] = [];
     const links: LinkFacts[] = [];
     const asks: AskFacts[] = [];
@@ -106,6 +122,7 @@ export class PageVisitor {
     });
     for (const [index, document] of documents.entries()) {
       const inFrame = index === 0 ? null : document.url;
+      inputsUnread += document.inputCount - document.inputs.length;
       for (const input of document.inputs) {
         const answer = appAnswerFor(input);
         inputs.push({
@@ -121,32 +138,38 @@ export class PageVisitor {
       for (const ask of await this.#scriptAsks(document)) asks.push(answered(ask));
     }
     const documentHash = await inspector.documentHash();
-    const title = await inspector.title();
     const surveyed = performance.now();
-    const screenshot =
-      screenshotFile === null ? null : await this.#screenshot(main.size.height, screenshotFile);
+    const facts: PageFacts = {
+      requested: url,
+      url: inspector.url,
+      status,
+      documentHash,
+      title: main.title,
+      secure: main.secure,
+      frameNames: documents.flatMap((document) => document.frameNames),
+      inputs,
+      inputsUnread,
+      links,
+      asks,
+      loginChallenges: heard.login,
+      downloads: heard.downloads,
+      dialogs: main.asksBeforeLeaving
+        ? [...this.#dialogs, { kind: 'beforeunload', message: '' }]
+        : this.#dialogs,
+      insecureResources: inspector.insecureContent(),
+      screenshot: null,
+      settleCapReached: capReached,
+      visitMs: 0,
+      visitSteps: { load: 0, settle: 0, survey: 0, screenshot: 0 },
+    };
+    const region = shot?.region(facts, main.size.height) ?? null;
+    const screenshot = shot === null || region === null ? null : await this.#screenshot(region, shot.file);
     const ended = performance.now();
     return {
       type: 'page',
       facts: {
-        requested: url,
-        url: inspector.url,
-        status,
-        documentHash,
-        title,
-        secure: main.secure,
-        frameNames: documents.flatMap((document) => document.frameNames),
-        inputs,
-        links,
-        asks,
-        loginChallenges: heard.login,
-        downloads: heard.downloads,
-        dialogs: main.asksBeforeLeaving
-          ? [...this.#dialogs, { kind: 'beforeunload', message: '' }]
-          : this.#dialogs,
-        insecureResources: inspector.insecureContent(),
+        ...facts,
         screenshot,
-        settleCapReached,
         visitMs: ended - steps.started,
         visitSteps: {
           load: steps.loaded - steps.started,
@@ -158,15 +181,19 @@ export class PageVisitor {
     };
   }
 
-  /** The page from its top at the phone's width, a few screens at most, as a PNG file; null when none could be taken. */
-  async #screenshot(documentHeight: number, file: string): Promise<PageFacts['screenshot']> {
+  /** The part `region` of the page at the phone's width, as a JPEG file; null when none could be taken. */
+  async #screenshot(region: ShotRegion, file: string): Promise<PageShot | null> {
     const width = this.inspector.viewport.width;
-    const height = Math.max(1, Math.min(Math.ceil(documentHeight), maxShotHeight));
-    const png = await this.inspector.screenshot({ clip: { x: 0, y: 0, width, height } });
-    if (png === null) return null;
+    const { top, height } = region;
+    const jpeg = await this.inspector.screenshot({
+      clip: { x: 0, y: top, width, height },
+      format: 'jpeg',
+      quality: shotQuality,
+    });
+    if (jpeg === null) return null;
     try {
-      await writeFile(file, png);
-      return { file, width, height };
+      await writeFile(file, jpeg);
+      return { file, type: 'image/jpeg', top, width, height };
     } catch {
       return null;
     }

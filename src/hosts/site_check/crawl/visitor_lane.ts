@@ -1,6 +1,6 @@
 import type { AppWebView } from './app_web_view';
 import { oneLine } from './one_line';
-import type { PageVisitor, Visit } from './page_visit';
+import type { PageVisitor, Visit, VisitShot } from './page_visit';
 
 /** An app's web view and the visitor on it, as a lane opens them. */
 export interface OpenVisitor {
@@ -42,14 +42,14 @@ export class VisitorLane {
   }
 
   /** Visits `url` (see `PageVisitor.visit`) within the lane's bounds; never rejects. */
-  async visit(url: string, screenshot: string | null): Promise<Visit> {
+  async visit(url: string, shot: VisitShot | null): Promise<Visit> {
     const { visitor } = this.#current;
     const watch = visitor.inspector.watchAnswers(this.#bounds.heldMs);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), this.#bounds.visitMs);
     });
-    const visited = visitor.visit(url, screenshot).catch(
+    const visited = visitor.visit(url, shot).catch(
       (error: unknown): Visit => ({
         type: 'failed',
         url,

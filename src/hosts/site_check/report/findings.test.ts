@@ -15,6 +15,7 @@ function pageWith(facts: Partial<PageFacts>): PageFacts {
     secure: true,
     frameNames: [],
     inputs: [],
+    inputsUnread: 0,
     links: [],
     asks: [],
     loginChallenges: [],

@@ -141,9 +141,10 @@ function closing(report: SiteReport): string {
   );
 }
 
-function outline(box: Box, number: number, kind: 'input' | 'finding'): string {
+/** An outline of `box` (in the page's CSS pixels) on a screenshot that starts `top` down the page. */
+function outline(box: Box, top: number, number: number, kind: 'input' | 'finding'): string {
   return (
-    `<div class="outline ${kind}" data-mark="${number}" style="left:${px(box.x - 3)};top:${px(box.y - 3)};` +
+    `<div class="outline ${kind}" data-mark="${number}" style="left:${px(box.x - 3)};top:${px(box.y - top - 3)};` +
     `width:${px(box.width + 6)};height:${px(box.height + 6)}"><span>${number}</span></div>`
   );
 }
@@ -153,21 +154,26 @@ function pageSection(number: number, page: PageFacts, telling: TellingOfPage, pn
     page.inputs.length,
     telling.full.map(({ finding }) => finding),
   );
-  const onShot = (box: Box | null): box is Box => box !== null && box.y < (page.screenshot?.height ?? 0);
+  const taken = png === null ? null : page.screenshot;
+  const top = taken?.top ?? 0;
+  const onShot = (box: Box | null): box is Box =>
+    box !== null && taken !== null && box.y + box.height > top && box.y < top + taken.height;
   const elementMarks = new Map<number, Box>();
   for (const [finding, mark] of marks) {
     if (finding.input === null && onShot(finding.outline)) elementMarks.set(mark, finding.outline);
   }
   const shot =
-    page.screenshot === null || png === null
+    taken === null || png === null
       ? ''
-      : `<div class="shot" style="width:${page.screenshot.width}px;height:${page.screenshot.height}px">` +
-        `<img alt="The page at the phone's width" width="${page.screenshot.width}" height="${page.screenshot.height}" ` +
-        `src="data:image/png;base64,${png.toString('base64')}">` +
+      : `<div class="shot" style="width:${taken.width}px;height:${taken.height}px">` +
+        `<img alt="${taken.top === 0 ? "The page's top" : `The page from ${Math.round(taken.top)} px down`} at the phone's width" width="${taken.width}" height="${taken.height}" ` +
+        `src="data:${taken.type};base64,${png.toString('base64')}">` +
         page.inputs
-          .flatMap((input) => (onShot(input.outline) ? [outline(input.outline, input.number, 'input')] : []))
+          .flatMap((input) =>
+            onShot(input.outline) ? [outline(input.outline, top, input.number, 'input')] : [],
+          )
           .join('') +
-        [...elementMarks].map(([mark, box]) => outline(box, mark, 'finding')).join('') +
+        [...elementMarks].map(([mark, box]) => outline(box, top, mark, 'finding')).join('') +
         '</div>';
   const table =
     page.inputs.length === 0

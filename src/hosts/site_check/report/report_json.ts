@@ -28,7 +28,11 @@ export function jsonReport(report: SiteReport): unknown {
           screenshot:
             facts.screenshot === null
               ? null
-              : { width: facts.screenshot.width, height: facts.screenshot.height },
+              : {
+                  top: facts.screenshot.top,
+                  width: facts.screenshot.width,
+                  height: facts.screenshot.height,
+                },
         },
         findings,
       };

@@ -18,7 +18,7 @@ beforeAll(async () => {
   const shot = async (name: string) => {
     const file = join(shots, `${name}.png`);
     await writeFile(file, `picture of ${name}`);
-    return { file, width: 412, height: 900 };
+    return { file, type: 'image/png', top: 0, width: 412, height: 900 };
   };
   report = sampleReport(
     site,

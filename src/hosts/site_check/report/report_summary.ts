@@ -1,6 +1,6 @@
 // What every report for people says before and around its pages, in words of its own and the site's
 // texts kept apart (`{ site }`), so the Markdown, the terminal and the HTML say the same, each its own way.
-import type { PageFacts } from '../crawl/page_facts';
+import { fileInputsReadAtMost, type PageFacts } from '../crawl/page_facts';
 import type { AdvicePart } from './advice';
 import type { Finding } from './finding';
 import { countsOf, type ReportCounts, reportCounts } from './report_counts';
@@ -77,11 +77,18 @@ export function hasSection(page: {
   return page.findings.length > 0 || page.facts.inputs.length > 0;
 }
 
-/** What a page's section says of it before its inputs: "HTTP 404.", that it never settled. */
+/**
+ * What a page's section says of it before its inputs: "HTTP 404.", that it never settled, that it has
+ * more file inputs than the check reads.
+ */
 export function pageNotes(facts: PageFacts): string[] {
+  const unread = facts.inputsUnread;
   return [
     facts.status !== null && facts.status >= 400 ? `HTTP ${facts.status}.` : '',
     facts.settleCapReached ? 'It still changed after the longest wait for it to settle.' : '',
+    unread === 0
+      ? ''
+      : `It has ${facts.inputs.length + unread} file inputs: the check reads the first ${fileInputsReadAtMost} of a document, so ${unread} of them are not listed.`,
   ].filter((note) => note !== '');
 }
 

@@ -19,6 +19,7 @@ export function pageFacts(url: string, more: Partial<PageFacts> = {}): PageFacts
     secure: url.startsWith('https:'),
     frameNames: [],
     inputs: [],
+    inputsUnread: 0,
     links: [],
     asks: [],
     loginChallenges: [],
