@@ -9,7 +9,6 @@ import type {
   PageDocuments,
   PageLook,
 } from './document_facts';
-import { evaluateIn } from './isolated_world';
 import { PageNetwork, type ScriptTexts } from './page_network';
 import { phoneScreen } from './phone_emulation';
 import { type RendererWatch, watchAnswers } from './renderer_answers';
@@ -99,8 +98,8 @@ export class PageInspector {
   #mixedContent = new Set<string>();
   /** When the page's renderer last answered a look (performance.now). */
   #answeredAt = 0;
-  /** The site's own world in the main frame's present document, once it is there. */
-  #ownWorld: { readonly session: CDPSession; readonly id: number } | null = null;
+  /** The host's session of the present page, through which its main frame is read, and its crash. */
+  #main: MainFrameReader | null = null;
 
   /**
    * Inspects `page`, a web view's page of `phone`, from now on, through every page that takes its place;
@@ -172,8 +171,7 @@ export class PageInspector {
       browserPageOf(this.#page)
         .frames()
         .map(async (frame, index) => {
-          const world = index === 0 ? this.#ownWorld : null;
-          const looked = await lookAt(frame, expression, world);
+          const looked = await lookAt(frame, expression, index === 0 ? this.#main : null);
           if (index === 0 && looked !== null) this.#answeredAt = performance.now();
           if (looked === null || looked.facts === null || index === 0) return looked;
           return { ...looked, facts: placed(looked.facts, await frameOffset(frame)) };
@@ -233,19 +231,13 @@ export class PageInspector {
     this.#network.watch(page);
     // The main frame's own world, where its notes are, read through the host's session: as no user
     // gesture (playwright's own reads give the page a user activation each) and with nothing of
-    // playwright's own scripts put into the site's world.
-    this.#ownWorld = null;
-    session.on('Runtime.executionContextCreated', ({ context }) => {
-      const { frameId, isDefault } = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-      if (frameId === this.#page.mainFrameId && isDefault === true)
-        this.#ownWorld = { session, id: context.id };
+    // playwright's own scripts put into the site's world. A read of a renderer that crashed would wait
+    // for ever: the crash ends it.
+    const crashed = new Promise<never>((_, reject) => {
+      page.once('crash', () => reject(new Error("The page's renderer is gone.")));
     });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      if (this.#ownWorld?.id === executionContextId) this.#ownWorld = null;
-    });
-    session.on('Runtime.executionContextsCleared', () => {
-      if (this.#ownWorld?.session === session) this.#ownWorld = null;
-    });
+    crashed.catch(() => {});
+    this.#main = { session, crashed };
     page.on('dialog', (dialog) => this.#dialog(dialog));
     session.on('Audits.issueAdded', ({ issue }) => {
       const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
@@ -261,18 +253,27 @@ export class PageInspector {
   }
 }
 
+/** How the main frame's document is read: its page's session, and the page's crash, which ends a read. */
+interface MainFrameReader {
+  readonly session: CDPSession;
+  readonly crashed: Promise<never>;
+}
+
 /**
- * One frame's document as a look saw it, read in its own `world` where the host knows it (else through
- * playwright's frame); null for a frame that navigated or went away meanwhile.
+ * One frame's document as a look saw it, the main frame's read through `main` in the default context of
+ * its present document (a frame's through playwright's frame); null for a frame that navigated or went
+ * away meanwhile, or a page whose renderer is gone.
  */
 async function lookAt(
   frame: Frame,
   expression: string,
-  world: { readonly session: CDPSession; readonly id: number } | null,
+  main: MainFrameReader | null,
 ): Promise<{ quiet: DocumentQuiet; mark: string; facts: DocumentFacts | null } | null> {
   try {
     const value =
-      world === null ? await frame.evaluate(expression) : await evaluateIn(world.session, world, expression);
+      main === null
+        ? await frame.evaluate(expression)
+        : await Promise.race([inMainWorld(main, expression), main.crashed]);
     const [[unchangedMs, pendingWaits, changes, origin], facts] = value as [
       [number, number, number, number],
       DocumentFacts | null,
@@ -281,6 +282,14 @@ async function lookAt(
   } catch {
     return null;
   }
+}
+
+/** `expression`'s value in the default context of the main frame's present document, as no user gesture. */
+async function inMainWorld(main: MainFrameReader, expression: string): Promise<unknown> {
+  const reply = await main.session.send('Runtime.evaluate', { expression, returnByValue: true });
+  if (reply.exceptionDetails !== undefined)
+    throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+  return reply.result.value;
 }
 
 /** A frame's facts with every box moved to the page's own document; null boxes when the frame is not on screen. */
