@@ -99,12 +99,16 @@ try {
   await rm(shots, { recursive: true, force: true });
 }
 
+/** The lanes of the bare crawl the check was first measured against: 8 that wait while pages are in flight. */
+const firstBareLanes = 8;
+
 /**
  * The check of `site` (at most `pages` pages) at its default lanes against a bare crawl of it with as
- * many lanes, taken in turn `runs` times, with and without screenshots, and what each cost.
+ * many lanes, and with the 8 it was first measured against, taken in turn `runs` times, the check with
+ * and without screenshots, and what each cost.
  */
 async function againstBareCrawl(name: string, site: string, pages: number): Promise<void> {
-  const [check, unpictured, bare] = [figures(), figures(), figures()];
+  const [check, unpictured, bare, bareAtEight] = [figures(), figures(), figures(), figures()];
   const steps: VisitSteps[] = [];
   const findingsMs: number[] = [];
   const shotsTaken: number[] = [];
@@ -122,12 +126,15 @@ async function againstBareCrawl(name: string, site: string, pages: number): Prom
     unpictured.add(plain, plain.result.msPerPage, plain.result.pages.length);
     const crawled = await measuredWhile(() => bareCrawl(site, pages, lanes));
     bare.add(crawled, crawled.result.msPerPage, crawled.result.pages);
+    const crawledAtEight = await measuredWhile(() => bareCrawl(site, pages, firstBareLanes));
+    bareAtEight.add(crawledAtEight, crawledAtEight.result.msPerPage, crawledAtEight.result.pages);
   }
   console.log(`${name}, ${lanes} side by side (median of ${runs} runs each, in turn):`);
   for (const [what, of] of [
     ['site check', check],
     ['the same without screenshots', unpictured],
     ['bare crawl', bare],
+    [`bare crawl, ${firstBareLanes} side by side`, bareAtEight],
   ] as const) {
     console.log(
       `  ${what}: ${median(of.perPage).toFixed(1)} ms a page (${of.pages} pages), peak ${mb(of.peak)} MB; ` +
@@ -135,10 +142,11 @@ async function againstBareCrawl(name: string, site: string, pages: number): Prom
         `${median(of.browserMain).toFixed(1)} ms on the browser's main thread`,
     );
   }
-  console.log(
-    `  ratios to the bare crawl: ${(median(check.perPage) / median(bare.perPage)).toFixed(2)}× its time a page, ` +
-      `${(check.peak / bare.peak).toFixed(2)}× its peak memory`,
-  );
+  const ratios = (of: ReturnType<typeof figures>) =>
+    `${(median(check.perPage) / median(of.perPage)).toFixed(2)}× its time a page, ` +
+    `${(check.peak / of.peak).toFixed(2)}× its peak memory`;
+  console.log(`  ratios to the bare crawl: ${ratios(bare)}`);
+  console.log(`  ratios to the bare crawl of ${firstBareLanes} side by side: ${ratios(bareAtEight)}`);
   const step = (key: keyof VisitSteps) => {
     const values = steps.map((visit) => visit[key]);
     const mean = values.reduce((sum, ms) => sum + ms, 0) / values.length;

@@ -34,9 +34,11 @@ export async function bareCrawl(site: string, limit: number, concurrency: number
             const tab = idle.shift() as Page;
             const url = waiting.shift() as string;
             running += 1;
-            visit(tab, url, origin).then((links) => {
+            visit(tab, url, origin).then((found) => {
               running -= 1;
-              visited += 1;
+              const links = found ?? [];
+              // As the check counts pages: a download is none.
+              if (found !== null) visited += 1;
               for (const link of links) {
                 if (seen.has(link)) continue;
                 seen.add(link);
@@ -60,8 +62,13 @@ export async function bareCrawl(site: string, limit: number, concurrency: number
   }
 }
 
-async function visit(tab: Page, url: string, origin: string): Promise<string[]> {
-  await tab.goto(url, { waitUntil: 'load' });
+/** The links of the page at `url`; null for an address that is no page (a download, a failure). */
+async function visit(tab: Page, url: string, origin: string): Promise<string[] | null> {
+  try {
+    await tab.goto(url, { waitUntil: 'load' });
+  } catch {
+    return null;
+  }
   const hrefs = await tab.evaluate(() =>
     [...document.querySelectorAll('a[href]')].map((a) => (a as HTMLAnchorElement).href),
   );
