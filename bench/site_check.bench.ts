@@ -23,6 +23,8 @@ import { mainThreadCpuMs, TreeWatch } from './process_tree';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const docs = process.env['BENCH_SITE'] ?? '/usr/share/doc/nodejs/api';
+/** The lanes of the bare crawl the check was first measured against: 8 that wait while pages are in flight. */
+const firstBareLanes = 8;
 const shots = await mkdtemp(join(tmpdir(), 'palomir-bench-shots-'));
 const tree = new TreeWatch();
 const lanes = defaultConcurrency();
@@ -98,9 +100,6 @@ try {
   await tree.close();
   await rm(shots, { recursive: true, force: true });
 }
-
-/** The lanes of the bare crawl the check was first measured against: 8 that wait while pages are in flight. */
-const firstBareLanes = 8;
 
 /**
  * The check of `site` (at most `pages` pages) at its default lanes against a bare crawl of it with as
