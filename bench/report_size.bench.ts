@@ -3,16 +3,13 @@
 // of a Debian package served as it is (Node.js's API docs, or the folder BENCH_SITE names). The whole
 // --out folder is measured twice: the sum of its files' sizes, and what `du` says it takes on disk.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DemoSite } from '../src/hosts/preview/demo_site/demo_site';
 import { runSiteCheck } from '../src/hosts/site_check/command';
-import { FolderSite } from '../src/hosts/site_check/testing/folder_site';
-import { GeneratedHelpCentre } from '../src/hosts/site_check/testing/generated_site';
+import { onHelpCentres } from './help_centres';
 
-const docs = process.env['BENCH_SITE'] ?? '/usr/share/doc/nodejs/api';
 const work = await mkdtemp(join(tmpdir(), 'palomir-bench-reports-'));
 
 try {
@@ -22,22 +19,7 @@ try {
   } finally {
     await demo.close();
   }
-  const generated = await GeneratedHelpCentre.start(300);
-  try {
-    await measure('generated help centre', generated.url, 300);
-  } finally {
-    await generated.close();
-  }
-  if (existsSync(join(docs, 'index.html'))) {
-    const folder = await FolderSite.start(docs);
-    try {
-      await measure(`documentation site ${docs}`, folder.url, 1000);
-    } finally {
-      await folder.close();
-    }
-  } else {
-    console.log(`(no documentation site: ${docs} has no index.html; BENCH_SITE names another folder)`);
-  }
+  await onHelpCentres(1000, measure);
 } finally {
   await rm(work, { recursive: true, force: true });
 }

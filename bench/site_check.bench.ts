@@ -8,7 +8,6 @@
 // thread, and the browser's main thread, through which every page's DevTools traffic, navigation,
 // interception and screenshot passes), and where a visit of the check spends its time. Last, on a
 // generated help centre of 2,000 pages, the check's peak memory by its 500th page and by its last.
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,12 +16,11 @@ import { DemoSite } from '../src/hosts/preview/demo_site/demo_site';
 import type { VisitSteps } from '../src/hosts/site_check/crawl/page_facts';
 import { findingsOf } from '../src/hosts/site_check/report/findings';
 import { checkSite, defaultConcurrency, type SiteReport } from '../src/hosts/site_check/site_check';
-import { FolderSite } from '../src/hosts/site_check/testing/folder_site';
 import { GeneratedHelpCentre } from '../src/hosts/site_check/testing/generated_site';
+import { onHelpCentres } from './help_centres';
 import { mainThreadCpuMs, TreeWatch } from './process_tree';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
-const docs = process.env['BENCH_SITE'] ?? '/usr/share/doc/nodejs/api';
 /** The lanes of the bare crawl the check was first measured against: 8 that wait while pages are in flight. */
 const firstBareLanes = 8;
 const shots = await mkdtemp(join(tmpdir(), 'palomir-bench-shots-'));
@@ -59,22 +57,7 @@ try {
     await demo.close();
   }
 
-  const generated = await GeneratedHelpCentre.start(300);
-  try {
-    await againstBareCrawl('generated help centre', generated.url, 300);
-  } finally {
-    await generated.close();
-  }
-  if (existsSync(join(docs, 'index.html'))) {
-    const folder = await FolderSite.start(docs);
-    try {
-      await againstBareCrawl(`documentation site ${docs}`, folder.url, 2000);
-    } finally {
-      await folder.close();
-    }
-  } else {
-    console.log(`(no documentation site: ${docs} has no index.html; BENCH_SITE names another folder)`);
-  }
+  await onHelpCentres(2000, againstBareCrawl);
 
   // Memory over a long crawl: the peak by the 500th page told, and over all 2,000.
   const big = await GeneratedHelpCentre.start(2000);

@@ -49,6 +49,9 @@ const desktop = 'src/hosts/desktop';
 /** Android's XML files as the build reads them, for the build checks and the Android fake. */
 const androidXml = 'src/hosts/android/resource_files';
 
+/** The programs run as a user runs them, for the tools that show what they show. */
+const previewRuns = 'scripts/preview_runs.ts';
+
 /** What every test may import: the test runner, property tests, Node. */
 const testPackages = ['vitest', 'fast-check', 'node:*'];
 
@@ -223,7 +226,7 @@ export const rules: readonly Rule[] = [
   },
   {
     folder: 'scripts/store_assets',
-    may: ['src/config.ts', 'src/brand', 'scripts/brand'],
+    may: ['src/config.ts', 'src/brand', 'scripts/brand', 'scripts/docs', previewRuns],
     packages: ['node:*', 'sharp', 'parse5', '@material/material-color-utilities'],
     testsMay: ['scripts/release'],
     what: "the store listing's tool",
@@ -242,7 +245,7 @@ export const rules: readonly Rule[] = [
   },
   {
     folder: 'scripts/docs',
-    may: ['src'],
+    may: ['src', previewRuns],
     packages: ['node:*', 'sharp', 'parse5', 'micromark', 'micromark-extension-gfm'],
     what: "the documents' tool",
   },

@@ -30,7 +30,7 @@ async function roundedScreen(screenshot: Buffer, width: number, radius: number):
 }
 
 /** A phone, drawn: its body, a side key, and `screenshot` on its screen, `screenWidth` pixels wide. */
-async function phone(screenshot: Buffer, screenWidth: number): Promise<Buffer> {
+export async function drawnPhone(screenshot: Buffer, screenWidth: number): Promise<Buffer> {
   const { width: shotWidth = 1, height: shotHeight = 1 } = await sharp(screenshot).metadata();
   const screenHeight = Math.round((screenWidth * shotHeight) / shotWidth);
   const bezel = Math.round(screenWidth * 0.04);
@@ -58,7 +58,7 @@ async function phone(screenshot: Buffer, screenWidth: number): Promise<Buffer> {
  * `screenWidth` pixels wide, on a transparent ground (it reads on light and dark pages alike).
  */
 export async function appPicture(pages: readonly Buffer[], screenWidth: number): Promise<Buffer> {
-  const phones = await Promise.all(pages.map((page) => phone(page, screenWidth)));
+  const phones = await Promise.all(pages.map((page) => drawnPhone(page, screenWidth)));
   const sizes = await Promise.all(phones.map((image) => sharp(image).metadata()));
   const gap = Math.round(screenWidth * 0.12);
   const height = Math.max(...sizes.map((size) => size.height ?? 0));

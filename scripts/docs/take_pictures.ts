@@ -1,33 +1,14 @@
 // The raw pictures of the documentation, taken from the programs as a user runs them: the preview headless
 // (which saves a screenshot at each page change) and a site check of the demo help centre, whose report is
 // then shown in a browser.
-import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchBareChromium } from '../../src/hosts/chromium/testing/engine_testing';
 import { RunFolder } from '../../src/hosts/desktop/run_folder';
 import { DemoSite } from '../../src/hosts/preview/demo_site/demo_site';
-
-/** Runs `npm ARGS` in `cwd`; resolves with what it printed, rejects naming the command when it fails. */
-export function runNpm(cwd: string, args: readonly string[]): Promise<string> {
-  return new Promise((done, fail) => {
-    const child = spawn('npm', args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.setEncoding('utf8').on('data', (text: string) => {
-      output += text;
-    });
-    child.stderr.setEncoding('utf8').on('data', (text: string) => {
-      output += text;
-    });
-    child.on('error', fail);
-    child.on('close', (code, signal) => {
-      if (code === 0) done(output);
-      else fail(new Error(`npm ${args.join(' ')} failed (${signal ?? `exit status ${code}`}):\n${output}`));
-    });
-  });
-}
+import { NpmRunError, previewScreenshots, runNpm } from '../preview_runs';
 
 /** The two page screenshots of one headless preview run: the splash page, then the support page. */
 export interface AppPictures {
@@ -36,26 +17,15 @@ export interface AppPictures {
 }
 
 /**
- * Runs `npm start` headless on the demo help centre for long enough to reach the support site, and reads
- * the screenshots it saved of its first two pages. The run's screenshot folder goes afterwards: it is not
- * one a user asked for.
+ * Runs `npm start` headless on the demo help centre for long enough to reach the support site, and takes
+ * the screenshots it saved of its first two pages.
  */
 export async function takeAppPictures(root: string): Promise<AppPictures> {
-  const output = await runNpm(root, ['start', '--silent', '--', '--headless', '--quit-after', '8']);
-  const shots = [...output.matchAll(/^screenshot: (.+\.png)$/gm)].map((match) =>
-    resolve(root, match[1] ?? ''),
-  );
+  const shots = await previewScreenshots(root, ['--quit-after', '8']);
   const [splash, support] = shots;
-  if (splash === undefined || support === undefined) {
-    throw new Error(
-      `npm start saved ${shots.length} screenshots, not the splash and the support page:\n${output}`,
-    );
-  }
-  try {
-    return { splash: await readFile(splash), support: await readFile(support) };
-  } finally {
-    await rm(dirname(splash), { recursive: true, force: true });
-  }
+  if (splash === undefined || support === undefined)
+    throw new NpmRunError(`npm start saved ${shots.length} screenshots, not the splash and the support page`);
+  return { splash: splash.png, support: support.png };
 }
 
 /** The width of the browser window the report is shown in, in CSS pixels: a laptop's. */

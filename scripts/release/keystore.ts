@@ -31,9 +31,14 @@ function keytoolError(output: string): string {
   return (line ?? '').replace(/^keytool error:\s*/, '').replace(/^(?:[\w$]+\.)+[\w$]+:\s*/, '');
 }
 
-async function runKeytool(root: string, args: readonly string[], env: NodeJS.ProcessEnv) {
+/** Runs keytool's `args` on the keystore `file`, whose password it reads from its variable. */
+async function runKeytool(root: string, file: string, args: readonly string[], env: NodeJS.ProcessEnv) {
   // English, so that its listing reads the same everywhere.
-  return run(keytool(env), ['-J-Duser.language=en', '-J-Duser.country=US', ...args], { cwd: root, env });
+  const english = ['-J-Duser.language=en', '-J-Duser.country=US'];
+  return run(keytool(env), [...english, ...args, '-keystore', file, '-storepass:env', storeVariable], {
+    cwd: root,
+    env,
+  });
 }
 
 /** One entry of a keystore's listing. */
@@ -100,11 +105,7 @@ export async function keystoreProblems(
     );
   if (!given(env, storeVariable)) return problems;
 
-  const listed = await runKeytool(
-    root,
-    ['-list', '-v', '-keystore', file, '-storepass:env', storeVariable],
-    env,
-  );
+  const listed = await runKeytool(root, file, ['-list', '-v'], env);
   if (listed.startError !== null) return [...problems, keytoolMissing];
   if (listed.status !== 0) {
     const why = keytoolError(`${listed.stdout}\n${listed.stderr}`);
@@ -141,19 +142,8 @@ export async function keystoreProblems(
   // A certificate request is signed with the key: it opens only with the key's password.
   const signed = await runKeytool(
     root,
-    [
-      '-certreq',
-      '-keystore',
-      file,
-      '-storepass:env',
-      storeVariable,
-      '-alias',
-      settings.keyAlias,
-      '-keypass:env',
-      keyVariable,
-      '-file',
-      '/dev/null',
-    ],
+    file,
+    ['-certreq', '-alias', settings.keyAlias, '-keypass:env', keyVariable, '-file', '/dev/null'],
     env,
   );
   if (signed.status !== 0)
@@ -206,10 +196,9 @@ export async function makeKeystore(
   mkdirSync(dirname(file), { recursive: true });
   const made = await runKeytool(
     root,
+    file,
     [
       '-genkeypair',
-      '-keystore',
-      file,
       '-storetype',
       keyRecipe.storeType,
       '-alias',
@@ -223,8 +212,6 @@ export async function makeKeystore(
       // The app id is a name no DN needs to escape.
       '-dname',
       `CN=${appId}`,
-      '-storepass:env',
-      storeVariable,
       '-keypass:env',
       keyVariable,
     ],
@@ -237,29 +224,15 @@ export async function makeKeystore(
   const certificate = file.replace(/\.[^./]+$/, '.pem');
   const exported = await runKeytool(
     root,
-    [
-      '-exportcert',
-      '-rfc',
-      '-keystore',
-      file,
-      '-storepass:env',
-      storeVariable,
-      '-alias',
-      settings.keyAlias,
-      '-file',
-      certificate,
-    ],
+    file,
+    ['-exportcert', '-rfc', '-alias', settings.keyAlias, '-file', certificate],
     env,
   );
   if (exported.status !== 0)
     throw new KeytoolError(
       `keytool -exportcert failed: ${keytoolError(`${exported.stdout}\n${exported.stderr}`)}`,
     );
-  const listed = await runKeytool(
-    root,
-    ['-list', '-v', '-keystore', file, '-storepass:env', storeVariable, '-alias', settings.keyAlias],
-    env,
-  );
+  const listed = await runKeytool(root, file, ['-list', '-v', '-alias', settings.keyAlias], env);
   const fingerprint = /SHA256: ([0-9A-F:]+)/.exec(listed.stdout)?.[1] ?? '';
   return { certificate, fingerprint };
 }

@@ -7,8 +7,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type Brand, BrandError } from '../../src/brand/brand';
 import { readBrandImages } from '../brand/brand_images';
+import { NpmRunError } from '../preview_runs';
 import { featureGraphic, storeIcon } from './icon_and_graphic';
-import { framed, PreviewRunError, previewScreenshots } from './phone_screenshots';
+import { framed, previewScreenshotsOf } from './phone_screenshots';
 import { StartPageError, sitePages } from './site_pages';
 import {
   featureGraphicProblems,
@@ -124,7 +125,7 @@ async function main(args: string[]): Promise<number> {
   const [icon, graphic, shots] = await Promise.all([
     storeIcon(brand, images),
     featureGraphic(brand, images),
-    previewScreenshots(root, pages),
+    previewScreenshotsOf(root, pages),
   ]);
   // The site's pages first, as the store shows the first ones largest; the splash page last.
   const phone = [...shots.map((shot) => shot.site), shots[0]?.splash as Buffer];
@@ -156,7 +157,7 @@ async function main(args: string[]): Promise<number> {
 try {
   process.exitCode = await main(process.argv.slice(2));
 } catch (error) {
-  if (!(error instanceof StoreAssetsError || error instanceof BrandError || error instanceof PreviewRunError))
+  if (!(error instanceof StoreAssetsError || error instanceof BrandError || error instanceof NpmRunError))
     throw error;
   console.error(`store assets: ${error.message}`);
   process.exitCode = 1;

@@ -72,6 +72,9 @@ describe('the command line', () => {
       expect(kept).toHaveLength(keptScreenshotRuns);
       expect(kept.at(-1)).toBe(next.split('/').at(-1));
       expect(kept[0]).toBe(runs[6]?.split('/').at(-1));
+      // Runs side by side, started in the same millisecond, each keep their own.
+      const now = new Date();
+      expect(screenshotFolder(folder, now, 101)).not.toBe(screenshotFolder(folder, now, 102));
     } finally {
       await rm(folder, { recursive: true, force: true });
     }

@@ -4,9 +4,12 @@ import { join } from 'node:path';
 /** How many runs' screenshot folders are kept, this run's included. */
 export const keptScreenshotRuns = 20;
 
-/** The screenshot folder of a run that starts at `now`, under `root`: names sort as the runs started. */
-export function screenshotFolder(root: string, now: Date = new Date()): string {
-  return join(root, now.toISOString().replace(/[:.]/g, '-'));
+/**
+ * The screenshot folder of a run that starts at `now`, under `root`: names sort as the runs started, and
+ * runs started in the same millisecond (side by side) each have one of their own, by their process.
+ */
+export function screenshotFolder(root: string, now: Date = new Date(), pid: number = process.pid): string {
+  return join(root, `${now.toISOString().replace(/[:.]/g, '-')}-${pid}`);
 }
 
 /**

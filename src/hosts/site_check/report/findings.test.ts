@@ -2,32 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { appAnswerFor, type FileInputAttributes } from '../crawl/file_input_answer';
 import { type LinkOutcome, schemeOf, webViewSchemes } from '../crawl/link_answer';
 import type { FileInputFacts, LinkFacts, PageFacts } from '../crawl/page_facts';
+import { pageFacts } from '../testing/sample_report';
 import { findingsOf } from './findings';
 import { opensInWords } from './opens_words';
 
 function pageWith(facts: Partial<PageFacts>): PageFacts {
-  return {
-    requested: 'https://help.example/',
-    url: 'https://help.example/',
-    status: 200,
-    documentHash: null,
-    title: '',
-    secure: true,
-    frameNames: [],
-    inputs: [],
-    inputsUnread: 0,
-    links: [],
-    asks: [],
-    loginChallenges: [],
-    downloads: [],
-    dialogs: [],
-    insecureResources: [],
-    screenshot: null,
-    settleCapReached: false,
-    visitMs: 0,
-    visitSteps: { load: 0, settle: 0, survey: 0, screenshot: 0 },
-    ...facts,
-  };
+  return pageFacts('https://help.example/', facts);
 }
 
 function input(attributes: Partial<FileInputAttributes>): FileInputFacts {

@@ -5,8 +5,6 @@ import type { AdvicePart } from './advice';
 // left open reverses everything after it) or that show nothing, and with right-to-left letters, which
 // carry neighbouring digits and punctuation along.
 
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
 // Line breaks and tabs, which a text on one line shows as a blank.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what it finds
 const breaks = /[\t\n\r\u000b\u000c\u0085\u2028\u2029]/g;
@@ -28,7 +26,7 @@ export const isolateEnd = '\u2069';
 
 /** `text` with each half of a surrogate pair that lacks the other as U+FFFD: text UTF-8 can hold. */
 export function wellFormed(text: string): string {
-  return text.replace(loneSurrogate, '\ufffd');
+  return text.toWellFormed();
 }
 
 /**
