@@ -226,8 +226,8 @@ export const rules: readonly Rule[] = [
   },
   {
     folder: 'scripts/store_assets',
-    may: ['src/config.ts', 'src/brand', 'scripts/brand', 'scripts/docs', previewRuns],
-    packages: ['node:*', 'sharp', 'parse5', '@material/material-color-utilities'],
+    may: ['src/config.ts', 'src/brand', 'src/toolkit', 'scripts/brand', 'scripts/docs', previewRuns],
+    packages: ['node:*', 'sharp', 'parse5'],
     testsMay: ['scripts/release'],
     what: "the store listing's tool",
   },

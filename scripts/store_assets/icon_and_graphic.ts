@@ -1,9 +1,9 @@
 // The listing's two graphics from the brand: the high-resolution icon (the launcher icon as the store shows
 // it, a full square that it rounds itself) and the feature graphic (the logo and the app's name on the
 // splash colour).
-import { Contrast, Hct } from '@material/material-color-utilities';
 import sharp from 'sharp';
 import type { Brand } from '../../src/brand/brand';
+import { systemBarIconsFor } from '../../src/toolkit/theme';
 import type { BrandImages, SourceImage } from '../brand/brand_images';
 import { iconGeometry } from '../brand/icons';
 import { storeRules } from './store_rules';
@@ -72,10 +72,9 @@ export async function storeIcon(brand: Brand, images: BrandImages): Promise<Buff
     .toBuffer();
 }
 
-/** White or near-black, whichever reads better on `argb` (WCAG contrast of their tones). */
+/** White or near-black on `argb`, by the rule the app's own bar icons follow on it. */
 export function textColorOn(argb: number): string {
-  const tone = Hct.fromInt(argb).tone;
-  return Contrast.ratioOfTones(tone, 100) >= Contrast.ratioOfTones(tone, 10) ? '#ffffff' : '#1b1b1b';
+  return systemBarIconsFor(argb) === 'light' ? '#ffffff' : '#1b1b1b';
 }
 
 /** `text` as Pango markup takes it: its own characters, none of them markup. */
