@@ -50,6 +50,34 @@ async function inspected(path: string, dialogs: ScriptDialog[] = []): Promise<Pa
 }
 
 describe('a page inspector', { timeout: 30_000 }, () => {
+  it("reads the notes of every page's documents, of pages opened side by side on two phones at once", async () => {
+    const phones = await Promise.all(
+      [1, 2].map(() => launchPhoneBrowser({ headless: true, camera: 'none', run })),
+    );
+    try {
+      const quiet = await Promise.all(
+        phones.flatMap((fresh) =>
+          Array.from({ length: 15 }, async () => {
+            const page = await fresh.openWebViewPage();
+            const inspector = await PageInspector.open(fresh, page, { dialogs: () => ({ accept: false }) });
+            await browserPageOf(engineSideOf(page)).goto(`${server.origin}/plain`);
+            return (await inspector.look(null)).quiet[0]?.unchangedMs;
+          }),
+        ),
+      );
+      expect(quiet.filter((ms) => !Number.isFinite(ms))).toEqual([]);
+    } finally {
+      await Promise.all(phones.map((fresh) => fresh.close()));
+    }
+  });
+
+  it('counts a document that keeps no notes (loaded before the inspector came) as unchanged', async () => {
+    const page = await phone.openWebViewPage();
+    await browserPageOf(engineSideOf(page)).goto(`${server.origin}/plain`);
+    const inspector = await PageInspector.open(phone, page, { dialogs: () => ({ accept: false }) });
+    expect((await inspector.look(null)).quiet[0]?.unchangedMs).toBe(Number.POSITIVE_INFINITY);
+  });
+
   it("reads each frame's inputs and links where they show in the page, and its screenshots", async () => {
     const inspector = await inspected('/');
     const [own, frame, ...more] = (await inspector.look('always')).documents ?? [];

@@ -26,9 +26,10 @@ const notesSource = readFileSync(new URL('./page/document_notes.js', import.meta
 const surveySource = readFileSync(new URL('./page/document_survey.js', import.meta.url), 'utf8');
 
 // How long the frame's document has been unchanged (ms), how many short waits it still has, how often it
-// changed, and which document it is (its time origin is its own).
+// changed, and which document it is (its time origin is its own). A document without notes gives null
+// for the first: a value of DevTools comes as JSON, where Infinity would be null all the same.
 const quietOfNotes = `const notes = globalThis.__palomirDocumentNotes;
-  const quiet = notes === undefined ? [Infinity, 0, 0, 0]
+  const quiet = notes === undefined ? [null, 0, 0, 0]
     : [performance.now() - notes.lastChange, notes.timers.size, notes.changes, performance.timeOrigin];`;
 const quietExpression = `(() => { ${quietOfNotes}\nreturn [quiet, null]; })()`;
 /**
@@ -52,9 +53,8 @@ export interface ScriptDialog {
 /** How a dialog is answered: accepted (a prompt with `text`, empty when left out), or dismissed. */
 export type DialogAnswer = { readonly accept: true; readonly text?: string } | { readonly accept: false };
 
-/** What the inspectors of one phone share: the documents' notes, the scripts' texts, its screenshots. */
+/** What the inspectors of one phone share: the scripts' texts and its screenshots. */
 interface PhoneShared {
-  readonly notes: Promise<void>;
   readonly scripts: ScriptTexts;
   readonly screenshots: Screenshots;
 }
@@ -67,13 +67,7 @@ const sharedOfPhone = new WeakMap<PhoneBrowser, PhoneShared>();
 function sharedOf(phone: PhoneBrowser): PhoneShared {
   const known = sharedOfPhone.get(phone);
   if (known !== undefined) return known;
-  // In the site's own world of every document of the phone, before its scripts: the notes an inspector
-  // reads are taken as the document runs.
-  const notes = partsOf(phone)
-    .context.addInitScript({ content: notesSource })
-    .then(() => {});
   const shared = {
-    notes,
     scripts: new Map(),
     screenshots: new Screenshots(partsOf(phone).drawsEveryPage),
   };
@@ -85,9 +79,9 @@ function sharedOf(phone: PhoneBrowser): PhoneShared {
  * An inspector of the pages a web view's page loads, one after another: each frame's file inputs, links,
  * scripts and what they asked as facts, the page's dialogs (answered as the host says), its network
  * activity and its documents' quiet, whether its renderer still answers, the insecure content it asked
- * for, and a screenshot. From the first inspector of a phone on, every document of the phone keeps notes
- * in its own world (what its scripts ask of the web view, when it last changed), which the inspector
- * reads; the browser's page and session stay inside.
+ * for, and a screenshot. Every document of an inspected page keeps notes in its own world (what its
+ * scripts ask of the web view, when it last changed), which the inspector reads; the browser's page and
+ * session stay inside.
  */
 export class PageInspector {
   readonly #page: WebViewPage;
@@ -113,7 +107,6 @@ export class PageInspector {
     const page = engineSideOf(hosted);
     const shared = sharedOf(phone);
     const inspector = new PageInspector(page, shared, options.dialogs);
-    await shared.notes;
     await onEachSession(page, (session, raw) => inspector.#attach(session, raw));
     return inspector;
   }
@@ -229,6 +222,10 @@ export class PageInspector {
   // Each page (a new one comes when a renderer is gone) is heard from its start.
   async #attach(session: CDPSession, page: Page): Promise<void> {
     this.#network.watch(page);
+    // In the site's own world of each of the page's documents, frames too, before its scripts: the notes a
+    // look reads are taken as the document runs. Set on the page itself, never missed by a page that was
+    // still being opened when another inspector of the phone started.
+    const notes = page.addInitScript({ content: notesSource });
     // The main frame's own world, where its notes are, read through the host's session: as no user
     // gesture (playwright's own reads give the page a user activation each) and with nothing of
     // playwright's own scripts put into the site's world. A read of a renderer that crashed would wait
@@ -243,7 +240,7 @@ export class PageInspector {
       const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
       if (issue.code === 'MixedContentIssue' && insecure !== undefined) this.#mixedContent.add(insecure);
     });
-    await session.send('Audits.enable');
+    await Promise.all([notes, session.send('Audits.enable')]);
   }
 
   #dialog(dialog: Dialog): void {
@@ -275,10 +272,12 @@ async function lookAt(
         ? await frame.evaluate(expression)
         : await Promise.race([inMainWorld(main, expression), main.crashed]);
     const [[unchangedMs, pendingWaits, changes, origin], facts] = value as [
-      [number, number, number, number],
+      [number | null, number, number, number],
       DocumentFacts | null,
     ];
-    return { quiet: { unchangedMs, pendingWaits }, mark: `${origin}:${changes}:${frame.url()}`, facts };
+    // No notes to read: nothing tells of a change.
+    const quiet = { unchangedMs: unchangedMs ?? Number.POSITIVE_INFINITY, pendingWaits };
+    return { quiet, mark: `${origin}:${changes}:${frame.url()}`, facts };
   } catch {
     return null;
   }
