@@ -10,8 +10,9 @@ export function usageFor(command: string): string {
   --pages N              visit at most N pages of the site, breadth first by its links (default 20)
   --exclude REGEX        never request addresses this matches, through a link, a redirect or a refresh
                          (a logout link, say)
-  --concurrency N        pages visited side by side (default from the machine: twice its cores, at
-                         most 32, as its memory allows; more than it holds is cut to what it does)
+  --concurrency N        pages visited side by side (default from the machine: four a core, at most
+                         64, or 32 signed in, as its memory allows; more than it holds is cut to
+                         what it does)
   --sitemap URL          seed the crawl with this sitemap of the site, which must be readable
                          (default: /sitemap.xml, if there is one)
   --storage-state FILE   start signed in: cookies and local storage in playwright's storageState layout

@@ -19,7 +19,7 @@ import { readSitemap } from './crawl/sitemap';
 import { sitemapFetch } from './crawl/sitemap_fetch';
 import { type OpenVisitor, VisitorLane } from './crawl/visitor_lane';
 import { CrawlResults, SiteUnreachableError } from './crawl_results';
-import { machineLanes } from './machine_lanes';
+import { browsersFor, machineLanes } from './machine_lanes';
 import type { DownloadAddresses } from './report/findings';
 import { phoneNamed } from './report/phone_name';
 import { hasSection } from './report/report_summary';
@@ -46,7 +46,10 @@ export interface SiteCheckOptions {
   readonly exclude: RegExp | null;
   /** Certificates (PEM) to accept besides the system's, for a site of the machine's own. */
   readonly trustedCertificates?: readonly string[];
-  /** Pages visited side by side; `defaultConcurrency()` when left out. */
+  /**
+   * Pages visited side by side; `defaultConcurrency()` when left out. They are spread over browsers of
+   * their own (see `browsersFor`), but a check that starts signed in keeps to one.
+   */
   readonly concurrency?: number;
   /**
    * The folder the pages' screenshots go to (JPEG files), of the pages the report shows a section of, the
@@ -83,9 +86,17 @@ export class CheckStoppedError extends Error {
 const heldBeyondSettleMs = 5_000;
 const surveyMs = 15_000;
 
-/** Visits side by side by default: as many as the machine holds (see `machineLanes`). */
-export function defaultConcurrency(): number {
-  return machineLanes().default;
+/**
+ * Visits side by side by default: as many as the machine holds (see `machineLanes`), in one browser for a
+ * check that starts `signedIn`.
+ */
+export function defaultConcurrency(signedIn = false): number {
+  return machineLanes(undefined, undefined, signedIn).default;
+}
+
+/** Whether a check starts signed in: with cookies or storage of its own. */
+function startsSignedIn(options: SiteCheckOptions): boolean {
+  return options.storageState !== undefined || (options.cookies ?? []).length > 0;
 }
 
 /**
@@ -124,14 +135,18 @@ async function crawl(
   progress: (event: SiteCheckProgress) => void,
 ): Promise<SiteReport> {
   const startedAt = new Date().toISOString();
-  const concurrency = Math.max(1, options.concurrency ?? defaultConcurrency());
-  const phone = await openPhone(options, run, stops);
+  const signedIn = startsSignedIn(options);
+  const concurrency = Math.max(1, options.concurrency ?? defaultConcurrency(signedIn));
+  const phones = await Promise.all(
+    Array.from({ length: browsersFor(concurrency, signedIn) }, () => openPhone(options, run, stops)),
+  );
+  const [phone] = phones as [PhoneBrowser, ...PhoneBrowser[]];
   const queue = new CrawlQueue(scope);
   queue.offer(options.site);
   const notes: string[] = [];
   const [sitemap, visitors] = await Promise.all([
     seedFromSitemap(phone, options, scope, queue, notes),
-    openVisitors(phone, stops, scope, concurrency, options.settleCapMs ?? settleCapMs),
+    openVisitors(phones, stops, scope, concurrency, options.settleCapMs ?? settleCapMs),
   ]);
   // Told once the start page has loaded: of a site that cannot be loaded, that is all there is to say.
   const crawl = new CrawlResults(options.site, queue, notes, (text) => progress({ type: 'note', text }));
@@ -180,6 +195,7 @@ async function crawl(
     ],
     notes: [...notes, ...crawl.notes],
     concurrency,
+    browsers: phones.length,
     crawlMs,
     msPerPage: pages.length === 0 ? 0 : crawlMs / pages.length,
   };
@@ -292,18 +308,18 @@ async function seedFromSitemap(
 }
 
 /**
- * The app's own web views, `count` of them side by side, each on a page of its own in the phone's
- * context: what the site asks of them is answered by the app's own handlers, and each permission kind is
- * denied to every origin until the app answers. Each goes only where the scope lets it.
+ * The app's own web views, `count` of them side by side, each on a page of its own in the context of one
+ * of `phones`, taken in turn: what the site asks of them is answered by the app's own handlers, and each
+ * permission kind is denied to every origin until the app answers. Each goes only where the scope lets it.
  */
 async function openVisitors(
-  phone: PhoneBrowser,
+  phones: readonly PhoneBrowser[],
   stops: RunStops,
   scope: SiteScope,
   count: number,
   capMs: number,
 ): Promise<VisitorLane[]> {
-  const open = async (): Promise<OpenVisitor> => {
+  const open = async (phone: PhoneBrowser): Promise<OpenVisitor> => {
     const page = await phone.openWebViewPage();
     const web = await AppWebView.open(phone, page, (url) => scope.refusal(url));
     return { web, visitor: await PageVisitor.open(phone, web, capMs) };
@@ -312,6 +328,12 @@ async function openVisitors(
   // wait for a page to settle; no visit takes longer than its load, that wait and its survey.
   const bounds = { heldMs: capMs + heldBeyondSettleMs, visitMs: loadTimeoutMs + capMs + surveyMs };
   return Promise.all(
-    Array.from({ length: count }, () => stops.add(VisitorLane.open(open, bounds), (lane) => lane.close())),
+    Array.from({ length: count }, (_, lane) => {
+      const phone = phones[lane % phones.length] as PhoneBrowser;
+      return stops.add(
+        VisitorLane.open(() => open(phone), bounds),
+        (opened) => opened.close(),
+      );
+    }),
   );
 }

@@ -33,6 +33,8 @@ export interface SiteReport {
   readonly notes: readonly string[];
   /** Pages visited side by side. */
   readonly concurrency: number;
+  /** The browsers they were spread over, each with cookies and storage of its own. */
+  readonly browsers: number;
   /** The crawl's time, from its first request to its last page's survey, in milliseconds. */
   readonly crawlMs: number;
   /** The crawl's time divided by the pages visited, in milliseconds. */

@@ -90,6 +90,7 @@ export function sampleReport(
     signedInWith: [],
     notes: [],
     concurrency: 2,
+    browsers: 1,
     crawlMs: 100 * pages.length,
     msPerPage: 100,
     ...more,
