@@ -1,19 +1,20 @@
 // What the site check costs. A page of the demo help centre (the crawl's time divided by its pages, the
-// browser's start aside) one page at a time and side by side. Then, at the check's default lanes, against
-// a bare crawl of the same pages with as many lanes on the same Chromium (the limit there is: open each
-// page, wait for its load, take its links), taken in turn over a few runs: on a generated help centre of
-// 300 pages, and on a real static documentation site (BENCH_SITE names its folder; Node.js's API docs from
-// Debian's nodejs by default). For each: the time a page and its ratio, the peak memory (PSS of this
-// process and every process under it) and its ratio, the processor time a page (this process's main
-// thread, and the browser's main thread, through which every page's DevTools traffic, navigation,
-// interception and screenshot passes), and where a visit of the check spends its time. Last, on a
-// generated help centre of 2,000 pages, the check's peak memory by its 500th page and by its last.
+// browser's start aside) one page at a time and side by side. Then, at the check's default lanes (spread
+// over its browsers), against a bare crawl of the same pages with as many lanes in one browser of the same
+// Chromium (the limit there is: open each page, wait for its load, take its links), and in as many
+// browsers as the check's, taken in turn over a few runs: on a generated help centre of 300 pages, and on
+// a real static documentation site (see help_centres). For each: the time a page and its ratio, the peak
+// memory (PSS of this process and every process under it) and its ratio, the processor time a page (this
+// process's main thread, and the browsers' main threads, through which every page's DevTools traffic,
+// navigation, interception and screenshot passes), and where a visit of the check spends its time. Last,
+// on a generated help centre of 2,000 pages, the check's peak memory by its 500th page and by its last.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bareCrawl } from '../src/hosts/chromium/testing/engine_testing';
 import { DemoSite } from '../src/hosts/preview/demo_site/demo_site';
 import type { VisitSteps } from '../src/hosts/site_check/crawl/page_facts';
+import { browsersFor } from '../src/hosts/site_check/machine_lanes';
 import { findingsOf } from '../src/hosts/site_check/report/findings';
 import { checkSite, defaultConcurrency, type SiteReport } from '../src/hosts/site_check/site_check';
 import { GeneratedHelpCentre } from '../src/hosts/site_check/testing/generated_site';
@@ -26,6 +27,8 @@ const firstBareLanes = 8;
 const shots = await mkdtemp(join(tmpdir(), 'palomir-bench-shots-'));
 const tree = new TreeWatch();
 const lanes = defaultConcurrency();
+/** The browsers the check spreads its default lanes over. */
+const browsers = browsersFor(lanes, false);
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
@@ -86,11 +89,18 @@ try {
 
 /**
  * The check of `site` (at most `pages` pages) at its default lanes against a bare crawl of it with as
- * many lanes, and with the 8 it was first measured against, taken in turn `runs` times, the check with
- * and without screenshots, and what each cost.
+ * many lanes in one browser, with the 8 it was first measured against, and with as many lanes in as many
+ * browsers as the check's, taken in turn `runs` times, the check with and without screenshots, and what
+ * each cost.
  */
 async function againstBareCrawl(name: string, site: string, pages: number): Promise<void> {
-  const [check, unpictured, bare, bareAtEight] = [figures(), figures(), figures(), figures()];
+  const [check, unpictured, bare, bareAtEight, bareSpread] = [
+    figures(),
+    figures(),
+    figures(),
+    figures(),
+    figures(),
+  ];
   const steps: VisitSteps[] = [];
   const findingsMs: number[] = [];
   const shotsTaken: number[] = [];
@@ -110,13 +120,16 @@ async function againstBareCrawl(name: string, site: string, pages: number): Prom
     bare.add(crawled, crawled.result.msPerPage, crawled.result.pages);
     const crawledAtEight = await measuredWhile(() => bareCrawl(site, pages, firstBareLanes));
     bareAtEight.add(crawledAtEight, crawledAtEight.result.msPerPage, crawledAtEight.result.pages);
+    const crawledSpread = await measuredWhile(() => bareCrawl(site, pages, lanes, browsers));
+    bareSpread.add(crawledSpread, crawledSpread.result.msPerPage, crawledSpread.result.pages);
   }
   console.log(`${name}, ${lanes} side by side (median of ${runs} runs each, in turn):`);
   for (const [what, of] of [
-    ['site check', check],
+    [`site check (in ${browsers} browser${browsers === 1 ? '' : 's'})`, check],
     ['the same without screenshots', unpictured],
-    ['bare crawl', bare],
+    ['bare crawl (in one browser)', bare],
     [`bare crawl, ${firstBareLanes} side by side`, bareAtEight],
+    [`bare crawl in ${browsers} browsers, as the check's lanes`, bareSpread],
   ] as const) {
     console.log(
       `  ${what}: ${median(of.perPage).toFixed(1)} ms a page (${of.pages} pages), peak ${mb(of.peak)} MB; ` +
@@ -129,6 +142,7 @@ async function againstBareCrawl(name: string, site: string, pages: number): Prom
     `${(check.peak / of.peak).toFixed(2)}× its peak memory`;
   console.log(`  ratios to the bare crawl: ${ratios(bare)}`);
   console.log(`  ratios to the bare crawl of ${firstBareLanes} side by side: ${ratios(bareAtEight)}`);
+  console.log(`  ratios to the bare crawl in ${browsers} browsers: ${ratios(bareSpread)}`);
   const step = (key: keyof VisitSteps) => {
     const values = steps.map((visit) => visit[key]);
     const mean = values.reduce((sum, ms) => sum + ms, 0) / values.length;

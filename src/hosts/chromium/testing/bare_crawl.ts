@@ -12,15 +12,27 @@ export interface BareCrawl {
   readonly msPerPage: number;
 }
 
-/** Crawls `site` breadth first by its own links, `concurrency` pages side by side, at most `limit` pages. */
-export async function bareCrawl(site: string, limit: number, concurrency: number): Promise<BareCrawl> {
+/**
+ * Crawls `site` breadth first by its own links, `concurrency` pages side by side (spread over `browsers`
+ * browsers, in turn), at most `limit` pages.
+ */
+export async function bareCrawl(
+  site: string,
+  limit: number,
+  concurrency: number,
+  browsers = 1,
+): Promise<BareCrawl> {
   const origin = new URL(site).origin;
   const run = await RunFolder.create();
   try {
-    const phone = await launchPhoneBrowser({ headless: true, camera: 'none', run });
+    const phones = await Promise.all(
+      Array.from({ length: browsers }, () => launchPhoneBrowser({ headless: true, camera: 'none', run })),
+    );
     try {
       const tabs = await Promise.all(
-        Array.from({ length: concurrency }, () => partsOf(phone).context.newPage()),
+        Array.from({ length: concurrency }, (_, tab) =>
+          partsOf(phones[tab % browsers] as (typeof phones)[number]).context.newPage(),
+        ),
       );
       const seen = new Set([site]);
       const waiting = [site];
@@ -55,7 +67,7 @@ export async function bareCrawl(site: string, limit: number, concurrency: number
       const crawlMs = performance.now() - started;
       return { pages: visited, crawlMs, msPerPage: crawlMs / Math.max(1, visited) };
     } finally {
-      await phone.close();
+      await Promise.all(phones.map((phone) => phone.close()));
     }
   } finally {
     await run.remove();
