@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   launchPhoneBrowser,
@@ -9,6 +10,7 @@ import { RunFolder } from '../desktop/run_folder';
 import { RunStops } from '../desktop/run_stops';
 import { AppWebView, loadTimeoutMs } from './crawl/app_web_view';
 import { CrawlQueue } from './crawl/crawl_queue';
+import { LikelyLinks } from './crawl/likely_links';
 import { visitInOrder } from './crawl/ordered_visits';
 import type { PageFacts } from './crawl/page_facts';
 import { settleCapMs } from './crawl/page_settling';
@@ -159,18 +161,24 @@ async function crawl(
           region: (page, height) => shotRegion(page, downloads, phoneScreen.viewport.height, height),
         }
       : null;
+  // Lanes the queue leaves idle (a page's links come with its settling) visit its likely links ahead.
+  const likely = new LikelyLinks(queue);
   const started = performance.now();
   await visitInOrder({
     workers: visitors,
     next: () => (options.stop?.aborted ? null : queue.next()),
-    visit: async (visitor, url) => {
-      // A page's section shows its links to the downloads found so far.
-      const visit = await visitor.visit(url, shotFor(tally.downloads));
-      tally.ended(url, visit);
-      return visit;
-    },
+    // A page's section shows its links to the downloads found so far.
+    visit: (visitor, url) => visitor.visit(url, shotFor(tally.downloads), (links) => likely.add(links)),
     take: (url, visit) => crawl.take(url, visit),
     room: () => options.pages - crawl.pages.length,
+    ahead: () => (options.stop?.aborted ? null : likely.next()),
+    onAhead: (listener) => likely.onAdded(listener),
+    ended: (url, visit) => tally.ended(url, visit),
+    // A page the crawl never came to leaves no screenshot behind.
+    dropped: async (_url, visit) => {
+      const shot = visit.type === 'page' ? visit.facts.screenshot : null;
+      if (shot !== null) await rm(shot.file, { force: true }).catch(() => {});
+    },
   });
   const checked = crawl.checkedPages();
   const pages =

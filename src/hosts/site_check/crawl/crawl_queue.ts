@@ -17,12 +17,21 @@ export class CrawlQueue {
 
   /** Queues `url` if the scope holds it and it was not seen before; says whether it did. */
   offer(url: string): boolean {
-    if (this.#scope.refusal(url) !== null) return false;
-    const key = withoutFragment(new URL(url).href);
-    if (this.#seen.has(key)) return false;
+    const key = this.unseen(url);
+    if (key === null) return false;
     this.#seen.add(key);
     this.#waiting.push(key);
     return true;
+  }
+
+  /**
+   * The address `offer` would queue `url` under (fragment aside), when the scope holds it and it was not
+   * seen yet; null otherwise. Nothing is queued.
+   */
+  unseen(url: string): string | null {
+    if (this.#scope.refusal(url) !== null) return null;
+    const key = withoutFragment(new URL(url).href);
+    return this.#seen.has(key) ? null : key;
   }
 
   /** Whether the crawl may visit `url` at all. */

@@ -24,9 +24,14 @@ export interface SettledPage {
  * survey is taken while the page waits out its quiet window, as soon as it waits for nothing, and holds
  * when nothing changed after it: the same documents, none of them changed, and no request sent or
  * answered since the look that took it was sent. Otherwise the page is surveyed again once settled. A
- * page that keeps changing is surveyed as it is when the cap is reached.
+ * page that keeps changing is surveyed as it is when the cap is reached. `surveyed` is told of each
+ * survey as it is taken, whether it holds or not.
  */
-export async function settle(inspector: PageInspector, capMs: number = settleCapMs): Promise<SettledPage> {
+export async function settle(
+  inspector: PageInspector,
+  capMs: number = settleCapMs,
+  surveyed: (documents: PageDocuments) => void = () => {},
+): Promise<SettledPage> {
   const until = performance.now() + capMs;
   let survey: { readonly documents: PageDocuments; readonly mark: string; readonly sentAt: number } | null =
     null;
@@ -38,7 +43,10 @@ export async function settle(inspector: PageInspector, capMs: number = settleCap
     const waiting = inspector.network().waiting > 0;
     const look = await inspector.look(survey === null && !waiting ? { afterMs: surveyAfterMs } : null);
     const activity = inspector.network();
-    if (look.documents !== null) survey = { documents: look.documents, mark: look.mark, sentAt };
+    if (look.documents !== null) {
+      survey = { documents: look.documents, mark: look.mark, sentAt };
+      surveyed(look.documents);
+    }
     if (survey !== null && (look.mark !== survey.mark || activity.lastAt > survey.sentAt)) {
       survey = null;
       surveyAfterMs = quietMs / 2;

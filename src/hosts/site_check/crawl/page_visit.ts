@@ -74,9 +74,14 @@ export class PageVisitor {
 
   /**
    * Loads `url` in the app's web view, waits for it to settle and surveys it; its screenshot is taken as
-   * `shot` says (none without).
+   * `shot` says (none without). `linksSeen` is told of the page's own links as soon as a first survey
+   * sees them, before the page has settled: they are likely, not sure, to be its links.
    */
-  async visit(url: string, shot: VisitShot | null): Promise<Visit> {
+  async visit(
+    url: string,
+    shot: VisitShot | null,
+    linksSeen: (urls: readonly string[]) => void = () => {},
+  ): Promise<Visit> {
     const started = performance.now();
     this.#dialogs = [];
     const heard = new VisitEvents(url, this.#earlier);
@@ -88,7 +93,12 @@ export class PageVisitor {
       return { type: 'download', url, disposition: outcome.disposition, mimeType: outcome.mimeType };
     }
     if (outcome.type !== 'loaded') return outcome;
-    const settled = await settle(this.inspector, this.#settleCapMs);
+    let seen = false;
+    const settled = await settle(this.inspector, this.#settleCapMs, ([main]) => {
+      if (seen) return;
+      seen = true;
+      linksSeen(main.links.map((link) => link.url));
+    });
     const steps = { started, loaded, settled: performance.now() };
     const visit = await this.#survey(heard, outcome.status, settled, shot, steps);
     // A page that navigated away out of scope while it settled is the navigation's, as a redirect is.

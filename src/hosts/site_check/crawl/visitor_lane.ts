@@ -42,14 +42,18 @@ export class VisitorLane {
   }
 
   /** Visits `url` (see `PageVisitor.visit`) within the lane's bounds; never rejects. */
-  async visit(url: string, shot: VisitShot | null): Promise<Visit> {
+  async visit(
+    url: string,
+    shot: VisitShot | null,
+    linksSeen?: (urls: readonly string[]) => void,
+  ): Promise<Visit> {
     const { visitor } = this.#current;
     const watch = visitor.inspector.watchAnswers(this.#bounds.heldMs);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), this.#bounds.visitMs);
     });
-    const visited = visitor.visit(url, shot).catch(
+    const visited = visitor.visit(url, shot, linksSeen).catch(
       (error: unknown): Visit => ({
         type: 'failed',
         url,
