@@ -6,7 +6,18 @@ import { launchPhoneBrowser, type PhoneBrowser } from './phone_web_view';
 import { evaluateWithoutGesture } from './testing/browser_under_test';
 import { browserPageOf, engineSideOf, sessionOf } from './web_view_page';
 
+// Links enough to be measured together, one every 30 px down the page.
+const manyLinks = Array.from(
+  { length: 600 },
+  (_, n) => `<a href="/to/${n}" style="display:block;height:30px">Link ${n}</a>`,
+).join('');
+
 const documents: Readonly<Record<string, string>> = {
+  '/many-links': `<!doctype html><body style="margin:0">${manyLinks}`,
+  // A site whose observer never tells anything.
+  '/many-links-unobserved': `<!doctype html><script>
+window.IntersectionObserver = class { observe() {} disconnect() {} };
+</script><body style="margin:0">${manyLinks}`,
   '/': `<!doctype html><title>Inspected</title>
 <body style="margin:0"><div style="height:300px"></div>
 <iframe src="/inner" style="display:block;border:0;width:300px;height:100px"></iframe>
@@ -70,6 +81,17 @@ describe('a page inspector', { timeout: 30_000 }, () => {
       await Promise.all(phones.map((fresh) => fresh.close()));
     }
   });
+
+  it.each(['/many-links', '/many-links-unobserved'])(
+    'places every link of a page of very many where it shows (%s)',
+    async (path) => {
+      const inspector = await inspected(path);
+      const [own] = (await inspector.look('always')).documents ?? [];
+      expect(own?.links.map((link) => link.outline?.y)).toEqual(
+        Array.from({ length: 600 }, (_, n) => n * 30),
+      );
+    },
+  );
 
   it('counts a document that keeps no notes (loaded before the inspector came) as unchanged', async () => {
     const page = await phone.openWebViewPage();

@@ -39,9 +39,9 @@ const quietExpression = `(() => { ${quietOfNotes}\nreturn [quiet, null]; })()`;
 export const fileInputsReadAtMost = 200;
 
 /** The same, and the document's facts: always, or when it waits for nothing and has been unchanged for `afterMs`. */
-const surveyExpression = (afterMs: number | 'always') => `(() => { ${surveySource}\n${quietOfNotes}
+const surveyExpression = (afterMs: number | 'always') => `(async () => { ${surveySource}\n${quietOfNotes}
   const surveyed = ${afterMs === 'always' ? 'true' : `quiet[1] === 0 && quiet[0] >= ${afterMs}`};
-  return [quiet, surveyed ? surveyDocument(${fileInputsReadAtMost}) : null];
+  return [quiet, surveyed ? await surveyDocument(${fileInputsReadAtMost}) : null];
 })()`;
 
 /** A script dialog a document showed, or its ask before it is left. */
@@ -285,7 +285,11 @@ async function lookAt(
 
 /** `expression`'s value in the default context of the main frame's present document, as no user gesture. */
 async function inMainWorld(main: MainFrameReader, expression: string): Promise<unknown> {
-  const reply = await main.session.send('Runtime.evaluate', { expression, returnByValue: true });
+  const reply = await main.session.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
   if (reply.exceptionDetails !== undefined)
     throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
   return reply.result.value;

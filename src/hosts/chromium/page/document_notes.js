@@ -13,7 +13,15 @@
   /** @type {Set<unknown>} */
   const timers = new Set();
   // How often the document changed, which a look reads to know that nothing did since the one before.
-  const state = { asks, lastChange: performance.now(), changes: 0, timers, asksBeforeLeaving: false };
+  const state = {
+    asks,
+    lastChange: performance.now(),
+    changes: 0,
+    timers,
+    asksBeforeLeaving: false,
+    /** @type {typeof window.setTimeout | null} */
+    untrackedTimeout: null,
+  };
   Object.defineProperty(world, key, { value: state, enumerable: false });
 
   // The first script location of the stack that is not this file: where the page asked.
@@ -92,6 +100,8 @@
   // Short timeouts still to come: a widget that builds its input a moment after load is waited for.
   const setTimeoutOf = window.setTimeout.bind(window);
   const clearTimeoutOf = window.clearTimeout.bind(window);
+  // A survey's own wait is no wait of the document's.
+  state.untrackedTimeout = setTimeoutOf;
   window.setTimeout = /** @type {typeof window.setTimeout} */ (
     (
       /** @type {TimerHandler} */ handler,

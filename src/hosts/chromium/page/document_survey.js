@@ -5,10 +5,11 @@
 
 /** @param {number} inputsAtMost how many file inputs are read; the rest are counted */
 // biome-ignore lint/correctness/noUnusedVariables: the page inspector evaluates it in each frame
-function surveyDocument(inputsAtMost) {
-  const state = /** @type {{ asks?: unknown[]; asksBeforeLeaving?: boolean } | undefined} */ (
-    /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))['__palomirDocumentNotes']
-  );
+async function surveyDocument(inputsAtMost) {
+  const state =
+    /** @type {{ asks?: unknown[]; asksBeforeLeaving?: boolean; untrackedTimeout?: typeof setTimeout | null } | undefined} */ (
+      /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))['__palomirDocumentNotes']
+    );
   /** @param {string} text */
   const clip = (text) => {
     const flat = text.replace(/\s+/g, ' ').trim();
@@ -56,11 +57,44 @@ function surveyDocument(inputsAtMost) {
     return parts.join(' >>> ');
   };
   /** @param {Element} element */
-  const box = (element) => {
-    const r = element.getBoundingClientRect();
-    if (r.width < 1 || r.height < 1) return null;
-    return { x: r.left + scrollX, y: r.top + scrollY, width: r.width, height: r.height };
-  };
+  const box = (element) => placed(element.getBoundingClientRect());
+  /** @param {DOMRectReadOnly} r */
+  const placed = (r) =>
+    r.width < 1 || r.height < 1
+      ? null
+      : { x: r.left + scrollX, y: r.top + scrollY, width: r.width, height: r.height };
+  // The boxes of many elements at once. One by one, each box costs the more the further down a long
+  // document its element is (the links of a page of 20,000 take seconds); an intersection observer
+  // measures them all in one frame. A page that draws no frame (one not in front, on a build that draws
+  // only that one) never tells it: they are measured one by one after a while.
+  const manyBoxes = 500;
+  const frameWaitMs = 250;
+  /** @param {Element[]} elements @returns {Promise<({ x: number; y: number; width: number; height: number } | null)[]>} */
+  const boxesOf = (elements) =>
+    new Promise((resolve) => {
+      if (elements.length < manyBoxes || typeof IntersectionObserver !== 'function') {
+        resolve(elements.map(box));
+        return;
+      }
+      /** @type {ReturnType<typeof setTimeout> | undefined} */
+      let timer;
+      const observer = new IntersectionObserver((entries) => {
+        clearTimeout(timer);
+        observer.disconnect();
+        const rects = new Map(entries.map((entry) => [entry.target, entry.boundingClientRect]));
+        resolve(
+          elements.map((element) => {
+            const rect = rects.get(element);
+            return rect === undefined ? box(element) : placed(rect);
+          }),
+        );
+      });
+      for (const element of elements) observer.observe(element);
+      timer = (state?.untrackedTimeout ?? setTimeout)(() => {
+        observer.disconnect();
+        resolve(elements.map(box));
+      }, frameWaitMs);
+    });
   /** @param {HTMLInputElement} input */
   const labelOf = (input) => {
     const labels = [...(input.labels ?? [])].map((l) => clip(l.textContent ?? '')).filter((t) => t !== '');
@@ -101,6 +135,8 @@ function surveyDocument(inputsAtMost) {
   const inputs = [];
   let inputCount = 0;
   const links = [];
+  /** @type {Element[]} */
+  const linkElements = [];
   const handlers = [];
   const inlineScripts = [];
   const scripts = [];
@@ -131,8 +167,9 @@ function surveyDocument(inputsAtMost) {
         url: element.href,
         target: element.getAttribute('target'),
         download: element.getAttribute('download'),
-        outline: box(element),
+        outline: /** @type {{ x: number; y: number; width: number; height: number } | null} */ (null),
       });
+      linkElements.push(element);
     } else if (element instanceof HTMLScriptElement) {
       if (element.src !== '') scripts.push(element.src);
       else if (element.textContent) inlineScripts.push(element.textContent);
@@ -150,6 +187,8 @@ function surveyDocument(inputsAtMost) {
       }
     }
   }
+  const linkBoxes = await boxesOf(linkElements);
+  for (const [index, link] of links.entries()) link.outline = linkBoxes[index] ?? null;
   return {
     url: location.href,
     secure: location.protocol === 'https:',
