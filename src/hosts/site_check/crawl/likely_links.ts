@@ -8,6 +8,7 @@ export class LikelyLinks {
   readonly #queue: CrawlQueue;
   readonly #given = new Set<string>();
   #waiting: string[] = [];
+  #next = 0;
   readonly #listeners: (() => void)[] = [];
 
   constructor(queue: CrawlQueue) {
@@ -16,8 +17,13 @@ export class LikelyLinks {
 
   /** Links seen on a page of the crawl. */
   add(urls: readonly string[]): void {
-    this.#waiting.push(...urls);
-    if (urls.length > 0) for (const listener of this.#listeners) listener();
+    // Most of a page's links are the site's navigation, seen long before: only the others are kept.
+    const unseen = urls.flatMap((url) => {
+      const key = this.#unseen(url);
+      return key === null ? [] : [key];
+    });
+    for (const key of unseen) this.#waiting.push(key);
+    if (unseen.length > 0) for (const listener of this.#listeners) listener();
   }
 
   /** `listener` is called whenever links are added. */
@@ -27,18 +33,30 @@ export class LikelyLinks {
 
   /** The next likely address the queue has not seen (as the queue names it), each once; null for none. */
   next(): string | null {
-    while (this.#waiting.length > 0) {
-      const url = this.#waiting.shift() as string;
-      let key: string | null;
-      try {
-        key = this.#queue.unseen(url);
-      } catch {
-        key = null;
+    while (this.#next < this.#waiting.length) {
+      const url = this.#waiting[this.#next] as string;
+      this.#next += 1;
+      // Links looked at go, so a long crawl holds only those still to look at.
+      if (this.#next > 1024) {
+        this.#waiting.splice(0, this.#next);
+        this.#next = 0;
       }
-      if (key === null || this.#given.has(key)) continue;
+      const key = this.#unseen(url);
+      if (key === null) continue;
       this.#given.add(key);
       return key;
     }
     return null;
+  }
+
+  /** `url` as the queue names it, when neither the queue has seen it nor was it given already. */
+  #unseen(url: string): string | null {
+    let key: string | null;
+    try {
+      key = this.#queue.unseen(url);
+    } catch {
+      return null;
+    }
+    return key === null || this.#given.has(key) ? null : key;
   }
 }
