@@ -12,15 +12,17 @@
   const asks = [];
   /** @type {Set<unknown>} */
   const timers = new Set();
-  // How often the document changed, which a look reads to know that nothing did since the one before.
+  const setTimeoutOf = window.setTimeout.bind(window);
+  const clearTimeoutOf = window.clearTimeout.bind(window);
+  // How often the document changed, which a look reads to know that nothing did since the one before. A
+  // survey's own wait is no wait of the document's: it takes the timeout the document's is counted past.
   const state = {
     asks,
     lastChange: performance.now(),
     changes: 0,
     timers,
     asksBeforeLeaving: false,
-    /** @type {typeof window.setTimeout | null} */
-    untrackedTimeout: null,
+    untrackedTimeout: setTimeoutOf,
   };
   Object.defineProperty(world, key, { value: state, enumerable: false });
 
@@ -98,10 +100,6 @@
   };
 
   // Short timeouts still to come: a widget that builds its input a moment after load is waited for.
-  const setTimeoutOf = window.setTimeout.bind(window);
-  const clearTimeoutOf = window.clearTimeout.bind(window);
-  // A survey's own wait is no wait of the document's.
-  state.untrackedTimeout = setTimeoutOf;
   window.setTimeout = /** @type {typeof window.setTimeout} */ (
     (
       /** @type {TimerHandler} */ handler,

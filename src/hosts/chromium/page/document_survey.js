@@ -7,7 +7,7 @@
 // biome-ignore lint/correctness/noUnusedVariables: the page inspector evaluates it in each frame
 async function surveyDocument(inputsAtMost) {
   const state =
-    /** @type {{ asks?: unknown[]; asksBeforeLeaving?: boolean; untrackedTimeout?: typeof setTimeout | null } | undefined} */ (
+    /** @type {{ asks?: unknown[]; asksBeforeLeaving?: boolean; untrackedTimeout?: typeof setTimeout } | undefined} */ (
       /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))['__palomirDocumentNotes']
     );
   /** @param {string} text */

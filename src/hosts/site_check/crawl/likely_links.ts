@@ -51,12 +51,7 @@ export class LikelyLinks {
 
   /** `url` as the queue names it, when neither the queue has seen it nor was it given already. */
   #unseen(url: string): string | null {
-    let key: string | null;
-    try {
-      key = this.#queue.unseen(url);
-    } catch {
-      return null;
-    }
+    const key = this.#queue.unseen(url);
     return key === null || this.#given.has(key) ? null : key;
   }
 }

@@ -4,14 +4,6 @@ interface Running<R> {
   result: R | undefined;
 }
 
-/** A visit made ahead of the crawl's order, by a worker the queue left idle. */
-interface Ahead<R> {
-  done: boolean;
-  result: R | undefined;
-  /** Settles with the result once the visit ends. */
-  readonly ended: Promise<R>;
-}
-
 /**
  * Visits the addresses `next` gives on the `workers`, side by side, and hands each result to `take` in
  * the order the addresses were taken, never in the order the visits end. What `take` adds to the queue,
@@ -19,8 +11,8 @@ interface Ahead<R> {
  * run at once, `room()` being how many more results are wanted; `visit` must not reject.
  *
  * A worker `next` leaves idle visits what `ahead` guesses the crawl comes to (a link of a page not yet
- * taken; `onAhead` tells when it may have another): when `next` gives that address later, its result is the one taken, with no visit of its own.
- * `ended` is told of each visit the crawl takes as soon as both it has ended and `next` has given its
+ * taken; `onAhead` tells when it may have another): when `next` gives that address later, its result is
+ * the one taken, with no visit of its own. `ended` is told of each visit the crawl takes as soon as both it has ended and `next` has given its
  * address; `dropped` of each visit made ahead that the crawl never came to. Every visit has ended when
  * this settles.
  */
@@ -40,7 +32,8 @@ export async function visitInOrder<W, R>(options: {
   const running: Running<R>[] = [];
   /** Addresses given, in order, whose visit waits for a worker. */
   const unstarted: Running<R>[] = [];
-  const ahead = new Map<string, Ahead<R>>();
+  /** Visits made ahead, by address, each settling with its result once it ends. */
+  const ahead = new Map<string, Promise<R>>();
   let aheadRunning = 0;
   let wake = () => {};
   options.onAhead?.(() => wake());
@@ -63,8 +56,7 @@ export async function visitInOrder<W, R>(options: {
         continue;
       }
       ahead.delete(url);
-      if (early.done) ended(entry, early.result as R);
-      else void early.ended.then((result) => ended(entry, result));
+      void early.then((result) => ended(entry, result));
     }
     while (idle.length > 0 && unstarted.length > 0) {
       const entry = unstarted.shift() as Running<R>;
@@ -79,18 +71,12 @@ export async function visitInOrder<W, R>(options: {
       if (url === null) return;
       const worker = idle.shift() as W;
       aheadRunning += 1;
-      const visit: Ahead<R> = {
-        done: false,
-        result: undefined,
-        ended: options.visit(worker, url).then((result) => {
-          aheadRunning -= 1;
-          visit.done = true;
-          visit.result = result;
-          idle.push(worker);
-          wake();
-          return result;
-        }),
-      };
+      const visit = options.visit(worker, url).then((result) => {
+        aheadRunning -= 1;
+        idle.push(worker);
+        wake();
+        return result;
+      });
       ahead.set(url, visit);
     }
   };
@@ -108,5 +94,5 @@ export async function visitInOrder<W, R>(options: {
     options.take(head.url, head.result as R);
   }
   // What was visited ahead and never came is let go once it has ended: its worker is free again.
-  await Promise.all([...ahead].map(async ([url, visit]) => options.dropped?.(url, await visit.ended)));
+  await Promise.all([...ahead].map(async ([url, visit]) => options.dropped?.(url, await visit)));
 }
